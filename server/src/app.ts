@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import type { Settings } from './settings.js'
+import errors from './plugins/errors.js'
+import db from './plugins/db.js'
+import auth from './plugins/auth.js'
+import socket from './plugins/socket.js'
+import appFiles from './plugins/appFiles.js'
+import images from './images/index.js'
+import live from './live/index.js'
+import appRoutes from './routes/app/index.js'
+import sportsRoutes from './routes/sports/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+  }
+}
+
+export interface KorvoOptions {
+  settings: Settings
+}
+
+/**
+ * The whole reference service as one plugin: app server, sports-data server,
+ * socket server, image server and the built app. Tests register it on a bare
+ * Fastify and use inject(); main.ts adds the listening.
+ */
+export default async function korvo(app: FastifyInstance, opts: KorvoOptions) {
+  await app.register(
+    fp(async (a) => {
+      a.decorate('settings', opts.settings)
+    }, { name: 'settings' }),
+  )
+  await app.register(errors)
+  await app.register(cors, {
+    origin: opts.settings.corsOrigin === '*' ? true : opts.settings.corsOrigin.split(',').map((s) => s.trim()),
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: opts.settings.uploadLimit, files: 1, fields: 10 } })
+  await app.register(db)
+  await app.register(auth)
+  await app.register(socket)
+  await app.register(live)
+  await app.register(images, { prefix: opts.settings.imagePath })
+  // The app server's paths, also reached with the doubled slash ("api.php//file/...")
+  // because the server is built with ignoreDuplicateSlashes.
+  await app.register(appRoutes, { prefix: '/api.php' })
+  await app.register(sportsRoutes, { prefix: '/sport' })
+  await app.register(appFiles)
+}
+
+/** Options for the Fastify instance that hosts the plugin. */
+export const fastifyOptions = {
+  ignoreDuplicateSlashes: true,
+  ignoreTrailingSlash: true,
+  bodyLimit: 1024 * 1024,
+  trustProxy: false,
+}

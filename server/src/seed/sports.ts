@@ -1,0 +1,5 @@
+import type { Database } from 'better-sqlite3'
+import type { Settings } from '../settings.js'
+import type { Rng } from './rng.js'
+
+export function seedSports(_db: Database, _rng: Rng, _now: Date, _settings: Settings): void {}

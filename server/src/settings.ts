@@ -1,0 +1,118 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  /** Port the whole service listens on. */
+  port: number
+  /** Address to bind. */
+  host: string
+  /** SQLite file, or ":memory:". */
+  db: string
+  /** Folder of the built app served at "/" (empty: serve nothing there). */
+  appDir: string
+  /** Folder where uploaded pictures are kept. */
+  uploadDir: string
+  /** Path of the socket server. */
+  socketPath: string
+  /** Path prefix of the image server. */
+  imagePath: string
+  /** How many simulated match seconds pass per real second. */
+  simSpeed: number
+  /** Run the live simulator at all. */
+  simulate: boolean
+  /** A fixed SMS code accepted besides the sent one (empty: none). */
+  demoCode: string
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** File where sent SMS codes are written for a person running the demo. */
+  smsOutbox: string
+  /** Fixture file that replaces the generated seed (empty: generated seed). */
+  fixture: string
+  /** Seed of the deterministic random generator. */
+  seed: number
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number
+  /** Allowed CORS origins for a dev server ("*" or a comma list). */
+  corsOrigin: string
+  /** Log level of the service. */
+  logLevel: string
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export class SettingsError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return def
+  if (!/^-?\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new SettingsError(`${name} must lie between ${min} and ${max}, got ${n}`)
+  return n
+}
+
+function num(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return def
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw new SettingsError(`${name} must be a number between ${min} and ${max}, got "${raw}"`)
+  return n
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, def: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return def
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`)
+}
+
+function str(env: NodeJS.ProcessEnv, name: string, def: string): string {
+  const raw = env[name]
+  return raw === undefined ? def : raw
+}
+
+function pathPrefix(env: NodeJS.ProcessEnv, name: string, def: string): string {
+  const v = str(env, name, def)
+  if (!/^\/[A-Za-z0-9_\-/]*$/.test(v)) throw new SettingsError(`${name} must be a path such as ${def}`)
+  return v.replace(/\/+$/, '') || def
+}
+
+/** Reads and validates the settings from the environment. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const demoCode = str(env, 'KORVO_DEMO_CODE', '')
+  if (demoCode && !/^\d{4,8}$/.test(demoCode)) throw new SettingsError('KORVO_DEMO_CODE must be 4 to 8 digits')
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: str(env, 'HOST', '127.0.0.1'),
+    db: str(env, 'KORVO_DB', path.join(root, 'data', 'korvo.sqlite')),
+    appDir: str(env, 'KORVO_APP_DIR', path.join(root, 'app', 'dist')),
+    uploadDir: str(env, 'KORVO_UPLOAD_DIR', path.join(root, 'data', 'uploads')),
+    socketPath: pathPrefix(env, 'KORVO_SOCKET_PATH', '/ws'),
+    imagePath: pathPrefix(env, 'KORVO_IMAGE_PATH', '/img'),
+    simSpeed: num(env, 'KORVO_SIM_SPEED', 10, 0, 1000),
+    simulate: bool(env, 'KORVO_SIMULATE', true),
+    demoCode,
+    demoPassword: str(env, 'KORVO_DEMO_PASSWORD', 'korvo123'),
+    smsOutbox: str(env, 'KORVO_SMS_OUTBOX', path.join(root, 'data', 'sms-outbox.log')),
+    fixture: str(env, 'KORVO_FIXTURE', ''),
+    seed: int(env, 'KORVO_SEED', 20260101, 0, 2 ** 31 - 1),
+    uploadLimit: int(env, 'KORVO_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
+    logLevel: str(env, 'KORVO_LOG_LEVEL', 'info'),
+  }
+}
+
+/** Settings for tests: in-memory database, no simulator clock, nothing served at "/". */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    db: ':memory:',
+    appDir: '',
+    simulate: false,
+    smsOutbox: '',
+    logLevel: 'silent',
+    ...over,
+  }
+}
