@@ -18,3 +18,11 @@ export function form(params: Record<string, string | number | boolean | undefine
 }
 
 export const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/** A fresh service listening on a free loopback port (for sockets and browsers). */
+export async function startTestServer(over: Partial<Settings> = {}): Promise<{ app: FastifyInstance; url: string; close: () => Promise<void> }> {
+  const app = Fastify({ ...fastifyOptions, logger: false })
+  await app.register(korvo, { settings: testSettings(over) })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, url: address, close: () => app.close() }
+}

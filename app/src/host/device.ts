@@ -1,0 +1,41 @@
+/** Device and system information, from the browser. */
+export interface SystemInfo {
+  platform: 'ios' | 'android' | 'web'
+  model: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
+  const platform = /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web'
+  return {
+    platform,
+    model: ua,
+    statusBarHeight: safeAreaTop(),
+    windowWidth: typeof window === 'undefined' ? 375 : window.innerWidth,
+    windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
+  }
+}
+
+/** The asynchronous form, as a native host answers it. */
+export function getSystemInfo(): Promise<SystemInfo> {
+  return Promise.resolve().then(getSystemInfoSync)
+}
+
+/** Leaves the app. A browser page cannot close itself, so the app shows its closed screen. */
+export const quitListeners = new Set<() => void>()
+export function quitApp(): void {
+  for (const l of quitListeners) l()
+}

@@ -1,0 +1,47 @@
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+
+let loading: ToastWrapperInstance | null = null
+
+/** A short text toast. `icon` "none" shows text only; "success"/"fail" show Vant's icons. */
+export function toast(title: string, duration = 1500, mask = false, icon: 'none' | 'success' | 'fail' | 'loading' = 'none'): void {
+  loading = null
+  showToast({
+    message: title,
+    duration,
+    forbidClick: mask,
+    type: icon === 'none' ? 'text' : icon,
+    wordBreak: 'break-word',
+  })
+}
+
+/** Shows the loading indicator (one at a time). */
+export function showLoading(title = '加载中', mask = true): void {
+  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+}
+
+export function hideLoading(): void {
+  if (!loading) return
+  loading = null
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}
+
+/** A confirm dialog titled "提示"; resolves true on confirm, false on cancel. */
+export async function confirm(content: string, opts: { confirmText?: string; cancelText?: string; title?: string } = {}): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: opts.title ?? '提示',
+      message: content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#f23b3b',
+    })
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,87 @@
+import { networkTimeout } from '@/settings'
+
+export type Params = Record<string, unknown> | undefined | null
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  data: T
+}
+
+export interface HttpOptions {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  params?: Params
+  timeout?: number
+}
+
+/** Flattens a record into URLSearchParams; absent values are left out. */
+export function encodeParams(params: Params): URLSearchParams {
+  const out = new URLSearchParams()
+  if (!params) return out
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    out.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return out
+}
+
+function withQuery(url: string, query: URLSearchParams): string {
+  const q = query.toString()
+  if (!q) return url
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeout)
+  try {
+    return await fetch(url, { ...init, signal: ctrl.signal })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Parses a body as JSON; a body that is not JSON comes back as its text. */
+function parseBody(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * One HTTP call with a JSON answer. Any HTTP status resolves; only a transport
+ * failure (no connection, time-out) rejects.
+ */
+export async function httpRequest<T = unknown>(opts: HttpOptions): Promise<HttpResponse<T>> {
+  const query = encodeParams(opts.params)
+  const timeout = opts.timeout ?? networkTimeout
+  const res =
+    opts.method === 'GET'
+      ? await send(withQuery(opts.url, query), { method: 'GET', headers: opts.headers }, timeout)
+      : await send(opts.url, { method: 'POST', headers: opts.headers, body: query.toString() }, timeout)
+  const text = await res.text()
+  return { statusCode: res.status, data: parseBody(text) as T }
+}
+
+/** A local file for upload: a File/Blob from the album chooser, or an address the page can read. */
+export type UploadFile = Blob | string
+
+/** Multipart upload of one file; the answer body comes back as text. */
+export async function httpUpload(opts: {
+  url: string
+  headers: Record<string, string>
+  name: string
+  file: UploadFile
+  timeout?: number
+}): Promise<HttpResponse<string>> {
+  const blob = typeof opts.file === 'string' ? await (await fetch(opts.file)).blob() : opts.file
+  const form = new FormData()
+  const filename = blob instanceof File ? blob.name : 'image.png'
+  form.append(opts.name, blob, filename)
+  const res = await send(opts.url, { method: 'POST', headers: opts.headers, body: form }, opts.timeout ?? networkTimeout)
+  return { statusCode: res.status, data: await res.text() }
+}

@@ -1,0 +1,232 @@
+import { getCurrentInstance, inject, markRaw, onMounted, onUnmounted, provide, shallowReactive, type InjectionKey } from 'vue'
+
+/**
+ * The screen stack. Every open screen stays mounted; only the top one is shown.
+ * Each push is a browser-history entry whose hash holds the route and its query,
+ * so the browser's back closes the top screen and a deep link opens home + target.
+ */
+export type Query = Record<string, string>
+
+export interface PageHooks {
+  onShow: Set<() => void>
+  onHide: Set<() => void>
+  onUnload: Set<() => void>
+}
+
+export interface PageEntry {
+  key: number
+  route: string
+  query: Query
+  /** Operations the screen offers to the screens above it (`cut_index`, `onRefreshFun` ...). */
+  exposed: Record<string, (...args: never[]) => unknown>
+  hooks: PageHooks
+}
+
+export const HOME_ROUTE = 'pages/index/index'
+
+let nextKey = 1
+const stack = shallowReactive<PageEntry[]>([])
+
+function makeEntry(route: string, query: Query): PageEntry {
+  return markRaw({
+    key: nextKey++,
+    route,
+    query,
+    exposed: {},
+    hooks: { onShow: new Set(), onHide: new Set(), onUnload: new Set() },
+  })
+}
+
+/** Splits "/pages/a/b?x=1&y=2" into its route and decoded query. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const at = url.indexOf('?')
+  const path = (at < 0 ? url : url.slice(0, at)).replace(/^[#/]+/, '').replace(/\/+$/, '')
+  const query: Query = {}
+  if (at >= 0) for (const [k, v] of new URLSearchParams(url.slice(at + 1))) query[k] = v
+  return { route: path, query }
+}
+
+/** Builds "/route?k=v" with every value encoded, so values holding "?", "&" or "=" arrive whole. */
+export function buildUrl(route: string, query: Record<string, string | number | boolean | undefined | null> = {}): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) q.append(k, String(v))
+  const s = q.toString()
+  return `/${route.replace(/^\/+/, '')}${s ? `?${s}` : ''}`
+}
+
+function hashOf(entry: { route: string; query: Query }): string {
+  return `#${buildUrl(entry.route, entry.query)}`
+}
+
+function callAll(set: Set<() => void>) {
+  for (const fn of [...set]) {
+    try {
+      fn()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+const useHistory = typeof window !== 'undefined' && typeof history !== 'undefined'
+/** How many of our own history entries lie above the root one. */
+let depth = 0
+let popHandled = 0
+
+export function getCurrentPages(): readonly PageEntry[] {
+  return stack
+}
+
+export function currentPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+/** The stack as the views render it. */
+export const pageStack = stack
+
+function hideTop() {
+  const top = currentPage()
+  if (top) callAll(top.hooks.onHide)
+}
+
+function showTop() {
+  const top = currentPage()
+  if (top) callAll(top.hooks.onShow)
+}
+
+export function navigateTo(url: string): void {
+  const { route, query } = parseUrl(url)
+  hideTop()
+  const entry = makeEntry(route, query)
+  stack.push(entry)
+  if (useHistory) {
+    depth++
+    history.pushState({ korvoDepth: depth }, '', hashOf(entry))
+  }
+}
+
+function popEntries(count: number) {
+  const n = Math.min(count, stack.length - 1)
+  if (n <= 0) return
+  for (let i = 0; i < n; i++) {
+    const gone = stack.pop()!
+    callAll(gone.hooks.onUnload)
+  }
+  showTop()
+}
+
+/** Closes the top `delta` screens (never the root one). */
+export function navigateBack(delta = 1): void {
+  const n = Math.min(delta, stack.length - 1)
+  if (n <= 0) return
+  if (useHistory && depth >= n) {
+    popHandled++
+    popEntries(n)
+    depth -= n
+    history.go(-n)
+  } else {
+    popEntries(n)
+  }
+}
+
+/** Replaces the top screen. */
+export function redirectTo(url: string): void {
+  const { route, query } = parseUrl(url)
+  const gone = stack.pop()
+  if (gone) callAll(gone.hooks.onUnload)
+  const entry = makeEntry(route, query)
+  stack.push(entry)
+  if (useHistory) history.replaceState({ korvoDepth: depth }, '', hashOf(entry))
+}
+
+/** Closes every screen and opens `url` as the only one. */
+export function reLaunch(url: string): void {
+  while (stack.length) callAll(stack.pop()!.hooks.onUnload)
+  const { route, query } = parseUrl(url)
+  stack.push(makeEntry(route, query))
+  if (useHistory) history.replaceState({ korvoDepth: depth }, '', hashOf(stack[0]!))
+}
+
+function onPopState(ev: PopStateEvent) {
+  if (popHandled > 0) {
+    popHandled = Math.max(0, popHandled - 1)
+    return
+  }
+  const target = typeof ev.state?.korvoDepth === 'number' ? (ev.state.korvoDepth as number) : 0
+  if (target < depth) {
+    popEntries(depth - target)
+    depth = target
+  } else if (target > depth) {
+    // forward navigation into a screen that was closed: not reopened, stay where we are
+    history.go(depth - target)
+    popHandled++
+  }
+}
+
+/**
+ * Opens the root screen and, when the address holds a deep link to another
+ * route, that screen on top of it.
+ */
+export function startNavigator(isKnownRoute: (route: string) => boolean): void {
+  stack.splice(0)
+  depth = 0
+  const link = useHistory ? parseUrl(location.hash.replace(/^#/, '')) : { route: '', query: {} }
+  const home = makeEntry(HOME_ROUTE, {})
+  stack.push(home)
+  if (!useHistory) return
+  history.replaceState({ korvoDepth: 0 }, '', hashOf(home))
+  window.removeEventListener('popstate', onPopState)
+  window.addEventListener('popstate', onPopState)
+  if (link.route && link.route !== HOME_ROUTE && isKnownRoute(link.route)) {
+    navigateTo(buildUrl(link.route, link.query))
+    // the root screen is below: it has been loaded but is not shown
+  }
+}
+
+const ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+/** Used by the stack view: every screen reaches its own entry. */
+export function providePageEntry(entry: PageEntry): void {
+  provide(ENTRY, entry)
+}
+
+export interface PageLifecycle {
+  onLoad?: (query: Query) => void
+  onShow?: () => void
+  onHide?: () => void
+  onUnload?: () => void
+  /** After the first layout. */
+  onReady?: () => void
+}
+
+/**
+ * A screen's lifecycle. `onLoad` runs at once with the screen's query, `onShow`
+ * after it and every time the screen is on top again, `onReady` after the first
+ * layout, `onUnload` when the screen closes.
+ */
+export function usePage(hooks: PageLifecycle = {}): PageEntry {
+  const entry = inject(ENTRY, null) ?? makeEntry('', {})
+  hooks.onLoad?.(entry.query)
+  if (hooks.onShow) entry.hooks.onShow.add(hooks.onShow)
+  if (hooks.onHide) entry.hooks.onHide.add(hooks.onHide)
+  if (hooks.onUnload) entry.hooks.onUnload.add(hooks.onUnload)
+  if (getCurrentInstance()) {
+    onMounted(() => {
+      hooks.onReady?.()
+      if (currentPage() === entry) hooks.onShow?.()
+    })
+    onUnmounted(() => {
+      if (hooks.onShow) entry.hooks.onShow.delete(hooks.onShow)
+      if (hooks.onHide) entry.hooks.onHide.delete(hooks.onHide)
+      if (hooks.onUnload) {
+        entry.hooks.onUnload.delete(hooks.onUnload)
+      }
+    })
+  }
+  return entry
+}
+
+/** Offers a screen's operations to the screens above it (through getCurrentPages()). */
+export function exposePage(entry: PageEntry, ops: Record<string, (...args: never[]) => unknown>): void {
+  Object.assign(entry.exposed, ops)
+}

@@ -1,0 +1,21 @@
+/** Every key the app keeps in the device's key-value store. */
+export const StorageKeys = {
+  /** The login token. */
+  token: 'ovixToken',
+  /** The logged-in user's id. */
+  uuid: 'ovixUuid',
+  /** The cached user record of the last login. */
+  userInfo: 'userInfo',
+  /** Whether a login is believed valid. */
+  isLogin: 'is_login',
+  /** Set at every login. */
+  firstApp: 'first_app',
+  /** The user agreement has been accepted once. */
+  knownLicence: 'is_Known_Licence',
+  /** Privacy consent: 1 agreed, 0 declined, absent never answered. */
+  consent: 'first_App',
+  /** The five feature switches. */
+  uauth: 'UAuth',
+  /** The push client id. */
+  pushCid: 'pushCid',
+} as const

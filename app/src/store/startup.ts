@@ -1,0 +1,53 @@
+import { ApiClient } from '@/core/api'
+import { getSystemInfo } from '@/host/device'
+import { SocketClient } from '@/host/socket'
+import { getStorageSync } from '@/host/storage'
+import { socketUrl } from '@/settings'
+import { AppStore, dispatch, StorageKeys, useLoginStore, usePushStore } from './index'
+import { app, isBangModel } from './globals'
+import type { AppAnswer } from '@/core/types'
+
+export let appSocket: SocketClient | null = null
+
+/** Fills LiveVerify from a getToken answer with code 200. */
+export function applyToken(body: unknown): void {
+  const b = body as (AppAnswer<{ data?: { token?: unknown } }> & { session?: unknown }) | null
+  if (!b || typeof b !== 'object' || b.code !== 200) return
+  const token = b.data?.data?.token
+  const stored = getStorageSync(StorageKeys.uuid)
+  if (token !== undefined) app.LiveVerify.token = String(token)
+  app.LiveVerify.uuid = stored !== '' && stored !== null ? String(stored) : b.session !== undefined ? String(b.session) : undefined
+}
+
+/** Asks the app server for the sports-data token and fills LiveVerify. */
+export async function refreshToken(): Promise<void> {
+  const res = await ApiClient.request('POST', 'getToken')
+  if (res) applyToken(res.data)
+}
+
+/**
+ * Start-up, in order and without waiting: app-wide values and store, the
+ * app-wide socket client, then the token, status bar, channel log and push id.
+ */
+export function startApp(): void {
+  // the login and push modules read their stored values as they are created
+  useLoginStore()
+  usePushStore()
+  void getSystemInfo().then((info) => {
+    app.is_bang = isBangModel(info.model)
+  })
+  appSocket = new SocketClient({
+    url: socketUrl,
+    maxInterValCount: 5,
+    interValTime: 2000,
+    onMsg(event) {
+      AppStore.setSocketState(event.data)
+    },
+  })
+  void refreshToken()
+  void getSystemInfo().then((info) => {
+    app.StatusBar = info.statusBarHeight
+  })
+  void dispatch('ChannelAccess/accessAppLog')
+  void dispatch('push/refreshCid')
+}
