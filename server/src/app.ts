@@ -29,7 +29,7 @@ export interface KorvoOptions {
  * socket server, image server and the built app. Tests register it on a bare
  * Fastify and use inject(); main.ts adds the listening.
  */
-export default async function korvo(app: FastifyInstance, opts: KorvoOptions) {
+async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(
     fp(async (a) => {
       a.decorate('settings', opts.settings)
@@ -53,10 +53,13 @@ export default async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(appFiles)
 }
 
+// Not encapsulated: the decorators (db, auth, rooms ...) stay reachable on the
+// hosting instance, which tests and benchmarks use to lay exact records.
+export default fp(korvo, { name: 'korvo' })
+
 /** Options for the Fastify instance that hosts the plugin. */
 export const fastifyOptions = {
-  ignoreDuplicateSlashes: true,
-  ignoreTrailingSlash: true,
+  routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   bodyLimit: 1024 * 1024,
   trustProxy: false,
 }

@@ -32,6 +32,10 @@ export interface Settings {
   seed: number
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
+  /** How many SMS codes one client address may ask for in an hour. */
+  smsPerHour: number
+  /** Public address of this service, for links shared outside the app (empty: taken from the request). */
+  publicUrl: string
   /** Allowed CORS origins for a dev server ("*" or a comma list). */
   corsOrigin: string
   /** Log level of the service. */
@@ -79,6 +83,14 @@ function pathPrefix(env: NodeJS.ProcessEnv, name: string, def: string): string {
   return v.replace(/\/+$/, '') || def
 }
 
+function publicUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const v = str(env, name, '').trim()
+  if (!v) return ''
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(v))
+    throw new SettingsError(`${name} must be an http(s) address such as https://korvo.example.com`)
+  return v.replace(/\/+$/, '')
+}
+
 /** Reads and validates the settings from the environment. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoCode = str(env, 'KORVO_DEMO_CODE', '')
@@ -99,6 +111,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fixture: str(env, 'KORVO_FIXTURE', ''),
     seed: int(env, 'KORVO_SEED', 20260101, 0, 2 ** 31 - 1),
     uploadLimit: int(env, 'KORVO_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    smsPerHour: int(env, 'KORVO_SMS_PER_HOUR', 10, 1, 10000),
+    publicUrl: publicUrl(env, 'KORVO_PUBLIC_URL'),
     corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
     logLevel: str(env, 'KORVO_LOG_LEVEL', 'info'),
   }

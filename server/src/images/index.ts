@@ -1,3 +1,115 @@
-import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { renderAsync } from '@resvg/resvg-js'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { UPLOAD_NAME } from '../routes/app/upload.js'
+import { systemFonts, type Fonts } from './fonts.js'
+import { basketballCrest, leagueBadge, playerAvatar, splashPoster, teamCrest, userAvatar } from './draw.js'
 
-export default async function images(_app: FastifyInstance) {}
+/** Drawn pictures never change for the same input, so clients may keep them long. */
+const DRAWN_CACHE = 'public, max-age=604800'
+const UPLOAD_CACHE = 'public, max-age=31536000, immutable'
+
+/** Rendered PNGs by the drawing's source; the oldest go first once the cache is full. */
+const MAX_CACHED = 2000
+const rendered = new Map<string, Promise<Buffer>>()
+
+export function renderPng(svg: string, fonts: Fonts): Promise<Buffer> {
+  const hit = rendered.get(svg)
+  if (hit) return hit
+  const job = renderAsync(svg, {
+    font: { fontFiles: fonts.files, loadSystemFonts: false, defaultFontFamily: '' },
+  }).then((img) => Buffer.from(img.asPng()))
+  job.catch(() => rendered.delete(svg))
+  rendered.set(svg, job)
+  if (rendered.size > MAX_CACHED) rendered.delete(rendered.keys().next().value!)
+  return job
+}
+
+const TEAM_FILE = /^team_(\d{1,10})\.png$/
+const PLAYER_FILE = /^player_(\d{1,10})\.png$/
+const LEAGUE_FILE = /^league_(\d{1,10})\.png$/
+const AVATAR_FILE = /^(?:avatar_(\d{1,2})|default)\.png$/
+
+const SPORTS = { football: 1, basketball: 2 } as const
+
+/**
+ * The image server: team, player and competition pictures by their seeded file
+ * names, user avatars, the splash advert and uploaded pictures. Registered
+ * under the image path of the settings.
+ */
+export default async function images(app: FastifyInstance) {
+  const fonts = systemFonts()
+  const db = app.db
+
+  const teamById = db.prepare('SELECT name_zh, short_name, colour FROM teams WHERE id = ? AND sport = ?')
+  const leagueById = db.prepare('SELECT name, short_name FROM leagues WHERE id = ? AND sport = ?')
+  const playerById = db.prepare(
+    'SELECT p.shirt_number, t.colour FROM players p JOIN teams t ON t.id = p.team_id WHERE p.id = ?',
+  )
+
+  function fileOf(request: FastifyRequest): string {
+    return (request.params as { file: string }).file
+  }
+
+  async function sendDrawn(reply: FastifyReply, svg: string) {
+    const png = await renderPng(svg, fonts)
+    return reply.type('image/png').header('cache-control', DRAWN_CACHE).send(png)
+  }
+
+  for (const [sportName, sport] of Object.entries(SPORTS)) {
+    app.get(`/${sportName}/team/:file`, async (request, reply) => {
+      const id = TEAM_FILE.exec(fileOf(request))?.[1]
+      const team =
+        id && (teamById.get(Number(id), sport) as { name_zh: string; short_name: string; colour: string } | undefined)
+      if (!team) return reply.callNotFound()
+      const name = team.short_name || team.name_zh
+      return sendDrawn(
+        reply,
+        sport === 1 ? teamCrest(name, team.colour, fonts) : basketballCrest(name, team.colour, fonts),
+      )
+    })
+
+    app.get(`/${sportName}/competition/:file`, async (request, reply) => {
+      const id = LEAGUE_FILE.exec(fileOf(request))?.[1]
+      const league = id && (leagueById.get(Number(id), sport) as { name: string; short_name: string } | undefined)
+      if (!league) return reply.callNotFound()
+      return sendDrawn(reply, leagueBadge(league.short_name || league.name, Number(id), sport, fonts))
+    })
+  }
+
+  app.get('/football/player/:file', async (request, reply) => {
+    const id = PLAYER_FILE.exec(fileOf(request))?.[1]
+    const player = id && (playerById.get(Number(id)) as { shirt_number: number; colour: string } | undefined)
+    if (!player) return reply.callNotFound()
+    return sendDrawn(reply, playerAvatar(player.colour, String(player.shirt_number), fonts))
+  })
+
+  app.get('/avatar/:file', async (request, reply) => {
+    const m = AVATAR_FILE.exec(fileOf(request))
+    if (!m) return reply.callNotFound()
+    const n = m[1] === undefined ? 0 : Number(m[1])
+    if (m[1] !== undefined && (n < 1 || n > 12)) return reply.callNotFound()
+    return sendDrawn(reply, userAvatar(n))
+  })
+
+  app.get('/ad/splash.png', async (_request, reply) => sendDrawn(reply, splashPoster(fonts)))
+
+  app.get('/uploads/:file', async (request, reply) => {
+    const name = fileOf(request)
+    if (!UPLOAD_NAME.test(name)) return reply.callNotFound()
+    let bytes: Buffer
+    try {
+      bytes = await fs.readFile(path.join(app.settings.uploadDir, name))
+    } catch {
+      return reply.callNotFound()
+    }
+    const ext = name.slice(name.lastIndexOf('.') + 1)
+    const mime = ext === 'jpg' ? 'image/jpeg' : `image/${ext}`
+    return reply
+      .type(mime)
+      .header('cache-control', UPLOAD_CACHE)
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes)
+  })
+}

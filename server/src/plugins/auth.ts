@@ -12,7 +12,7 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyInstance {
     auth: {
-      /** The user behind the request's "ovixToken" header (or `token` field), or null. */
+      /** The user behind the request's "ovixToken" header, or null. */
       userOf(request: FastifyRequest): AuthUser | null
       /** Issues a fresh login token for a user; returns the token (shown to the client once). */
       issue(userId: number): string
@@ -23,7 +23,9 @@ declare module 'fastify' {
 }
 
 /** Login tokens live 30 days. */
-const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
+const TOKEN_TTL_S = 30 * 24 * 3600
+
+const unixNow = () => Math.floor(Date.now() / 1000)
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
@@ -35,28 +37,33 @@ function tokenOf(request: FastifyRequest): string {
   return ''
 }
 
-export default fp(async function auth(app: FastifyInstance) {
-  const find = app.db.prepare(
-    `SELECT u.id, u.phone, u.nickname, u.head_pic FROM login_tokens t JOIN users u ON u.id = t.user_id
+export default fp(
+  async function auth(app: FastifyInstance) {
+    const find = app.db.prepare(
+      `SELECT u.id, u.phone, u.nickname, u.head_pic FROM login_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
-  )
-  const insert = app.db.prepare('INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const revoke = app.db.prepare('DELETE FROM login_tokens WHERE user_id = ?')
+    )
+    const insert = app.db.prepare(
+      'INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    const revoke = app.db.prepare('DELETE FROM login_tokens WHERE user_id = ?')
 
-  app.decorate('auth', {
-    userOf(request: FastifyRequest) {
-      const token = tokenOf(request)
-      if (!token || token.length > 200) return null
-      return (find.get(hashToken(token), Date.now()) as AuthUser | undefined) ?? null
-    },
-    issue(userId: number) {
-      const token = crypto.randomBytes(24).toString('base64url')
-      const now = Date.now()
-      insert.run(hashToken(token), userId, now, now + TOKEN_TTL_MS)
-      return token
-    },
-    revokeAll(userId: number) {
-      revoke.run(userId)
-    },
-  })
-}, { name: 'auth', dependencies: ['db'] })
+    app.decorate('auth', {
+      userOf(request: FastifyRequest) {
+        const token = tokenOf(request)
+        if (!token || token.length > 200) return null
+        return (find.get(hashToken(token), unixNow()) as AuthUser | undefined) ?? null
+      },
+      issue(userId: number) {
+        const token = crypto.randomBytes(24).toString('base64url')
+        const now = unixNow()
+        insert.run(hashToken(token), userId, now, now + TOKEN_TTL_S)
+        return token
+      },
+      revokeAll(userId: number) {
+        revoke.run(userId)
+      },
+    })
+  },
+  { name: 'auth', dependencies: ['db'] },
+)

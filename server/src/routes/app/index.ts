@@ -1,4 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import configRoutes from './config.js'
+import accountRoutes from './account.js'
+import messageRoutes from './messages.js'
+import reportRoutes from './report.js'
+import uploadRoutes from './upload.js'
 
 /** The app server's routes, under "/api.php". */
-export default async function appRoutes(_app: FastifyInstance) {}
+export default async function appRoutes(app: FastifyInstance) {
+  await app.register(configRoutes)
+  await app.register(accountRoutes)
+  await app.register(messageRoutes)
+  await app.register(reportRoutes)
+  await app.register(uploadRoutes)
+}

@@ -1,0 +1,79 @@
+import crypto from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+/** A code is good for five minutes and five wrong tries. */
+export const CODE_TTL_S = 5 * 60
+export const CODE_MAX_ATTEMPTS = 5
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted'
+
+function hashCode(salt: string, code: string): string {
+  return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  attempts: number
+  expires_at: number
+}
+
+export function smsRepo(db: Database) {
+  const lastSent = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ? AND purpose = ?')
+  const countByIp = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?')
+  const voidOpen = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (phone, purpose, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const latestOpen = db.prepare(
+    'SELECT id, code_hash, attempts, expires_at FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+  )
+  const addAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
+  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?')
+  const outbox = db.prepare('INSERT INTO sms_outbox (phone, content, created_at) VALUES (?, ?, ?)')
+
+  return {
+    /** When the last code for this number and purpose was sent (Unix seconds), or null. */
+    lastSentAt(phone: string, purpose: string): number | null {
+      return (lastSent.get(phone, purpose) as { at: number | null }).at
+    },
+    sentFromAddressSince(ip: string, since: number): number {
+      return (countByIp.get(ip, since) as { n: number }).n
+    },
+    /** Stores a new code (only its hash); earlier open codes of the number stop working. */
+    issue(phone: string, purpose: string, code: string, ip: string, now: number): void {
+      const salt = crypto.randomBytes(12).toString('base64url')
+      db.transaction(() => {
+        voidOpen.run(now, phone, purpose)
+        insert.run(phone, purpose, `${salt}$${hashCode(salt, code)}`, ip, now, now + CODE_TTL_S)
+      })()
+    },
+    /** Checks a typed code against the number's latest open code; a good code is used up. */
+    check(phone: string, purpose: string, code: string, now: number): CodeCheck {
+      return db.transaction((): CodeCheck => {
+        const row = latestOpen.get(phone, purpose) as CodeRow | undefined
+        if (!row || row.expires_at <= now) return 'expired'
+        if (row.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted'
+        const [salt = '', hash = ''] = row.code_hash.split('$')
+        const given = Buffer.from(hashCode(salt, code), 'hex')
+        const stored = Buffer.from(hash, 'hex')
+        if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
+          addAttempt.run(row.id)
+          return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
+        }
+        markUsed.run(now, row.id)
+        return 'ok'
+      })()
+    },
+    deliver(phone: string, content: string, now: number): void {
+      outbox.run(phone, content, now)
+    },
+  }
+}
+
+export type SmsRepo = ReturnType<typeof smsRepo>
+
+/** Six random digits. */
+export function newCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+}

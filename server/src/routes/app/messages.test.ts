@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp, form, formHeaders } from '../../testing.js'
+import { loginDemo } from './testLogin.js'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await buildTestApp()
+})
+afterEach(() => app.close())
+
+const unread = (token = '') =>
+  app.inject({ method: 'GET', url: '/api.php/message/user/getUnreadNum', headers: { ovixToken: token } })
+const bind = (token: string, params: Record<string, string | number>) =>
+  app.inject({
+    method: 'POST',
+    url: '/api.php/message/push_user/bind',
+    headers: { ...formHeaders, ovixToken: token },
+    payload: form(params),
+  })
+
+describe('unread notices', () => {
+  it("counts the logged-in user's unread notices and 0 for nobody", async () => {
+    const { token } = await loginDemo(app)
+    expect((await unread(token)).json()).toMatchObject({ code: 200, data: { unreadNum: 3 } })
+    expect((await unread()).json()).toMatchObject({ code: 200, data: { unreadNum: 0 } })
+    expect((await unread('forged')).json().data.unreadNum).toBe(0)
+  })
+})
+
+describe('push binding', () => {
+  it('binds only the logged-in user itself', async () => {
+    const { token, id } = await loginDemo(app)
+    expect((await bind(token, { user: id, cid: 'a1b2c3d4e5' })).json().code).toBe(200)
+    expect((await bind(token, { user: id + 1, cid: 'a1b2c3d4e5' })).json()).toMatchObject({ errorCode: 100403 })
+    expect((await bind('', { user: id, cid: 'a1b2c3d4e5' })).json()).toMatchObject({ errorCode: 100298 })
+    expect((await bind(token, { user: id, cid: 'bad cid; drop' })).json().code).not.toBe(200)
+  })
+})

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { messagesRepo } from '../../db/messages.js'
+import { unixNow } from '../../db/clock.js'
+import { appRoute, int, pattern } from './params.js'
+
+/** Unread count and push binding. */
+export default async function messageRoutes(app: FastifyInstance) {
+  const messages = messagesRepo(app.db)
+
+  appRoute(app, ['GET', 'POST'], '/message/user/getUnreadNum', {
+    handler: (request) => {
+      const me = app.auth.userOf(request)
+      return ok({ unreadNum: me ? messages.unreadCount(me.id) : 0 })
+    },
+  })
+
+  appRoute<{ user: number; cid: string }>(app, 'POST', '/message/push_user/bind', {
+    params: { user: int(1), cid: pattern('^[A-Za-z0-9_.:-]+$', 128) },
+    required: ['user', 'cid'],
+    handler: (request, { user, cid }) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      // The user comes from the login token; the `user` field may only confirm it.
+      if (user !== me.id) return fail('只能绑定当前登录的账号', 100403, 403)
+      messages.bindPush(cid, me.id, unixNow())
+      return ok(null, '绑定成功')
+    },
+  })
+}

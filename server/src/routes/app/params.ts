@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail, type AppAnswer } from '../../plugins/answers.js'
+
+type Method = 'GET' | 'POST'
+
+/** JSON schema of one parameter. */
+export type ParamSchema = Record<string, unknown>
+
+export interface AppRoute<P> {
+  /** The parameters, form-encoded (POST body, merged with the query string) or in the query (GET). */
+  params?: Record<string, ParamSchema>
+  required?: string[]
+  /** Secrets (password, SMS code) are taken from the body only: a query string ends up in access logs. */
+  bodyOnly?: string[]
+  /** The answer for a bad parameter, by its name; otherwise "参数错误". */
+  invalid?: (param: string) => AppAnswer<unknown>
+  handler: (request: FastifyRequest, params: P, reply: FastifyReply) => unknown
+}
+
+/** Text of at most `max` characters. */
+export const text = (max: number, min = 0): ParamSchema => ({ type: 'string', minLength: min, maxLength: max })
+/** A whole number given as digits. */
+export const int = (minimum: number, maximum = 2 ** 31 - 1): ParamSchema => ({ type: 'integer', minimum, maximum })
+export const pattern = (re: string, max = 64): ParamSchema => ({ type: 'string', pattern: re, maxLength: max })
+
+/** The parameter a validation error is about. */
+function paramOf(request: FastifyRequest): string {
+  const first = request.validationError?.validation?.[0]
+  if (!first) return ''
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  if (typeof missing === 'string') return missing
+  return first.instancePath.replace(/^\//, '').split('/')[0] ?? ''
+}
+
+/**
+ * Registers an app-server route with validated parameters. POST routes accept
+ * their parameters in the body or the query string; a bad parameter gets the
+ * app server's error answer (HTTP 200), never an exception.
+ */
+export function appRoute<P = Record<string, never>>(
+  app: FastifyInstance,
+  methods: Method | Method[],
+  url: string,
+  route: AppRoute<P>,
+): void {
+  const schema = { type: 'object', properties: route.params ?? {}, required: route.required ?? [] }
+  for (const method of Array.isArray(methods) ? methods : [methods]) {
+    app.route({
+      method,
+      url,
+      attachValidation: true,
+      schema: method === 'GET' ? { querystring: schema } : { body: schema },
+      preValidation:
+        method === 'POST'
+          ? async (request) => {
+              const body = request.body
+              const fromBody = body && typeof body === 'object' && !Buffer.isBuffer(body) ? body : {}
+              const query: Record<string, unknown> = { ...(request.query as object) }
+              for (const name of route.bodyOnly ?? []) delete query[name]
+              request.body = { ...query, ...fromBody }
+            }
+          : undefined,
+      handler: async (request, reply) => {
+        if (request.validationError) return route.invalid?.(paramOf(request)) ?? fail('参数错误')
+        const params = (method === 'GET' ? request.query : request.body) as P
+        return route.handler(request, params, reply)
+      },
+    })
+  }
+}

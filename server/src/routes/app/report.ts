@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { configRepo } from '../../db/config.js'
+import { addReport } from '../../db/reports.js'
+import { unixNow } from '../../db/clock.js'
+import { appRoute, int, text } from './params.js'
+
+interface ReportParams {
+  module: 'article' | 'content'
+  aid: number
+  cid?: number
+  report_type: string
+  content?: string
+}
+
+/** Report reasons and reports of posts, post comments and news comments. */
+export default async function reportRoutes(app: FastifyInstance) {
+  const config = configRepo(app.db, app.settings)
+
+  appRoute(app, ['POST', 'GET'], '/comment/index/reportType', {
+    handler: () => ok(config.get('report_types')),
+  })
+
+  appRoute<ReportParams>(app, 'POST', '/comment/index/report', {
+    params: {
+      module: { type: 'string', enum: ['article', 'content'] },
+      aid: int(1),
+      cid: int(-1),
+      report_type: text(32, 1),
+      content: text(1000),
+    },
+    required: ['module', 'aid', 'report_type'],
+    invalid: (param) =>
+      fail(param === 'report_type' ? '请选择举报原因' : param === 'content' ? '举报内容最多1000字' : '举报对象有误'),
+    handler: (request, p) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      // The reason may come as its key or as its text.
+      const reasons = Object.entries(config.get('report_types'))
+      const reason = reasons.find(([key, label]) => key === p.report_type.trim() || label === p.report_type.trim())
+      if (!reason || !/^\d+$/.test(reason[0])) return fail('请选择举报原因')
+      addReport(app.db, {
+        userId: me.id,
+        module: p.module,
+        targetId: p.aid,
+        commentId: p.cid === undefined || p.cid <= 0 ? null : p.cid,
+        reason: Number(reason[0]),
+        content: (p.content ?? '').trim(),
+        createdAt: unixNow(),
+      })
+      return ok(null, '举报成功')
+    },
+  })
+}

@@ -1,0 +1,99 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Resvg } from '@resvg/resvg-js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp } from '../../testing.js'
+import { pictureKind } from './upload.js'
+import { loginDemo } from './testLogin.js'
+
+let app: FastifyInstance
+let dir: string
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvo-uploads-'))
+  app = await buildTestApp({ uploadDir: dir, uploadLimit: 64 * 1024 })
+})
+afterEach(() => app.close())
+
+const png = Buffer.from(
+  new Resvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#c00"/></svg>',
+  )
+    .render()
+    .asPng(),
+)
+
+function upload(token: string, bytes: Buffer, field = 'img', url = '/api.php//file/upload/uploadImage') {
+  const boundary = `----korvo${crypto.randomBytes(8).toString('hex')}`
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="../../evil.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ovixToken: token },
+    payload,
+  })
+}
+
+describe('picture upload', () => {
+  it('stores a real picture under a name of its own and serves it back', async () => {
+    const { token } = await loginDemo(app)
+    const body = (await upload(token, png)).json()
+    expect(body).toMatchObject({ code: 200, message: '上传成功' })
+    expect(body.data.image).toMatch(/^\/img\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(fs.readdirSync(dir)).toEqual([path.basename(body.data.image)])
+    const served = await app.inject({ method: 'GET', url: body.data.image })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    [
+      'a text file dressed as a picture',
+      Buffer.from('<script>alert(1)</script>'),
+      'img',
+      '只能上传 PNG、JPG、GIF 或 WebP 图片',
+    ],
+    ['a picture over the size limit', Buffer.concat([png, Buffer.alloc(65 * 1024)]), 'img', '图片不能超过64KB'],
+    ['a picture in another field', png, 'file', '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_name, bytes, field, message) => {
+    const { token } = await loginDemo(app)
+    const body = (await upload(token, bytes, field)).json()
+    expect(body.code).not.toBe(200)
+    expect(body.message).toBe(message)
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('needs a login', async () => {
+    expect((await upload('', png)).json()).toMatchObject({ errorCode: 100298 })
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('serves no file outside the upload folder', async () => {
+    fs.writeFileSync(path.join(dir, 'notes.txt'), 'secret')
+    for (const url of ['/img/uploads/notes.txt', '/img/uploads/..%2Fnotes.txt', '/img/uploads/%2e%2e%2fetc%2fpasswd']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('pictureKind', () => {
+  it.each([
+    ['PNG', png, 'png'],
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(20).fill(0)]), 'jpg'],
+    ['GIF', Buffer.from(`GIF89a${'\0'.repeat(20)}`, 'latin1'), 'gif'],
+    ['WebP', Buffer.from(`RIFF\0\0\0\0WEBPVP8 ${'\0'.repeat(10)}`, 'latin1'), 'webp'],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
+    ['a truncated PNG header', png.subarray(0, 8), undefined],
+  ])('knows %s', (_name, bytes, ext) => {
+    expect(pictureKind(bytes)?.ext).toBe(ext)
+  })
+})
