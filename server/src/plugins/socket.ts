@@ -1,4 +1,318 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
+import { WebSocketServer, WebSocket, type RawData } from 'ws'
 
-export default fp(async function socket(_app: FastifyInstance) {}, { name: 'socket', dependencies: ['db'] })
+/** Sports as the socket actions name them. */
+export type SportName = 'football' | 'basketball'
+
+/** What a join hook gets: the room joined and a way to answer this one client. */
+export interface JoinEvent {
+  sport: SportName
+  matchId: number
+  /** Sends a text frame to the client that joined (ignored once it has gone). */
+  send(text: string): void
+}
+
+export interface RoomOptions {
+  /** A client that sends nothing (no frame, no pong) for this long is dropped. */
+  idleMs: number
+  /** Largest frame accepted from a client; bigger ones close the connection (1009). */
+  maxFrame: number
+  /** Rooms one connection may be in at a time; further joins are ignored. */
+  maxRoomsPerClient: number
+  /** Frames that are neither "ping" nor a known command a client may send before it is closed (1008). */
+  maxStrikes: number
+  /** A client whose unsent output grows beyond this many bytes cannot keep up and is dropped. */
+  maxBuffered: number
+}
+
+export interface Rooms {
+  readonly options: RoomOptions
+  /** Sends one text to every client in the room; the text is encoded once. Returns how many it went to. */
+  broadcast(sport: SportName, matchId: number, text: string): number
+  /** Clients currently in the room. */
+  size(sport: SportName, matchId: number): number
+  /** Open connections. */
+  connections(): number
+  /** Called for every join, after the client is in the room. */
+  onJoin(hook: (event: JoinEvent) => void): void
+  /** Drops clients that have been silent for longer than idleMs; pings the quiet ones. Returns how many it dropped. */
+  sweep(now?: number): number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rooms: Rooms
+  }
+}
+
+export const defaultRoomOptions: RoomOptions = {
+  idleMs: 30_000,
+  maxFrame: 4 * 1024,
+  maxRoomsPerClient: 8,
+  maxStrikes: 10,
+  maxBuffered: 1024 * 1024,
+}
+
+interface Client {
+  ws: WebSocket
+  /** The connection under the WebSocket, for writing frames built once for a whole room. */
+  raw: Duplex
+  rooms: Set<string>
+  lastSeen: number
+  strikes: number
+}
+
+const SEND_OPTIONS = { binary: false, compress: false } as const
+
+const ACTION = /^sport\/(football|basketball)\/(joinMatchLiveRoom|exitMatchLiveRoom)$/
+
+/** A command the live tab sends, or null when the frame is not one. */
+export function parseCommand(text: string): { sport: SportName; join: boolean; matchId: number } | null {
+  if (text.length === 0 || text[0] !== '{') return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const { action, id } = value as { action?: unknown; id?: unknown }
+  if (typeof action !== 'string') return null
+  const m = ACTION.exec(action)
+  if (!m) return null
+  let matchId: number
+  if (typeof id === 'number') matchId = id
+  else if (typeof id === 'string' && /^\d{1,15}$/.test(id)) matchId = Number(id)
+  else return null
+  if (!Number.isSafeInteger(matchId) || matchId <= 0) return null
+  return { sport: m[1] as SportName, join: m[2] === 'joinMatchLiveRoom', matchId }
+}
+
+/** An unmasked, final text frame holding `payload`, as a server sends it. */
+export function textFrame(payload: Buffer): Buffer {
+  const n = payload.length
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10
+  const frame = Buffer.allocUnsafe(head + n)
+  frame[0] = 0x81
+  if (n < 126) frame[1] = n
+  else if (n < 65536) {
+    frame[1] = 126
+    frame.writeUInt16BE(n, 2)
+  } else {
+    frame[1] = 127
+    frame.writeBigUInt64BE(BigInt(n), 2)
+  }
+  payload.copy(frame, head)
+  return frame
+}
+
+const roomKey = (sport: SportName, matchId: number) => `${sport}:${matchId}`
+
+/**
+ * The socket server: match rooms the live tab joins and leaves, the "ping"
+ * keep-alive, and pushes to a room. It shares the HTTP server's port and
+ * answers upgrades on settings.socketPath.
+ */
+export default fp(
+  async function socket(app: FastifyInstance) {
+    const options: RoomOptions = { ...defaultRoomOptions }
+    const path = app.settings.socketPath
+    const wss = new WebSocketServer({
+      noServer: true,
+      clientTracking: false,
+      perMessageDeflate: false,
+      maxPayload: options.maxFrame,
+    })
+    const clients = new Set<Client>()
+    const rooms = new Map<string, Set<Client>>()
+    const joinHooks: ((event: JoinEvent) => void)[] = []
+
+    const leave = (client: Client, key: string) => {
+      const room = rooms.get(key)
+      if (room) {
+        room.delete(client)
+        if (room.size === 0) rooms.delete(key)
+      }
+      client.rooms.delete(key)
+    }
+
+    const drop = (client: Client) => {
+      if (!clients.delete(client)) return
+      for (const key of [...client.rooms]) leave(client, key)
+      client.ws.terminate()
+    }
+
+    const sendTo = (client: Client, data: Buffer | string): boolean => {
+      const { ws } = client
+      if (ws.readyState !== WebSocket.OPEN) return false
+      if (ws.bufferedAmount > options.maxBuffered) {
+        drop(client)
+        return false
+      }
+      try {
+        // A failed write surfaces as the socket's error or close event, which drops the client.
+        ws.send(data, SEND_OPTIONS)
+        return true
+      } catch {
+        drop(client)
+        return false
+      }
+    }
+
+    // A frame written straight to the connection: ws writes each of its own frames
+    // whole and at once (no compression), so frames never interleave.
+    const writeFrame = (client: Client, frame: Buffer): boolean => {
+      const { ws, raw } = client
+      if (ws.readyState !== WebSocket.OPEN || raw.destroyed || !raw.writable) return false
+      if (ws.bufferedAmount > options.maxBuffered) {
+        drop(client)
+        return false
+      }
+      try {
+        raw.write(frame)
+        return true
+      } catch {
+        drop(client)
+        return false
+      }
+    }
+
+    const strike = (client: Client) => {
+      client.strikes += 1
+      if (client.strikes >= options.maxStrikes) {
+        clients.delete(client)
+        for (const key of [...client.rooms]) leave(client, key)
+        client.ws.close(1008, 'unknown frames')
+      }
+    }
+
+    const onFrame = (client: Client, data: RawData, isBinary: boolean) => {
+      if (isBinary) return strike(client)
+      const text = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8')
+      if (text === 'ping') {
+        client.lastSeen = Date.now()
+        sendTo(client, 'pong')
+        return
+      }
+      const command = parseCommand(text)
+      if (!command) return strike(client)
+      client.lastSeen = Date.now()
+      const key = roomKey(command.sport, command.matchId)
+      if (!command.join) {
+        leave(client, key)
+        return
+      }
+      if (!client.rooms.has(key)) {
+        if (client.rooms.size >= options.maxRoomsPerClient) return
+        let room = rooms.get(key)
+        if (!room) rooms.set(key, (room = new Set()))
+        room.add(client)
+        client.rooms.add(key)
+      }
+      const event: JoinEvent = {
+        sport: command.sport,
+        matchId: command.matchId,
+        send: (t) => void sendTo(client, t),
+      }
+      for (const hook of joinHooks) {
+        try {
+          hook(event)
+        } catch (err) {
+          app.log.error({ err }, 'socket join hook failed')
+        }
+      }
+    }
+
+    wss.on('connection', (ws: WebSocket, _req: IncomingMessage, raw: Duplex) => {
+      const client: Client = { ws, raw, rooms: new Set(), lastSeen: Date.now(), strikes: 0 }
+      clients.add(client)
+      ws.on('message', (data, isBinary) => onFrame(client, data, isBinary))
+      ws.on('pong', () => {
+        client.lastSeen = Date.now()
+      })
+      ws.on('close', () => drop(client))
+      // A reset connection or an oversized frame: forget the client, keep serving the others.
+      ws.on('error', () => drop(client))
+    })
+
+    const onUpgrade = (req: IncomingMessage, sock: Duplex, head: Buffer) => {
+      let pathname: string
+      try {
+        pathname = new URL(req.url ?? '/', 'http://localhost').pathname.replace(/\/+$/, '') || '/'
+      } catch {
+        pathname = ''
+      }
+      if (pathname !== path) {
+        sock.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        return
+      }
+      sock.on('error', () => sock.destroy())
+      wss.handleUpgrade(req, sock, head, (ws) => wss.emit('connection', ws, req, sock))
+    }
+    app.server.on('upgrade', onUpgrade)
+
+    const sweep = (now = Date.now()): number => {
+      let dropped = 0
+      for (const client of [...clients]) {
+        const quiet = now - client.lastSeen
+        if (quiet > options.idleMs) {
+          drop(client)
+          dropped += 1
+        } else if (quiet > options.idleMs / 2 && client.ws.readyState === WebSocket.OPEN) {
+          try {
+            client.ws.ping()
+          } catch {
+            drop(client)
+          }
+        }
+      }
+      return dropped
+    }
+    const sweeper = setInterval(() => sweep(), 5_000)
+    sweeper.unref()
+
+    const api: Rooms = {
+      options,
+      broadcast(sport, matchId, text) {
+        const room = rooms.get(roomKey(sport, matchId))
+        if (!room || room.size === 0) return 0
+        const frame = textFrame(Buffer.from(text, 'utf8'))
+        let sent = 0
+        // Deleting from a Set while iterating it is safe: a client dropped mid-way is simply not visited again.
+        for (const client of room) if (writeFrame(client, frame)) sent += 1
+        return sent
+      },
+      size(sport, matchId) {
+        return rooms.get(roomKey(sport, matchId))?.size ?? 0
+      },
+      connections() {
+        return clients.size
+      },
+      onJoin(hook) {
+        joinHooks.push(hook)
+      },
+      sweep,
+    }
+    app.decorate('rooms', api)
+
+    app.addHook('preClose', async () => {
+      clearInterval(sweeper)
+      app.server.off('upgrade', onUpgrade)
+      for (const client of [...clients]) {
+        clients.delete(client)
+        client.ws.close(1001, 'server closing')
+        // Sockets that do not finish the closing handshake promptly are cut.
+        setTimeout(() => client.ws.terminate(), 500).unref()
+      }
+      rooms.clear()
+    })
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper)
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+    })
+  },
+  { name: 'socket', dependencies: ['db'] },
+)

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { ClientOptions } from 'ws'
+import { liveApp } from '../live/testFixture.js'
+import { listen, TestClient, until } from '../live/testSocket.js'
+import { parseCommand } from './socket.js'
+
+let app: FastifyInstance
+let url: string
+const clients: TestClient[] = []
+const open = async (options?: ClientOptions) => {
+  const c = await TestClient.open(url, options)
+  clients.push(c)
+  return c
+}
+/** Joins and waits until the server has the client in the room. */
+const joined = async (c: TestClient, sport: 'football' | 'basketball', id: number) => {
+  const before = app.rooms.size(sport, id)
+  c.join(sport, id)
+  await until(() => app.rooms.size(sport, id) > before)
+}
+
+beforeEach(async () => {
+  // No matches: the rooms stand on their own, nothing is sent on joining.
+  app = await liveApp([])
+  url = await listen(app)
+})
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close()
+  await app.close()
+})
+
+describe('commands', () => {
+  it.each([
+    [
+      '{"action":"sport/football/joinMatchLiveRoom","id":12,"uuid":"u","time":"20:15:03"}',
+      { sport: 'football', join: true, matchId: 12 },
+    ],
+    [
+      '{"action":"sport/basketball/exitMatchLiveRoom","id":"34","uuid":"u","time":"x"}',
+      { sport: 'basketball', join: false, matchId: 34 },
+    ],
+    ['{"action":"sport/football/joinMatchLiveRoom"}', null],
+    ['{"action":"sport/football/joinMatchLiveRoom","id":-1}', null],
+    ['{"action":"sport/football/joinMatchLiveRoom","id":"1; DROP"}', null],
+    ['{"action":"sport/tennis/joinMatchLiveRoom","id":1}', null],
+    ['{"action":"sport/football/leaveMatchLiveRoom","id":1}', null],
+    ['[1,2]', null],
+    ['pong', null],
+    ['{not json', null],
+  ])('%s', (text, expected) => {
+    expect(parseCommand(text)).toEqual(expected)
+  })
+})
+
+describe('rooms', () => {
+  it('joins and leaves match rooms of either sport, and forgets a client that closes', async () => {
+    const a = await open()
+    await joined(a, 'football', 7)
+    await joined(a, 'basketball', 7)
+    expect(app.rooms.size('football', 7)).toBe(1)
+    expect(app.rooms.size('basketball', 7)).toBe(1)
+    a.join('football', 7, 'exit')
+    await until(() => app.rooms.size('football', 7) === 0)
+    expect(app.rooms.size('basketball', 7)).toBe(1)
+    a.close()
+    await until(() => app.rooms.size('basketball', 7) === 0 && app.rooms.connections() === 0)
+  })
+
+  it('answers "ping" with "pong"', async () => {
+    const a = await open()
+    a.send('ping')
+    expect(await a.next()).toBe('pong')
+  })
+
+  it('pushes to the clients of one room only', async () => {
+    const [inRoom, otherMatch, otherSport, twice] = await Promise.all([open(), open(), open(), open()])
+    await joined(inRoom, 'football', 1)
+    await joined(twice, 'football', 1)
+    twice.join('football', 1)
+    twice.send('ping')
+    await twice.next()
+    await joined(otherMatch, 'football', 2)
+    await joined(otherSport, 'basketball', 1)
+    expect(app.rooms.size('football', 1)).toBe(2)
+
+    expect(app.rooms.broadcast('football', 1, '{"n":1}')).toBe(2)
+    // A marker sent to the others' own rooms afterwards must be the first thing they see.
+    app.rooms.broadcast('football', 2, '{"marker":2}')
+    app.rooms.broadcast('basketball', 1, '{"marker":3}')
+    expect(await inRoom.next()).toBe('{"n":1}')
+    expect(await twice.next()).toBe('{"n":1}')
+    expect(await otherMatch.next()).toBe('{"marker":2}')
+    expect(await otherSport.next()).toBe('{"marker":3}')
+    expect(twice.pending()).toEqual([])
+    expect(app.rooms.broadcast('football', 99, 'nobody')).toBe(0)
+  })
+
+  it.each([1, 125, 126, 40_000, 70_000])('delivers a pushed text of %i characters whole', async (n) => {
+    const a = await open()
+    await joined(a, 'basketball', 4)
+    const text = '进'.repeat(n - 1) + '!'
+    app.rooms.broadcast('basketball', 4, text)
+    app.rooms.broadcast('basketball', 4, 'after')
+    expect(await a.next()).toBe(text)
+    expect(await a.next()).toBe('after')
+  })
+
+  it('refuses upgrades on other paths', async () => {
+    await expect(TestClient.open(url.replace(/\/ws$/, '/elsewhere'))).rejects.toThrow(/404/)
+  })
+})
+
+describe('bad clients', () => {
+  it('ignores frames that are not commands and keeps serving the sender and the others', async () => {
+    const [bad, good] = await Promise.all([open(), open()])
+    await joined(good, 'football', 5)
+    for (const frame of [
+      'hello',
+      '{"action":"drop tables"}',
+      '{"action":"sport/football/joinMatchLiveRoom","id":0}',
+      Buffer.from([1, 2, 3]),
+    ])
+      bad.send(frame)
+    bad.send('ping')
+    expect(await bad.next()).toBe('pong')
+    await joined(bad, 'football', 5)
+    expect(app.rooms.broadcast('football', 5, 'still here')).toBe(2)
+    expect(await bad.next()).toBe('still here')
+    expect(await good.next()).toBe('still here')
+  })
+
+  it('closes a client after repeated junk, and one that sends an oversized frame', async () => {
+    const [spammer, huge, good] = await Promise.all([open(), open(), open()])
+    await joined(good, 'football', 5)
+    for (let i = 0; i < app.rooms.options.maxStrikes; i++) spammer.send(`junk ${i}`)
+    expect((await spammer.closed).code).toBe(1008)
+    huge.send('x'.repeat(app.rooms.options.maxFrame + 1))
+    expect((await huge.closed).code).toBe(1009)
+    good.send('ping')
+    expect(await good.next()).toBe('pong')
+    expect(app.rooms.broadcast('football', 5, 'ok')).toBe(1)
+    expect(await good.next()).toBe('ok')
+  })
+
+  it('survives clients that vanish in the middle of a broadcast', async () => {
+    const crowd = await Promise.all(Array.from({ length: 12 }, () => open()))
+    for (const c of crowd) await joined(c, 'football', 9)
+    // Cut half of them without a closing handshake, one by half-closing its socket.
+    const gone = crowd.slice(0, 6)
+    const raw = (c: TestClient) => (c.ws as unknown as { _socket: import('node:net').Socket })._socket
+    raw(gone[0]!).end()
+    for (const c of gone.slice(1)) raw(c).destroy()
+    for (let i = 0; i < 5; i++) app.rooms.broadcast('football', 9, `m${i}`)
+    for (const c of crowd.slice(6)) for (let i = 0; i < 5; i++) expect(await c.next()).toBe(`m${i}`)
+    await until(() => app.rooms.size('football', 9) === 6)
+    const late = await open()
+    late.send('ping')
+    expect(await late.next()).toBe('pong')
+  })
+})
+
+describe('keep-alive', () => {
+  it('drops clients silent for too long, keeps those that ping or answer pings', async () => {
+    app.rooms.options.idleMs = 1000
+    const silent = await open({ autoPong: false })
+    const answering = await open()
+    const pinging = await open()
+    await joined(silent, 'football', 3)
+    await joined(pinging, 'football', 3)
+
+    await new Promise((r) => setTimeout(r, 400))
+
+    // More than half the idle time has passed: the quiet ones are pinged at the protocol level.
+    const pinged = new Promise((resolve) => answering.ws.once('ping', resolve))
+    expect(app.rooms.sweep(Date.now() + 200)).toBe(0)
+    await pinged
+    pinging.send('ping')
+    await pinging.next()
+    await new Promise((r) => setTimeout(r, 50))
+
+    // The silent one has now been quiet for over a second; the others for well under.
+    expect(app.rooms.sweep(Date.now() + 650)).toBe(1)
+    await silent.closed
+    expect(app.rooms.size('football', 3)).toBe(1)
+    expect(app.rooms.connections()).toBe(2)
+    pinging.send('ping')
+    expect(await pinging.next()).toBe('pong')
+  })
+})
