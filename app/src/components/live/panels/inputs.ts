@@ -1,0 +1,49 @@
+/** What the match page hands to each of its panels. */
+export interface PanelTeam {
+  id?: number | string
+  name_zh?: string
+  logo?: string
+  [field: string]: unknown
+}
+
+export interface PanelInputs {
+  eid: number
+  type_id: number
+  detail?: Record<string, unknown>
+}
+
+function record(v: unknown): Record<string, unknown> | undefined {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+}
+
+/** A team of the match detail (it stands under the record's `detail`), or undefined when the detail does not have it (the page's placeholder has no away team). */
+export function teamOf(detail: unknown, which: 'home_team' | 'away_team'): PanelTeam | undefined {
+  return record(record(record(detail)?.detail)?.[which]) as PanelTeam | undefined
+}
+
+export function eventOf(detail: unknown): Record<string, unknown> | undefined {
+  return record(record(detail)?.event)
+}
+
+/**
+ * The body of a sports-data answer, or undefined when the call brought none a
+ * panel can use (no answer, an HTTP error, a body that is not JSON).
+ */
+export function answerBody(
+  res: { statusCode: number; data: unknown } | undefined,
+): Record<string, unknown> | undefined {
+  if (!res || res.statusCode < 200 || res.statusCode >= 300) return undefined
+  return record(res.data)
+}
+
+/** The first character of a team name, for the round badge that stands in for a missing logo. */
+export function initialOf(name: unknown): string {
+  return typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : ''
+}
+
+/** A filter control in a section heading ("主客相同", "同主客", "同赛事"). */
+export interface SectionControl {
+  key: string
+  label: string
+  on: boolean
+}

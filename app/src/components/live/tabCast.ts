@@ -1,0 +1,185 @@
+import { computed, reactive } from 'vue'
+import { ApiClient } from '@/core/api'
+import { FOOTBALL } from '@/core/types'
+import { answerBody, initialOf, teamOf, type PanelInputs, type PanelTeam } from './panels/inputs'
+
+/** One player of a line-up. */
+export interface LineupPlayer {
+  id?: number | string
+  first?: number | string
+  shirt_number?: number | string
+  logo?: string
+  name?: string
+  rating?: number | string
+  [field: string]: unknown
+}
+
+export interface LineupGroups {
+  first_h: LineupPlayer[]
+  no_first_h: LineupPlayer[]
+  first_a: LineupPlayer[]
+  no_first_a: LineupPlayer[]
+}
+
+function players(v: unknown): LineupPlayer[] {
+  return Array.isArray(v) ? (v.filter((p) => p && typeof p === 'object') as LineupPlayer[]) : []
+}
+
+function isStarter(p: LineupPlayer): boolean {
+  return p.first === 1 || p.first === '1'
+}
+
+/** Starters (`first` 1) and substitutes of each side, in the server's order; an absent side adds nothing. */
+export function groupLineup(lineup: unknown): LineupGroups {
+  const l = lineup && typeof lineup === 'object' ? (lineup as { home?: unknown; away?: unknown }) : {}
+  const home = players(l.home)
+  const away = players(l.away)
+  return {
+    first_h: home.filter(isStarter),
+    no_first_h: home.filter((p) => !isStarter(p)),
+    first_a: away.filter(isStarter),
+    no_first_a: away.filter((p) => !isStarter(p)),
+  }
+}
+
+/** Two to a row in list order; a last odd one stands alone. */
+export function inPairs<T>(list: readonly T[]): T[][] {
+  const rows: T[][] = []
+  for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2))
+  return rows
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+}
+
+/** The player's picture, or his team's logo when he has none; "" when neither exists. */
+export function playerPicture(
+  player: LineupPlayer,
+  team: PanelTeam | undefined,
+  bases: { player: string; team: string },
+): string {
+  const own = text(player.logo)
+  if (own) return bases.player + own
+  return teamLogo(team, bases.team)
+}
+
+/** The address of a team's logo, or "" when it has none. */
+export function teamLogo(team: PanelTeam | undefined, base: string): string {
+  const logo = text(team?.logo)
+  return logo ? base + logo : ''
+}
+
+/** What one player cell shows. */
+export interface PlayerCell {
+  key: string
+  number: string
+  name: string
+  rating: string
+  picture: string
+  /** Where the picture falls back to when it does not load: the team's logo ("" when that is what failed). */
+  fallback: string
+}
+
+export interface TeamBlock {
+  side: 'home' | 'away'
+  team: PanelTeam | undefined
+  logo: string
+  initial: string
+  rows: PlayerCell[][]
+}
+
+export interface CastSection {
+  title: string
+  /** Empty when neither side has a player in this section: the no-data notice stands there instead. */
+  blocks: TeamBlock[]
+}
+
+/**
+ * The line-ups panel: starters and substitutes of both teams, fetched once per
+ * match page (football only; basketball has no line-ups here).
+ */
+export function createTabCast(inputs: () => PanelInputs) {
+  const state = reactive({
+    football_list: {} as Record<string, unknown>,
+    football_first_h: [] as LineupPlayer[],
+    football_no_first_h: [] as LineupPlayer[],
+    football_first_a: [] as LineupPlayer[],
+    football_no_first_a: [] as LineupPlayer[],
+    is_loading: true,
+    teamimgUrl: ApiClient.teamimgUrl,
+    footballplayerImaUrl: ApiClient.footballplayerImaUrl,
+    /** A request is on its way. */
+    fetching: false,
+  })
+
+  async function getData(): Promise<void> {
+    const { eid, type_id } = inputs()
+    if (Number(type_id) !== FOOTBALL) {
+      state.is_loading = false
+      return
+    }
+    if (state.fetching) return
+    state.fetching = true
+    const res = await ApiClient.request('POST', 'football_lineupList', { matchId: eid })
+    state.fetching = false
+    const body = answerBody(res)
+    // no usable answer: stay ready to fetch again on the next showing
+    if (!body || !state.is_loading) return
+    const lineup = body.lineup
+    state.football_list = lineup && typeof lineup === 'object' ? (lineup as Record<string, unknown>) : {}
+    const g = groupLineup(lineup)
+    state.football_first_h.push(...g.first_h)
+    state.football_no_first_h.push(...g.no_first_h)
+    state.football_first_a.push(...g.first_a)
+    state.football_no_first_a.push(...g.no_first_a)
+    state.is_loading = false
+  }
+
+  /** Called at every showing; fetches only until an answer has arrived. */
+  function tabGetData(): Promise<void> {
+    if (!state.is_loading) return Promise.resolve()
+    return getData()
+  }
+
+  function cell(p: LineupPlayer, i: number, team: PanelTeam | undefined): PlayerCell {
+    const bases = { player: state.footballplayerImaUrl, team: state.teamimgUrl }
+    const picture = playerPicture(p, team, bases)
+    const logo = teamLogo(team, state.teamimgUrl)
+    return {
+      key: `${text(p.id) || 'p'}-${i}`,
+      number: text(p.shirt_number),
+      name: text(p.name),
+      rating: text(p.rating),
+      picture,
+      fallback: picture === logo ? '' : logo,
+    }
+  }
+
+  function block(side: 'home' | 'away', list: LineupPlayer[]): TeamBlock {
+    const team = teamOf(inputs().detail, side === 'home' ? 'home_team' : 'away_team')
+    return {
+      side,
+      team,
+      logo: teamLogo(team, state.teamimgUrl),
+      initial: initialOf(team?.name_zh),
+      rows: inPairs(list.map((p, i) => cell(p, i, team))),
+    }
+  }
+
+  const sections = computed<CastSection[]>(() => {
+    const football = Number(inputs().type_id) === FOOTBALL
+    const make = (title: string, home: LineupPlayer[], away: LineupPlayer[]): CastSection => ({
+      title,
+      blocks: football && (home.length > 0 || away.length > 0) ? [block('home', home), block('away', away)] : [],
+    })
+    return [
+      make('首发阵容', state.football_first_h, state.football_first_a),
+      make('本场替补', state.football_no_first_h, state.football_no_first_a),
+    ]
+  })
+
+  return { state, sections, getData, tabGetData }
+}
+
+export type TabCast = ReturnType<typeof createTabCast>

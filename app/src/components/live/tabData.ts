@@ -1,0 +1,214 @@
+import { computed, reactive } from 'vue'
+import { ApiClient } from '@/core/api'
+import { FOOTBALL } from '@/core/types'
+import {
+  F,
+  copyOf,
+  footballCells,
+  prepareFootballRow,
+  recentRows,
+  rowsOf,
+  sameHomeRows,
+  type AnalysisCells,
+  type AnalysisRow,
+} from './analysis'
+import { answerBody, eventOf, teamOf, type PanelInputs } from './panels/inputs'
+
+/** The prepared analysis: the server's record with its three lists of rows made ready to show. */
+export type AnalysisInfo = Record<string, unknown>
+
+/** How the football and basketball analysis panels differ. */
+export interface AnalysisKind {
+  sport: 'football' | 'basketball'
+  type_id: number
+  endpoint: 'football_analysis' | 'basketball_analysis'
+  /** The field holding `vs`, `home` and `away`. */
+  lists: 'history' | 'result'
+  /** The competitions lookup list. */
+  events: 'matchevents' | 'events'
+  /** Where a row keeps its home side. */
+  homePos: number
+  /** The detail's competition field that rows name at their competition position. */
+  eventField: 'api_id' | 'id'
+  logoBase: string
+  prepare: (row: AnalysisRow, list: 'vs' | 'home' | 'away', ids: { home_id: unknown; away_id: unknown }) => AnalysisRow
+  cells: (row: AnalysisRow, teams: unknown, events: unknown) => AnalysisCells
+  /** Football takes the ids before asking (the rows are judged for them); basketball after the answer. */
+  idsFirst: boolean
+}
+
+export const footballKind: AnalysisKind = {
+  sport: 'football',
+  type_id: FOOTBALL,
+  endpoint: 'football_analysis',
+  lists: 'history',
+  events: 'matchevents',
+  homePos: F.home,
+  eventField: 'api_id',
+  logoBase: ApiClient.teamimgUrl,
+  prepare: (row, list, ids) => prepareFootballRow(row, list === 'away' ? ids.away_id : ids.home_id),
+  cells: footballCells,
+  idsFirst: true,
+}
+
+function record(v: unknown): Record<string, unknown> | undefined {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+}
+
+/**
+ * An analysis panel: three tables of past matches (head-to-head, home team's
+ * and away team's recent form) with their filters. Filters always work on the
+ * separate copy `data_info_odd`, so switching them off gives every row back.
+ */
+export function createAnalysisPanel(kind: AnalysisKind, inputs: () => PanelInputs) {
+  const state = reactive({
+    data_info: {} as AnalysisInfo,
+    data_info_odd: {} as AnalysisInfo,
+    vsData: [] as AnalysisRow[],
+    homeData: [] as AnalysisRow[],
+    awayData: [] as AnalysisRow[],
+    vsDataLength: 0,
+    homeDataLength: 0,
+    awayDataLength: 0,
+    data_odd: false,
+    tzk: false,
+    tss: false,
+    home_id: 0 as number | string,
+    away_id: 0 as number | string,
+    event_id: 0 as number | string,
+    teamimgUrl: kind.logoBase,
+    /** A request is under way and nothing has been shown yet. */
+    loading: false,
+  })
+
+  let seq = 0
+  /** A load found no detail yet; it runs once the detail arrives. */
+  let waiting = false
+
+  function listsOf(info: AnalysisInfo): Record<string, unknown> {
+    return record(info[kind.lists]) ?? {}
+  }
+
+  /** Takes this match's ids from the detail; false while the page has only its placeholder. */
+  function readIds(): boolean {
+    const { detail } = inputs()
+    const home = teamOf(detail, 'home_team')
+    const away = teamOf(detail, 'away_team')
+    if (!home || !away) return false
+    state.home_id = (home.id as number | string | undefined) ?? 0
+    state.away_id = (away.id as number | string | undefined) ?? 0
+    state.event_id = (eventOf(detail)?.[kind.eventField] as number | string | undefined) ?? 0
+    return true
+  }
+
+  async function getData(): Promise<void> {
+    const { eid, type_id } = inputs()
+    if (Number(type_id) !== kind.type_id) return
+    if (kind.idsFirst && !readIds()) {
+      waiting = true
+      return
+    }
+    const mine = ++seq
+    if (state.vsDataLength + state.homeDataLength + state.awayDataLength === 0) state.loading = true
+    const res = await ApiClient.request('POST', kind.endpoint, { matchId: eid })
+    if (mine !== seq) return
+    state.loading = false
+    const analysis = record(answerBody(res)?.analysis)
+    if (!analysis) return
+
+    if (!kind.idsFirst) waiting = !readIds()
+    else waiting = false
+    const ids = { home_id: state.home_id, away_id: state.away_id }
+    const lists = record(analysis[kind.lists]) ?? {}
+    const prepared: AnalysisInfo = {
+      ...analysis,
+      [kind.lists]: {
+        ...lists,
+        vs: rowsOf(lists.vs).map((r) => kind.prepare(r, 'vs', ids)),
+        home: rowsOf(lists.home).map((r) => kind.prepare(r, 'home', ids)),
+        away: rowsOf(lists.away).map((r) => kind.prepare(r, 'away', ids)),
+      },
+    }
+    const p = listsOf(prepared) as Record<'vs' | 'home' | 'away', AnalysisRow[]>
+    state.data_info = prepared
+    state.vsData = copyOf(p.vs)
+    state.homeData = copyOf(p.home)
+    state.awayData = copyOf(p.away)
+    state.vsDataLength = p.vs.length
+    state.homeDataLength = p.home.length
+    state.awayDataLength = p.away.length
+    state.data_info_odd = copyOf(prepared)
+    // a reload keeps the marks the user set, so the tables show what the marks say
+    if (state.data_odd)
+      state.vsData = copyOf(sameHomeRows(rowsOf(listsOf(state.data_info_odd).vs), kind.homePos, state.home_id))
+    if (state.tzk || state.tss) filterApply()
+  }
+
+  function tabGetData(): Promise<void> {
+    return getData()
+  }
+
+  /** The page's detail has arrived: finish a load that had to wait for it. */
+  function detailArrived(): void {
+    if (!waiting) return
+    if (kind.idsFirst) void getData()
+    else waiting = !readIds()
+  }
+
+  /** "主客相同": only the meetings with this match's home team at home. */
+  function alikeFun(): void {
+    const vs = rowsOf(listsOf(state.data_info_odd).vs)
+    if (state.data_odd) {
+      state.vsData = copyOf(vs)
+      state.data_odd = false
+    } else {
+      state.vsData = copyOf(sameHomeRows(vs, kind.homePos, state.home_id))
+      state.data_odd = true
+    }
+  }
+
+  /** "同主客" and "同赛事" on both recent-form tables at once. */
+  function filterApply(): void {
+    const lists = listsOf(state.data_info_odd)
+    const f = {
+      tzk: state.tzk,
+      tss: state.tss,
+      home_id: state.home_id,
+      away_id: state.away_id,
+      event_id: state.event_id,
+    }
+    state.homeData = copyOf(recentRows(rowsOf(lists.home), f, kind.sport))
+    state.awayData = copyOf(recentRows(rowsOf(lists.away), f, kind.sport))
+  }
+
+  function changeTZKFilter(): void {
+    state.tzk = !state.tzk
+    filterApply()
+  }
+
+  function changeTSSFilter(): void {
+    state.tss = !state.tss
+    filterApply()
+  }
+
+  const view = computed(() => {
+    const teams = state.data_info.teams
+    const events = state.data_info[kind.events]
+    const cells = (rows: AnalysisRow[]) => rows.map((r) => kind.cells(r, teams, events))
+    return {
+      empty: state.vsDataLength === 0 && state.homeDataLength === 0 && state.awayDataLength === 0,
+      vs: cells(state.vsData),
+      home: cells(state.homeData),
+      away: cells(state.awayData),
+    }
+  })
+
+  return { state, view, getData, tabGetData, detailArrived, alikeFun, filterApply, changeTZKFilter, changeTSSFilter }
+}
+
+export type AnalysisPanel = ReturnType<typeof createAnalysisPanel>
+
+/** The football analysis panel. */
+export function createTabData(inputs: () => PanelInputs): AnalysisPanel {
+  return createAnalysisPanel(footballKind, inputs)
+}

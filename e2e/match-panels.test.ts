@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { form, formHeaders } from '../server/src/testing.js'
+import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  ;[served, browser] = await Promise.all([serve(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+const ALL_ON = { odds: 1, community: 1, comment: 1, plan: 1, data: 1 }
+
+async function sports<T>(path: string, params: Record<string, string | number>): Promise<T> {
+  const res = await served.app.inject({
+    method: 'POST',
+    url: `/sport/${path}`,
+    headers: formHeaders,
+    payload: form(params),
+  })
+  return res.json() as T
+}
+
+async function notStarted(sport: 'football' | 'basketball'): Promise<number> {
+  const { matches } = await sports<{ matches: { match?: { id?: number; state?: number } }[] }>(`${sport}/match/list`, {
+    type: 'nostart',
+  })
+  const id = matches.find((m) => m.match?.state === 1)?.match?.id
+  if (!id) throw new Error(`no ${sport} match to come in the seed`)
+  return id
+}
+
+const livePage = (page: Page) => page.locator('section.page[data-route="pages/live/live"]')
+const historyPage = (page: Page) => page.locator('section.page[data-route="pages/data/data"]')
+/** A strip entry by its id: 1 odds, 2 line-ups, 4 analysis. */
+const strip = (page: Page, id: number) => livePage(page).locator(`.strip__item[data-nav="${id}"]`)
+
+/**
+ * Swipes the panel pager one position to the left, as a finger would: the page
+ * loads the panel that comes into view.
+ */
+async function swipeToNext(page: Page) {
+  await page.evaluate(async () => {
+    const track = document.querySelector('section.page[data-route="pages/live/live"] .van-swipe__track') as HTMLElement
+    const touch = (x: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: 600 })
+    const fire = (type: string, x: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [touch(x)],
+          changedTouches: [touch(x)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      )
+    fire('touchstart', 320)
+    for (let x = 300; x >= 80; x -= 40) {
+      fire('touchmove', x)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', 80)
+  })
+}
+
+/** Swipes until the strip entry `id` is the shown one and its panel (`selector`) has come to rest in view. */
+async function swipeTo(page: Page, id: number, selector: string) {
+  for (let i = 0; i < 5 && (await strip(page, id).getAttribute('aria-selected')) !== 'true'; i++) {
+    await swipeToNext(page)
+    await page.waitForTimeout(450)
+  }
+  expect(await strip(page, id).getAttribute('aria-selected')).toBe('true')
+  await expect.poll(async () => Math.round((await livePage(page).locator(selector).boundingBox())?.x ?? -1)).toBe(0)
+}
+
+async function openMatch(page: Page, id: number, type_id: number) {
+  await page.goto(`${served.url}/#/pages/live/live?id=${id}&type_id=${type_id}&tabId=0`)
+  await strip(page, 4).waitFor()
+  // the pager has measured itself and rests on its first position
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.querySelector('section.page[data-route="pages/live/live"] .van-swipe__track')?.clientWidth ?? 0,
+      ),
+    )
+    .toBeGreaterThan(375)
+  await page.waitForTimeout(300)
+}
+
+describe('match page panels', () => {
+  it('a football match to come: odds of three kinds, line-ups, analysis with a filter, and the odds history', async () => {
+    const id = await notStarted('football')
+    const { page, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
+    await openMatch(page, id, 1)
+    const live = livePage(page)
+
+    // odds: the three kinds, each with its bookmaker rows
+    await swipeTo(page, 1, '.panel-tabExponent')
+    const odds = live.locator('.panel-tabExponent')
+    await odds.locator('.odds-row:not(.odds-row--head)').first().waitFor()
+    const kinds = odds.locator('.odds-switch__item')
+    expect(await kinds.count()).toBe(3)
+    for (let i = 0; i < 3; i++) {
+      await kinds.nth(i).click()
+      await expect.poll(() => kinds.nth(i).getAttribute('aria-selected')).toBe('true')
+      expect(await odds.locator('.odds-row:not(.odds-row--head)').count()).toBeGreaterThan(0)
+      await page.screenshot({ path: shotPath(`match-panels-odds-${['asia', 'bs', 'eu'][i]}`) })
+    }
+
+    // line-ups: two blocks of starters, two players a row
+    await swipeTo(page, 2, '.panel-tabCast')
+    const cast = live.locator('.panel-tabCast')
+    await cast.locator('.cast-player:not(.cast-player--blank)').first().waitFor()
+    const starters = cast.locator('.cast-sec').first()
+    expect(await starters.locator('.cast-sec__head').textContent()).toBe('首发阵容')
+    expect(await starters.locator('.cast-team').count()).toBe(2)
+    expect(await starters.locator('.cast-team--home .cast-pair').count()).toBe(6)
+    await page.screenshot({ path: shotPath('match-panels-lineup') })
+
+    // analysis: "同主客" narrows both recent-form tables and gives every row back when off
+    await swipeTo(page, 4, '.panel-tabData')
+    const data = live.locator('.panel-tabData')
+    await data.locator('.an-row').first().waitFor()
+    expect(await data.locator('.an-sec__title').allTextContents()).toEqual(['历史交锋', '近期战绩', '近期战绩'])
+    const rows = () => data.locator('.an-row').count()
+    const before = await rows()
+    await page.screenshot({ path: shotPath('match-panels-analysis-football') })
+    const sameSides = data.getByRole('button', { name: '同主客' })
+    await sameSides.click()
+    await expect.poll(() => sameSides.getAttribute('aria-pressed')).toBe('true')
+    expect(await rows()).toBeLessThan(before)
+    await sameSides.click()
+    await expect.poll(rows).toBe(before)
+
+    // the odds history: opened from any row, first bookmaker marked, another one picked
+    await strip(page, 1).click()
+    await odds.locator('.odds-switch__item').nth(1).click()
+    await odds.locator('.odds-row:not(.odds-row--head)').nth(2).click()
+    const history = historyPage(page)
+    await history.locator('.oh-company').first().waitFor()
+    await expect.poll(() => history.locator('.oh-heads').textContent()).toMatch(/^公司大球.*小球变盘时间$/)
+    const companies = history.locator('.oh-company')
+    expect(await companies.count()).toBeGreaterThan(1)
+    expect(await companies.first().getAttribute('aria-current')).toBe('true')
+    await history.locator('.oh-row').first().waitFor()
+    const firstRows = await history.locator('.oh-row').allTextContents()
+    await page.screenshot({ path: shotPath('match-panels-history') })
+    await companies.nth(1).click()
+    await expect.poll(() => companies.nth(1).getAttribute('aria-current')).toBe('true')
+    expect(await companies.first().getAttribute('aria-current')).toBe('false')
+    await expect.poll(() => history.locator('.oh-row').allTextContents()).not.toEqual(firstRows)
+    expect(await history.locator('.oh-row .oh-col-time').first().textContent()).toMatch(/^\d\d:\d\d$/)
+    await page.screenshot({ path: shotPath('match-panels-history-picked') })
+
+    await history.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => history.count()).toBe(0)
+    expect(await odds.isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('a basketball match: the analysis with margins, and no line-ups', async () => {
+    const id = await notStarted('basketball')
+    const { page, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
+    await openMatch(page, id, 2)
+    const live = livePage(page)
+    await swipeTo(page, 4, '.panel-tabData2')
+    const data = live.locator('.panel-tabData2')
+    await data.locator('.an-row').first().waitFor()
+    expect(await data.locator('.an-line').first().textContent()).toMatch(/^-?\d+\.\d\d[赢走输]$/)
+    await page.screenshot({ path: shotPath('match-panels-analysis-basketball') })
+
+    await strip(page, 2).click()
+    const cast = live.locator('.panel-tabCast')
+    await expect.poll(() => cast.locator('.cast-sec .no-data').count()).toBe(2)
+    expect(errors).toEqual([])
+  })
+})
