@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
-import Vant from 'vant'
 import 'vant/lib/index.css'
 import './theme.css'
 import App from './App.vue'
+import { registerVant } from '@/pages/common/vant'
 import { createAppStore } from '@/store'
 import { startApp } from '@/store/startup'
 import { startNavigator } from '@/host/navigator'
@@ -11,4 +11,6 @@ import { isKnownRoute } from '@/store/routes'
 const pinia = createAppStore()
 startApp()
 startNavigator(isKnownRoute)
-createApp(App).use(pinia).use(Vant).mount('#app')
+const app = createApp(App).use(pinia)
+registerVant(app)
+app.mount('#app')

@@ -7,12 +7,21 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+let statusBar: number | undefined
+
+/** Measured once: a probe forces a style pass, which is dear once the page is drawn. */
 function safeAreaTop(): number {
+  if (statusBar !== undefined) return statusBar
   if (typeof document === 'undefined' || !document.body) return 0
+  statusBar = measureSafeAreaTop()
+  return statusBar
+}
+
+function measureSafeAreaTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none'
   document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
+  const h = parseFloat(getComputedStyle(probe).height) || 0
   probe.remove()
   return Math.round(h)
 }

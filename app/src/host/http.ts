@@ -59,10 +59,13 @@ function parseBody(text: string): unknown {
 export async function httpRequest<T = unknown>(opts: HttpOptions): Promise<HttpResponse<T>> {
   const query = encodeParams(opts.params)
   const timeout = opts.timeout ?? networkTimeout
+  // Redirects are not followed: a 302 is how the app server says the login has expired,
+  // and the request layer must see it (a browser reports it as an opaque redirect).
   const res =
     opts.method === 'GET'
-      ? await send(withQuery(opts.url, query), { method: 'GET', headers: opts.headers }, timeout)
-      : await send(opts.url, { method: 'POST', headers: opts.headers, body: query.toString() }, timeout)
+      ? await send(withQuery(opts.url, query), { method: 'GET', headers: opts.headers, redirect: 'manual' }, timeout)
+      : await send(opts.url, { method: 'POST', headers: opts.headers, body: query.toString(), redirect: 'manual' }, timeout)
+  if (res.type === 'opaqueredirect') return { statusCode: 302, data: '' as T }
   const text = await res.text()
   return { statusCode: res.status, data: parseBody(text) as T }
 }

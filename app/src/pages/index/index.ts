@@ -1,0 +1,341 @@
+import { reactive } from 'vue'
+import { ApiClient } from '@/core/api'
+import { isOn, type AppAnswer, type NavEntry } from '@/core/types'
+import { getSystemInfo, quitApp } from '@/host/device'
+import { onPushTap } from '@/host/push'
+import { buildUrl, exposePage, getCurrentPages, HOME_ROUTE, navigateTo, type PageEntry } from '@/host/navigator'
+import { getStorageSync, setStorageSync } from '@/host/storage'
+import type { Timers } from '@/host/timers'
+import { app, msg } from '@/store/globals'
+import { commit, dispatch, StorageKeys } from '@/store'
+
+/** Tab numbers of the home screen. */
+export const TAB_GAME = 0
+export const TAB_DISCOVERY = 1
+export const TAB_COMMUNITY = 2
+export const TAB_INFORMATION = 3
+export const TAB_MYCENTER = 4
+
+/** What the community tab is asked to load with when it is shown. */
+export interface CommunityShowRecord {
+  index: 2
+  nav_index?: number
+  is_true?: number
+  nav_type_id?: number
+}
+
+/** Sent by the user centre to open the plans hub (index 1) or the community (index 2). */
+export interface MemberPageRecord {
+  index: number
+  type?: number
+  is_true?: number
+  nav_type_id?: number
+}
+
+/** The operations the home screen asks of the tabs it holds. */
+export interface HomeTabs {
+  tabGame: { ontrueGetList(): void }
+  tabDiscovery: { ontrueGetList(): void }
+  tabCommunity: { ontrueGetList(record: CommunityShowRecord): void }
+  tabInformation: { ontrueGetList(): void; getscrollTopFun(offset: number): void }
+  tabMycenter: { onshowGet(): void }
+}
+export type TabName = keyof HomeTabs
+
+/** Reaches a tab; the view delivers the call once the tab is there. */
+export type TabCaller = <K extends TabName>(name: K, call: (tab: HomeTabs[K]) => void) => void
+
+/** The operations other screens call on the home screen (through getCurrentPages()). */
+export interface HomeOps {
+  cut_index(id: number): void
+  memberPage(record: MemberPageRecord): void
+  changeNav(record: { index: number }): void
+  countdownFuntab(): void
+  showdownFunTab(): void
+  /** The tab displayed (`show_index`). */
+  getShowIndex(): number
+}
+
+/** The home screen directly beneath the top screen, when that is what lies there. */
+export function homeBeneath(): HomeOps | undefined {
+  const pages = getCurrentPages()
+  const below = pages[pages.length - 2]
+  if (!below || below.route !== HOME_ROUTE) return undefined
+  return below.exposed as unknown as HomeOps
+}
+
+/** The unread badge of the user-centre item: none at 0, the number, or "99+" above 99. */
+export function badgeText(n: unknown): string {
+  const v = typeof n === 'number' ? n : Number(n)
+  if (!Number.isFinite(v) || v <= 0) return ''
+  return v > 99 ? '99+' : String(Math.floor(v))
+}
+
+/** The text of the splash's countdown control. */
+export function countdownText(time_start: number): string {
+  return time_start >= 3 ? '跳过' : `${time_start}s`
+}
+
+export interface BarItem {
+  id: number
+  name: string
+  icon: string
+  active: boolean
+  /** The raised middle button (tab 2 when tabs 1 and 2 are both shown). */
+  raised: boolean
+  badge: string
+}
+
+/** The bar takes its raised form when the entries of tabs 1 and 2 are both shown. */
+export function isRaisedForm(list: NavEntry[]): boolean {
+  const shown = (id: number) => list.some((e) => e.id === id && isOn(e.uauth))
+  return shown(TAB_DISCOVERY) && shown(TAB_COMMUNITY)
+}
+
+export function barItems(list: NavEntry[], show_index: number, unreadNum: number): BarItem[] {
+  const raisedForm = isRaisedForm(list)
+  return list
+    .filter((e) => isOn(e.uauth))
+    .map((e) => {
+      const active = e.id === show_index
+      const n = e.id + 1
+      return {
+        id: e.id,
+        name: e.name,
+        icon: `static/tabBar/${active ? `${n}${n}` : n}.png`,
+        active,
+        raised: raisedForm && e.id === TAB_COMMUNITY,
+        badge: e.id === TAB_MYCENTER ? badgeText(unreadNum) : '',
+      }
+    })
+}
+
+function field(body: unknown, name: string): unknown {
+  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** An answer the load can read: an HTTP success with a JSON record for a body. */
+function usable(res: { statusCode: number; data: unknown } | undefined): res is { statusCode: number; data: AppAnswer } {
+  return !!res && res.statusCode >= 200 && res.statusCode < 300 && !!res.data && typeof res.data === 'object'
+}
+
+export interface HomeDeps {
+  timers: Timers
+  tabs: TabCaller
+}
+
+/** The home shell: splash advert, privacy consent, the server-configured tab bar and the five tabs. */
+export function createHome(deps: HomeDeps) {
+  const { timers, tabs } = deps
+
+  const state = reactive({
+    show_index: 0,
+    tab_nav_list: [] as NavEntry[],
+    time_start: 3,
+    openbgCofing: '',
+    openAdLink: undefined as string | undefined,
+    is_start_img: 1,
+    first_App: 1 as unknown,
+    is_pri_item: 0,
+    userLicenceConfig: '',
+    nav_index: 0,
+    is_lhp: false,
+    ishowTab: true,
+    scrollTop_num: 0,
+  })
+
+  let countdown: ReturnType<typeof setInterval> | null = null
+  let stopPushTap: (() => void) | null = null
+
+  function readConsent() {
+    state.first_App = getStorageSync(StorageKeys.consent)
+  }
+
+  function tick() {
+    if (state.time_start !== 1) {
+      state.time_start--
+      return
+    }
+    timers.clearInterval(countdown)
+    countdown = null
+    state.is_start_img = 0
+    readConsent()
+  }
+
+  /** Starts (or restarts) the splash countdown, one step a second. */
+  function countdownFun() {
+    timers.clearInterval(countdown)
+    countdown = timers.setInterval(tick, 1000)
+  }
+
+  /** The load, run when the screen opens. Each of the first calls waits for its answer; no answer stops it. */
+  async function load() {
+    stopPushTap?.()
+    stopPushTap = onPushTap(() => navigateTo(buildUrl('pages/notice/notice')))
+
+    const open = await ApiClient.request('POST', 'openConfig')
+    if (!usable(open)) return
+    state.openbgCofing = text(field(open.data, 'ad_img'))
+    const link = text(field(open.data, 'ad_link'))
+    state.openAdLink = link || undefined
+    if (!state.openbgCofing) state.is_start_img = 0
+
+    const licence = await ApiClient.request('GET', 'userLicenceConfig')
+    if (!usable(licence)) return
+    state.userLicenceConfig = text(field(licence.data, 'user_licence'))
+
+    const info = await getSystemInfo().catch(() => undefined)
+    const type = info?.platform === 'ios' ? 'ios' : 'android'
+    void ApiClient.appConfig({ type }).then((config) => {
+      state.tab_nav_list = config.tabNavList
+      setStorageSync(StorageKeys.uauth, config.sConfig)
+      commit('chars/resetChars', config.chars)
+    })
+
+    state.is_lhp = app.is_bang === true
+
+    const token = await ApiClient.request('POST', 'getToken')
+    if (!usable(token)) return
+
+    countdownFun()
+  }
+
+  function onShow() {
+    void dispatch('message/refreshUnreadNum')
+  }
+
+  function onUnload() {
+    stopPushTap?.()
+    stopPushTap = null
+  }
+
+  /** The countdown control: hides the splash at once; the countdown runs on. */
+  function skipSplash() {
+    state.is_start_img = 0
+  }
+
+  /** The advert picture: opens its link, when there is one. */
+  function openAd() {
+    if (!state.openAdLink) return
+    navigateTo(buildUrl('pages/service/service', { url: state.openAdLink }))
+  }
+
+  function agree() {
+    setStorageSync(StorageKeys.consent, 1)
+    countdownFun()
+  }
+
+  function disagree() {
+    setStorageSync(StorageKeys.consent, 0)
+    msg('同意才能进入APP')
+    timers.setTimeout(quitApp, 1500)
+  }
+
+  function showPrivacy() {
+    state.is_pri_item = 1
+  }
+
+  function hidePrivacy() {
+    state.is_pri_item = 0
+  }
+
+  function cut_index(id: number) {
+    state.scrollTop_num = 0
+    state.show_index = id
+    switch (id) {
+      case TAB_GAME:
+        tabs('tabGame', (t) => t.ontrueGetList())
+        break
+      case TAB_DISCOVERY:
+        tabs('tabDiscovery', (t) => t.ontrueGetList())
+        break
+      case TAB_COMMUNITY:
+        tabs('tabCommunity', (t) => t.ontrueGetList({ index: 2 }))
+        break
+      case TAB_INFORMATION:
+        tabs('tabInformation', (t) => t.ontrueGetList())
+        break
+      case TAB_MYCENTER:
+        tabs('tabMycenter', (t) => t.onshowGet())
+        break
+    }
+  }
+
+  function memberPage(record: MemberPageRecord) {
+    const index = Number(record?.index)
+    if (!Number.isInteger(index)) return
+    state.show_index = index
+    if (index === TAB_DISCOVERY) {
+      tabs('tabDiscovery', (t) => t.ontrueGetList())
+    } else if (index === TAB_COMMUNITY) {
+      state.nav_index = Number(record.type ?? 0)
+      const ask: CommunityShowRecord = {
+        index: 2,
+        nav_index: state.nav_index,
+        is_true: record.is_true,
+        nav_type_id: record.nav_type_id,
+      }
+      tabs('tabCommunity', (t) => t.ontrueGetList(ask))
+    }
+  }
+
+  function changeNav(record: { index: number }) {
+    state.nav_index = Number(record?.index ?? 0)
+    const nav_index = state.nav_index
+    tabs('tabCommunity', (t) => t.ontrueGetList({ index: 2, nav_index }))
+  }
+
+  function countdownFuntab() {
+    state.ishowTab = false
+  }
+
+  function showdownFunTab() {
+    state.ishowTab = true
+  }
+
+  /** The page's scroll offset; only the news tab is told, and only while it is displayed. */
+  function onPageScroll(offset: number) {
+    if (state.show_index !== TAB_INFORMATION) return
+    state.scrollTop_num = offset
+    tabs('tabInformation', (t) => t.getscrollTopFun(offset))
+  }
+
+  const ops: HomeOps = {
+    cut_index,
+    memberPage,
+    changeNav,
+    countdownFuntab,
+    showdownFunTab,
+    getShowIndex: () => state.show_index,
+  }
+
+  /** Offers the home screen's operations to the screens opened above it. */
+  function expose(entry: PageEntry) {
+    exposePage(entry, ops as unknown as Record<string, (...args: never[]) => unknown>)
+  }
+
+  return {
+    state,
+    load,
+    onShow,
+    onUnload,
+    skipSplash,
+    openAd,
+    agree,
+    disagree,
+    showPrivacy,
+    hidePrivacy,
+    onPageScroll,
+    expose,
+    ...ops,
+    /** Whether the consent box shows. */
+    consentDue: () => !isOn(state.first_App),
+    showBar: () => state.tab_nav_list.length > 0 && state.ishowTab,
+  }
+}
+
+export type Home = ReturnType<typeof createHome>

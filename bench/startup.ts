@@ -1,0 +1,74 @@
+// Start-up: how much JavaScript the first screen downloads, and how long a slow
+// phone takes from navigation to the home screen's tab bar.
+// Run after a build: `npx tsx bench/startup.ts` (or `npm run bench -- startup`).
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { appDist, launchBrowser, phone, serve } from '../e2e/harness'
+
+const JS_BUDGET_KB = 120
+const STARTUP_BUDGET_MS = 400
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+
+function report(name: string, value: string, budget: string, ok: boolean) {
+  console.log(`${name}: ${value} (budget ${budget})${ok ? '' : '  OVER BUDGET'}`)
+}
+
+/** The scripts index.html loads before anything else: its module script and modulepreloads. */
+function firstScreenScripts(): string[] {
+  const html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8')
+  const files = new Set<string>()
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(m[1]!)
+  for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) files.add(m[1]!)
+  for (const m of html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*\brel="modulepreload"/g)) files.add(m[1]!)
+  return [...files].map((f) => path.join(appDist, f.replace(/^\.?\//, '')))
+}
+
+function jsSize() {
+  const files = firstScreenScripts()
+  if (files.length === 0) throw new Error('no scripts found in app/dist/index.html')
+  let raw = 0
+  let gz = 0
+  for (const f of files) {
+    const buf = fs.readFileSync(f)
+    raw += buf.length
+    gz += zlib.gzipSync(buf, { level: 9 }).length
+  }
+  const kb = gz / 1024
+  report('first-screen JS (gzip)', `${kb.toFixed(1)} KB in ${files.length} file(s), ${(raw / 1024).toFixed(0)} KB raw`, `${JS_BUDGET_KB} KB`, kb <= JS_BUDGET_KB)
+}
+
+async function startupTime() {
+  const served = await serve()
+  const browser = await launchBrowser()
+  try {
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await phone(browser, { storage: { first_App: 1 } })
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.goto(served.url, { waitUntil: 'commit' })
+      // a text, not a function: the page must not see the bundler's helpers
+      const mark = "performance.getEntriesByName('korvo:tabbar')[0]"
+      await page.waitForFunction(`${mark} !== undefined`, undefined, { timeout: 20000, polling: 10 })
+      const at = (await page.evaluate(`${mark}.startTime`)) as number
+      times.push(at)
+      await context.close()
+    }
+    times.sort((a, b) => a - b)
+    const median = times[Math.floor(times.length / 2)]!
+    report(
+      `start-up to tab bar (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`,
+      `${median.toFixed(0)} ms [${times.map((t) => t.toFixed(0)).join(', ')}]`,
+      `${STARTUP_BUDGET_MS} ms`,
+      median <= STARTUP_BUDGET_MS,
+    )
+  } finally {
+    await browser.close()
+    await served.close()
+  }
+}
+
+jsSize()
+await startupTime()
