@@ -189,6 +189,15 @@ describe('the match page', () => {
     expect(page.state.liveDataAway).toEqual({ team_type: 2, score: 3 })
   })
 
+  it('follows the match state carried by score pushes, ignoring bad values', () => {
+    const { page } = open({ id: '9', type_id: '1', tabId: '0' })
+    expect(page.state.liveState).toBe(0)
+    page.liveFun({ team_type: 1, score: 1, state: 3 } as never)
+    expect(page.state.liveState).toBe(3)
+    page.liveFun({ team_type: 2, score: 0, state: 'x' } as never)
+    expect(page.state.liveState).toBe(3)
+  })
+
   it.each([
     [87, 0],
     [88, 1],

@@ -234,6 +234,8 @@ function charsZs(): string {
 /** The match page: header, strip and panels, sharing, legend and the way to plan publishing. */
 export function createLivePage(timers: Timers = useTimers()) {
   const state = reactive({
+    /** The match state of the latest score push (0: none yet; the detail's state shows). */
+    liveState: 0,
     id: 0,
     type_id: 1,
     detail: placeholderDetail(),
@@ -320,6 +322,10 @@ export function createLivePage(timers: Timers = useTimers()) {
     const t = Number(record.team_type)
     if (t === 1) state.liveDataHome = record
     else if (t === 2) state.liveDataAway = record
+    // score pushes also carry the match state: the header follows it so a
+    // match that moves on (half time, full time) does not show a stale state
+    const live = Number((record as { state?: unknown }).state)
+    if (Number.isInteger(live) && live > 0) state.liveState = live
   }
 
   /** A tap on a strip entry. */
