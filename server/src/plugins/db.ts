@@ -5,6 +5,8 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { migrate } from '../db/migrate.js'
 import { seedDatabase } from '../seed/index.js'
+import { Rng } from '../seed/rng.js'
+import { refreshSportsIfStale } from '../seed/sports.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +28,7 @@ export default fp(async function dbPlugin(app: FastifyInstance) {
     seedDatabase(db, settings, new Date())
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
   }
+  refreshSportsIfStale(db, new Rng(settings.seed), new Date(), settings)
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     db.close()

@@ -1,0 +1,337 @@
+import type { Database, Statement } from 'better-sqlite3'
+
+export type Sport = 1 | 2
+
+/** The list filters: all, live, not started, over, followed. */
+export type ListType = 'all' | 'immediately' | 'nostart' | 'over' | 'follow'
+
+/** Live states of each sport (football 2-7, basketball 2-9). */
+export const LIVE_STATES: Record<Sport, readonly number[]> = { 1: [2, 3, 4, 5, 6, 7], 2: [2, 3, 4, 5, 6, 7, 8, 9] }
+/** States of a match that is over with a result: finished, and abandoned with its score. */
+export const OVER_STATES: Record<Sport, readonly number[]> = { 1: [8, 11], 2: [10, 14] }
+export const FINISHED_STATE: Record<Sport, number> = { 1: 8, 2: 10 }
+
+export interface TeamRef {
+  id: number
+  name_zh: string
+  short_name: string
+  logo: string
+}
+
+export interface LeagueRef {
+  id: number
+  /** The id the analysis lists name the competition by. */
+  api_id: number
+  name: string
+  short_name: string
+  logo: string
+}
+
+export interface FootballScore {
+  team_type: 1 | 2
+  score: number
+  halftime_score: number
+  red_card: number
+  yellow_card: number
+  corner: number
+}
+
+export interface BasketballScore {
+  team_type: 1 | 2
+  score: number
+  score_1: number
+  score_2: number
+  score_3: number
+  score_4: number
+  /** Overtime points; only when the match went to overtime. */
+  score_5?: number
+  red_card: number
+  yellow_card: number
+}
+
+export interface MatchRecord {
+  detail: { match_id: number; home_team: TeamRef; away_team: TeamRef }
+  match: { id: number; match_time: number; state: number; clock: number; round: string; venue: string }
+  event: LeagueRef
+  home_score: FootballScore | BasketballScore
+  away_score: FootballScore | BasketballScore
+  collected: boolean
+}
+
+export interface LeagueRecord {
+  id: number
+  name: string
+  short_name: string
+  logo: string
+}
+
+/** One row of the match query: the match, its league, its teams and the follow flag. */
+export interface MatchRow {
+  id: number
+  sport: number
+  league_id: number
+  home_team_id: number
+  away_team_id: number
+  match_time: number
+  state: number
+  clock: number
+  home_score: number
+  away_score: number
+  home_half: number
+  away_half: number
+  home_red: number
+  away_red: number
+  home_yellow: number
+  away_yellow: number
+  home_corner: number
+  away_corner: number
+  home_q: string
+  away_q: string
+  round: string
+  venue: string
+  neutral: number
+  l_name: string
+  l_short: string
+  l_logo: string
+  h_name: string
+  h_short: string
+  h_logo: string
+  a_name: string
+  a_short: string
+  a_logo: string
+  collected: number
+}
+
+/** The match columns with league and teams; `collected` is the given expression (over the follows alias f). */
+const select = (collected: string) => `
+  SELECT m.id, m.sport, m.league_id, m.home_team_id, m.away_team_id, m.match_time, m.state, m.clock,
+    m.home_score, m.away_score, m.home_half, m.away_half, m.home_red, m.away_red, m.home_yellow, m.away_yellow,
+    m.home_corner, m.away_corner, m.home_q, m.away_q, m.round, m.venue, m.neutral,
+    l.name AS l_name, l.short_name AS l_short, l.logo AS l_logo,
+    h.name_zh AS h_name, h.short_name AS h_short, h.logo AS h_logo,
+    a.name_zh AS a_name, a.short_name AS a_short, a.logo AS a_logo,
+    ${collected} AS collected
+  FROM matches m
+  JOIN leagues l ON l.id = m.league_id
+  JOIN teams h ON h.id = m.home_team_id
+  JOIN teams a ON a.id = m.away_team_id`
+
+/** Points per period from a JSON column; anything unreadable counts as no periods. */
+export function periodPoints(json: string): number[] {
+  try {
+    const list = JSON.parse(json) as unknown
+    return Array.isArray(list) ? list.map((n) => (typeof n === 'number' && Number.isFinite(n) ? n : 0)) : []
+  } catch {
+    return []
+  }
+}
+
+function footballScore(team_type: 1 | 2, r: MatchRow): FootballScore {
+  const home = team_type === 1
+  return {
+    team_type,
+    score: home ? r.home_score : r.away_score,
+    halftime_score: home ? r.home_half : r.away_half,
+    red_card: home ? r.home_red : r.away_red,
+    yellow_card: home ? r.home_yellow : r.away_yellow,
+    corner: home ? r.home_corner : r.away_corner,
+  }
+}
+
+function basketballScore(team_type: 1 | 2, r: MatchRow): BasketballScore {
+  const q = periodPoints(team_type === 1 ? r.home_q : r.away_q)
+  const s: BasketballScore = {
+    team_type,
+    score: team_type === 1 ? r.home_score : r.away_score,
+    score_1: q[0] ?? 0,
+    score_2: q[1] ?? 0,
+    score_3: q[2] ?? 0,
+    score_4: q[3] ?? 0,
+    red_card: 0,
+    yellow_card: 0,
+  }
+  if (q.length > 4) s.score_5 = q.slice(4).reduce((a, b) => a + b, 0)
+  return s
+}
+
+export function matchRecord(r: MatchRow): MatchRecord {
+  const score = r.sport === 2 ? basketballScore : footballScore
+  return {
+    detail: {
+      match_id: r.id,
+      home_team: { id: r.home_team_id, name_zh: r.h_name, short_name: r.h_short, logo: r.h_logo },
+      away_team: { id: r.away_team_id, name_zh: r.a_name, short_name: r.a_short, logo: r.a_logo },
+    },
+    match: { id: r.id, match_time: r.match_time, state: r.state, clock: r.clock, round: r.round, venue: r.venue },
+    event: { id: r.league_id, api_id: r.league_id, name: r.l_name, short_name: r.l_short, logo: r.l_logo },
+    home_score: score(1, r),
+    away_score: score(2, r),
+    collected: r.collected === 1,
+  }
+}
+
+export interface ListQuery {
+  sport: Sport
+  type: ListType
+  /** Unix seconds of the day's first moment and of the next day's. */
+  from: number
+  to: number
+  /** For the followed list: where today starts; later matches come first. */
+  todayStart: number
+  event: number | null
+  /** The user asking, or 0 for none. */
+  user: number
+  limit: number
+  offset: number
+}
+
+/** Reads matches for the lists, the detail and the follows. Every read comes from the table as it is now. */
+export class MatchesRepo {
+  private readonly lists: Record<Sport, Record<Exclude<ListType, 'follow'>, Statement>>
+  private readonly followed: Statement
+  private readonly followsOfUser: Statement
+  private readonly version: Statement
+  private readonly dataVersion: Statement
+  /** Pages already read, valid while the database has not changed since (see `list`). */
+  private readonly pages = new Map<string, MatchRecord[]>()
+  private readonly follows = new Map<number, Set<number>>()
+  private pagesVersion = ''
+  private readonly one: Statement
+  private readonly leaguesOfDay: Statement
+  private readonly leaguesAhead: Statement
+  private readonly exists: Statement
+  private readonly addFollow: Statement
+  private readonly removeFollow: Statement
+
+  constructor(db: Database) {
+    // The page is cut from the index alone, then only its rows are joined: a deep
+    // page of a crowded day does not join every row it skips.
+    const page = (sport: Sport, condition: string) =>
+      db.prepare(`${select('0')}
+        JOIN (SELECT id FROM matches
+          WHERE sport = ${sport} AND match_time >= @from AND match_time < @to AND (@event IS NULL OR league_id = @event)
+            ${condition}
+          ORDER BY match_time, league_id, id LIMIT @limit OFFSET @offset) p ON p.id = m.id`)
+    const states = (list: readonly number[]) => `AND state IN (${list.map((n) => Number(n)).join(', ')})`
+    const lists = (sport: Sport) => ({
+      all: page(sport, ''),
+      immediately: page(sport, states(LIVE_STATES[sport])),
+      nostart: page(sport, 'AND state = 1'),
+      over: page(sport, states(OVER_STATES[sport])),
+    })
+    this.lists = { 1: lists(1), 2: lists(2) }
+    this.followed = db.prepare(`${select('1')} JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
+      WHERE m.sport = @sport AND (@event IS NULL OR m.league_id = @event)
+      ORDER BY m.match_time < @todayStart, CASE WHEN m.match_time >= @todayStart THEN m.match_time ELSE -m.match_time END, m.id
+      LIMIT @limit OFFSET @offset`)
+    this.followsOfUser = db.prepare('SELECT match_id FROM match_follows WHERE user_id = ?').pluck()
+    this.version = db.prepare('SELECT total_changes()').pluck()
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
+    this.one = db.prepare(`${select('f.user_id IS NOT NULL')}
+      LEFT JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
+      WHERE m.id = @id AND m.sport = @sport`)
+    const leagueCols = 'SELECT l.id, l.name, l.short_name, l.logo FROM leagues l'
+    this.leaguesOfDay = db.prepare(`${leagueCols}
+      WHERE l.sport = @sport AND EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.sport = @sport
+        AND m.match_time >= @from AND m.match_time < @to)
+      ORDER BY l.sort, l.id`)
+    this.leaguesAhead = db.prepare(`${leagueCols}
+      WHERE l.sport = @sport AND EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.sport = @sport
+        AND m.state = 1 AND m.match_time >= @from AND m.match_time < @to)
+      ORDER BY l.sort, l.id`)
+    this.exists = db.prepare('SELECT 1 FROM matches WHERE id = ? AND sport = ?')
+    this.addFollow = db.prepare('INSERT OR IGNORE INTO match_follows (user_id, match_id, created_at) VALUES (?, ?, ?)')
+    this.removeFollow = db.prepare('DELETE FROM match_follows WHERE user_id = ? AND match_id = ?')
+  }
+
+  /**
+   * A page of a list. Pages are kept while the database is unchanged: any write
+   * of this connection (the simulator's included) moves `total_changes()`, any
+   * commit of another connection moves `data_version`, and either empties the
+   * kept pages, so a page read here is always what the table holds now. The
+   * follow flags are then set from the asking user's follows. A returned page
+   * may be shared with other requests and is never to be changed.
+   */
+  list(q: ListQuery): MatchRecord[] {
+    if (q.type === 'follow') {
+      if (!q.user) return []
+      const rows = this.followed.all({
+        sport: q.sport,
+        event: q.event,
+        user: q.user,
+        limit: q.limit,
+        offset: q.offset,
+        todayStart: q.todayStart,
+      }) as MatchRow[]
+      return rows.map(matchRecord)
+    }
+    this.checkVersion()
+    const key = `${q.sport}|${q.type}|${q.from}|${q.to}|${q.event ?? ''}|${q.limit}|${q.offset}`
+    let page = this.pages.get(key)
+    if (!page) {
+      const rows = this.lists[q.sport][q.type].all({
+        event: q.event,
+        limit: q.limit,
+        offset: q.offset,
+        from: q.from,
+        to: q.to,
+      }) as MatchRow[]
+      // Sorting the one page here is much cheaper than having SQLite sort the joined rows.
+      rows.sort((a, b) => a.match_time - b.match_time || a.league_id - b.league_id || a.id - b.id)
+      page = rows.map(matchRecord)
+      if (this.pages.size >= 2000) this.pages.clear()
+      this.pages.set(key, page)
+    }
+    if (!q.user || !page.length) return page
+    const followed = this.followsOf(q.user)
+    return page.some((r) => followed.has(r.detail.match_id))
+      ? page.map((r) => (followed.has(r.detail.match_id) ? { ...r, collected: true } : r))
+      : page
+  }
+
+  /** Empties the kept pages and follow sets once the database has changed. */
+  private checkVersion(): void {
+    const version = `${this.version.get()}:${this.dataVersion.get()}`
+    if (version === this.pagesVersion) return
+    this.pages.clear()
+    this.follows.clear()
+    this.pagesVersion = version
+  }
+
+  private followsOf(user: number): Set<number> {
+    let set = this.follows.get(user)
+    if (!set) {
+      set = new Set(this.followsOfUser.all(user) as number[])
+      if (this.follows.size >= 10_000) this.follows.clear()
+      this.follows.set(user, set)
+    }
+    return set
+  }
+
+  /** The match of that sport, or undefined. */
+  row(sport: Sport, id: number, user = 0): MatchRow | undefined {
+    return this.one.get({ id, sport, user }) as MatchRow | undefined
+  }
+
+  find(sport: Sport, id: number, user = 0): MatchRecord | undefined {
+    const r = this.row(sport, id, user)
+    return r && matchRecord(r)
+  }
+
+  has(sport: Sport, id: number): boolean {
+    return this.exists.get(id, sport) !== undefined
+  }
+
+  /** Leagues with matches between `from` and `to`; with `upcoming`, only those with matches still to come. */
+  leagues(sport: Sport, from: number, to: number, upcoming = false): LeagueRecord[] {
+    return (upcoming ? this.leaguesAhead : this.leaguesOfDay).all({ sport, from, to }) as LeagueRecord[]
+  }
+
+  follow(user: number, match: number, now: number): void {
+    this.addFollow.run(user, match, now)
+  }
+
+  unfollow(user: number, match: number): void {
+    this.removeFollow.run(user, match)
+  }
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { dayOf, dayStart } from '../../db/days.js'
+import { MatchesRepo, type Sport } from '../../db/matches.js'
+import { loginExpired, ok } from '../../plugins/answers.js'
+import { dayParam, listParams, matchIdOf, paramsOf, sportOfName, SportsRequestError } from './params.js'
+
+/** Matches per page of a list; the app sends no page size and pages until a page comes back empty. */
+export const PAGE_SIZE = 20
+
+export const SPORTS: readonly { id: Sport; path: string }[] = [
+  { id: 1, path: 'football' },
+  { id: 2, path: 'basketball' },
+]
+
+const unixNow = () => Math.floor(Date.now() / 1000)
+
+/** Match lists, the leagues of a day, and following a match. */
+export default async function matchRoutes(app: FastifyInstance) {
+  const repo = new MatchesRepo(app.db)
+  const serialised = new WeakMap<object, string>()
+
+  for (const sport of SPORTS) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/${sport.path}/match/list`,
+      handler: async (request, reply) => {
+        const now = new Date()
+        const q = listParams(paramsOf(request), now)
+        const user = app.auth.userOf(request)
+        const matches = repo.list({
+          sport: sport.id,
+          type: q.type,
+          from: dayStart(q.day),
+          to: dayStart(q.day + 1),
+          todayStart: dayStart(dayOf(now)),
+          event: q.event,
+          user: user?.id ?? 0,
+          limit: PAGE_SIZE,
+          offset: (q.page - 1) * PAGE_SIZE,
+        })
+        // A page shared by many requests is serialised once.
+        let body = serialised.get(matches)
+        if (body === undefined) {
+          body = JSON.stringify({ matches })
+          serialised.set(matches, body)
+        }
+        return reply.type('application/json; charset=utf-8').send(body)
+      },
+    })
+
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/${sport.path}/events`,
+      handler: async (request) => {
+        const now = new Date()
+        const day = dayParam(paramsOf(request))
+        // Without a day (choosing a match for a plan) the leagues with matches still to come this week.
+        const eventsData =
+          day === null
+            ? repo.leagues(sport.id, Math.floor(now.getTime() / 1000), dayStart(dayOf(now) + 8), true)
+            : repo.leagues(sport.id, dayStart(day), dayStart(day + 1))
+        return { eventsData }
+      },
+    })
+  }
+
+  const follow = (on: boolean) => async (request: FastifyRequest) => {
+    const user = app.auth.userOf(request)
+    if (!user) return loginExpired()
+    const params = paramsOf(request)
+    const sport = sportOfName(params)
+    const matchId = matchIdOf(params)
+    if (!repo.has(sport, matchId)) throw new SportsRequestError('比赛不存在')
+    if (on) repo.follow(user.id, matchId, unixNow())
+    else repo.unfollow(user.id, matchId)
+    return ok({ matchId, collected: on }, on ? '关注成功' : '取消关注')
+  }
+  // Both sports: the `type` parameter names the sport. Changes are taken by POST only.
+  app.post('/football/match/collection', follow(true))
+  app.post('/football/match/collection/cancel', follow(false))
+}

@@ -1,0 +1,321 @@
+import crypto from 'node:crypto'
+import BetterSqlite3, { type Database } from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { dayKey, dayOf, dayStart } from '../db/days.js'
+import { migrate } from '../db/migrate.js'
+import { testSettings } from '../settings.js'
+import { Rng } from './rng.js'
+import { refreshSportsIfStale, seedSports } from './sports.js'
+
+function freshDb(): Database {
+  const db = new BetterSqlite3(':memory:')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}
+
+function laid(now: Date, seed = 20260101): Database {
+  const db = freshDb()
+  seedSports(db, new Rng(seed), now, testSettings({ seed }))
+  return db
+}
+
+interface Row {
+  id: number
+  sport: number
+  league_id: number
+  match_time: number
+  state: number
+  clock: number
+  home_score: number
+  away_score: number
+  home_half: number
+  away_half: number
+  home_q: string
+  away_q: string
+  period_length: number
+}
+
+function matchesOfDay(db: Database, day: number): Row[] {
+  return db
+    .prepare(
+      `SELECT m.*, l.period_length FROM matches m JOIN leagues l ON l.id = m.league_id
+      WHERE m.match_time >= ? AND m.match_time < ? ORDER BY m.id`,
+    )
+    .all(dayStart(day), dayStart(day + 1)) as Row[]
+}
+
+function dump(db: Database, table: string, order: string, omit: string[] = []): string {
+  const rows = db.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Record<string, unknown>[]
+  for (const r of rows) for (const k of omit) delete r[k]
+  return crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')
+}
+
+const sum = (json: string) => (JSON.parse(json) as number[]).reduce((a, b) => a + b, 0)
+
+/** The playing clock each live state allows, and how many periods a basketball match has begun in it. */
+function footballClockFits(state: number, clock: number): boolean {
+  if (state === 2) return clock >= 0 && clock <= 2700
+  if (state === 3) return clock === 2700
+  if (state === 4) return clock >= 2700 && clock <= 5400
+  if (state === 5 || state === 6) return clock >= 5400 && clock <= 7200
+  return clock === 7200
+}
+
+function basketballClockFits(state: number, clock: number, p: number): boolean {
+  if (state === 9) return clock >= 4 * p
+  if (state % 2 === 1) return clock === ((state - 1) / 2) * p
+  return clock >= (state / 2 - 1) * p && clock <= (state / 2) * p
+}
+
+describe('the sports seed', () => {
+  it('lays the competitions, teams and squads the app needs', () => {
+    const db = laid(new Date())
+    const leagues = db.prepare('SELECT * FROM leagues ORDER BY sort').all() as {
+      id: number
+      sport: number
+      name: string
+      short_name: string
+      logo: string
+    }[]
+    const football = leagues.filter((l) => l.sport === 1)
+    const basketball = leagues.filter((l) => l.sport === 2)
+    expect(football.length).toBeGreaterThanOrEqual(12)
+    expect(football.map((l) => l.short_name)).toEqual(
+      expect.arrayContaining([
+        '英超',
+        '西甲',
+        '意甲',
+        '德甲',
+        '法甲',
+        '中超',
+        '欧冠',
+        '足总杯',
+        '国王杯',
+        '日职联',
+        '荷甲',
+        '葡超',
+      ]),
+    )
+    expect(basketball.map((l) => l.short_name)).toEqual(expect.arrayContaining(['NBA', 'CBA', '欧篮联', 'WNBA']))
+    for (const l of leagues) expect(['', `league_${l.id}.png`]).toContain(l.logo)
+    expect(leagues.some((l) => l.logo === '')).toBe(true)
+    expect(football.some((l) => /^[A-Za-z0-9]/.test(l.short_name || l.name))).toBe(true)
+    expect(leagues.some((l) => l.name === '澳洲甲組聯賽')).toBe(true)
+
+    const teams = db.prepare('SELECT * FROM teams').all() as {
+      id: number
+      logo: string
+      colour: string
+      name_zh: string
+    }[]
+    for (const t of teams) {
+      expect(['', `team_${t.id}.png`]).toContain(t.logo)
+      expect(t.colour).toMatch(/^#[0-9a-f]{6}$/)
+    }
+    const noLogo = teams.filter((t) => t.logo === '').length
+    expect(noLogo).toBeGreaterThan(0)
+    expect(noLogo).toBeLessThan(teams.length / 10)
+
+    const squads = db
+      .prepare(
+        `SELECT team_id, COUNT(*) AS n, COUNT(DISTINCT shirt_number) AS shirts,
+      SUM(position = 'G') AS keepers FROM players GROUP BY team_id`,
+      )
+      .all() as { n: number; shirts: number; keepers: number }[]
+    expect(squads.length).toBe(teams.filter((t) => t.id < 5000).length)
+    for (const s of squads) {
+      expect(s.n).toBeGreaterThanOrEqual(18)
+      expect(s.shirts).toBe(s.n)
+      expect(s.keepers).toBeGreaterThanOrEqual(2)
+    }
+    const wrongSport = db
+      .prepare(
+        `SELECT COUNT(*) FROM matches m JOIN teams h ON h.id = m.home_team_id
+      JOIN teams a ON a.id = m.away_team_id WHERE h.sport <> m.sport OR a.sport <> m.sport OR h.id = a.id`,
+      )
+      .pluck()
+      .get()
+    expect(wrongSport).toBe(0)
+  })
+
+  // Moments across the week and the day, from just after midnight to just before the next.
+  it.each([
+    new Date(2027, 0, 4, 0, 5),
+    new Date(2027, 0, 5, 9, 30),
+    new Date(2027, 0, 6, 15, 0),
+    new Date(2027, 0, 7, 21, 45),
+    new Date(2027, 0, 9, 23, 55),
+    new Date(2027, 0, 10, 12, 0),
+  ])('shows every live state today, with clocks and scores that fit, at %s', (now) => {
+    const db = laid(now)
+    const today = dayOf(now)
+    const unix = Math.floor(now.getTime() / 1000)
+    const rows = matchesOfDay(db, today)
+    for (const [sport, live, finished] of [
+      [1, [2, 3, 4, 5, 6, 7], 8],
+      [2, [2, 3, 4, 5, 6, 7, 8, 9], 10],
+    ] as const) {
+      const mine = rows.filter((r) => r.sport === sport)
+      const states = new Set(mine.map((r) => r.state))
+      for (const s of [1, ...live, finished]) expect(states, `sport ${sport} state ${s}`).toContain(s)
+      for (const r of mine) {
+        if (r.state === 1) {
+          expect(r.match_time).toBeGreaterThan(unix)
+          expect([r.home_score, r.away_score, r.clock]).toEqual([0, 0, 0])
+        }
+        if (!(live as readonly number[]).includes(r.state)) continue
+        expect(r.match_time).toBeLessThanOrEqual(unix)
+        if (sport === 1) {
+          expect(footballClockFits(r.state, r.clock), `football ${r.state} at ${r.clock}`).toBe(true)
+          expect(r.home_half).toBeLessThanOrEqual(r.home_score)
+          expect(r.away_half).toBeLessThanOrEqual(r.away_score)
+          if (r.state >= 5) expect(r.home_score).toBe(r.away_score)
+        } else {
+          expect(basketballClockFits(r.state, r.clock, r.period_length), `basketball ${r.state} at ${r.clock}`).toBe(
+            true,
+          )
+          const periods = (JSON.parse(r.home_q) as number[]).length
+          expect(periods).toBe(r.state === 9 ? Math.max(5, periods) : Math.floor(r.state / 2))
+          expect(sum(r.home_q)).toBe(r.home_score)
+          expect(sum(r.away_q)).toBe(r.away_score)
+        }
+      }
+    }
+  })
+
+  it('settles the past week, with postponed, abandoned and cancelled matches, and keeps the next week to come', () => {
+    const now = new Date(2027, 0, 6, 15, 0)
+    const db = laid(now)
+    const today = dayOf(now)
+    const past = Array.from({ length: 7 }, (_, i) => matchesOfDay(db, today - 1 - i)).flat()
+    const future = Array.from({ length: 7 }, (_, i) => matchesOfDay(db, today + 1 + i)).flat()
+    for (const [sport, allowed, special] of [
+      [1, [8, 9, 11, 12], [9, 11, 12]],
+      [2, [10, 12, 13, 14], [12, 13, 14]],
+    ] as const) {
+      const states = past.filter((r) => r.sport === sport).map((r) => r.state)
+      expect(states.every((s) => (allowed as readonly number[]).includes(s))).toBe(true)
+      for (const s of special) expect(states).toContain(s)
+      const coming = future.filter((r) => r.sport === sport)
+      expect(coming.length).toBeGreaterThan(50)
+      expect(coming.every((r) => r.state === 1 && r.home_score === 0)).toBe(true)
+    }
+    expect(matchesOfDay(db, today + 8)).toEqual([])
+  })
+
+  it('gives odds to most matches of the fortnight and line-ups to most football ones', () => {
+    const now = new Date(2027, 0, 6, 15, 0)
+    const db = laid(now)
+    const today = dayOf(now)
+    const rows = db
+      .prepare(
+        `SELECT m.sport, m.state, (SELECT COUNT(DISTINCT bookmaker_id) FROM odds o WHERE o.match_id = m.id) AS bookmakers,
+        (SELECT COUNT(DISTINCT kind) FROM odds o WHERE o.match_id = m.id) AS kinds,
+        (SELECT COUNT(*) FROM lineups l WHERE l.match_id = m.id AND l.first = 1) AS starters
+      FROM matches m WHERE m.match_time >= ? AND m.match_time < ?`,
+      )
+      .all(dayStart(today - 7), dayStart(today + 8)) as {
+      sport: number
+      state: number
+      bookmakers: number
+      kinds: number
+      starters: number
+    }[]
+    const toCome = rows.filter((r) => r.state === 1 || (r.state >= 2 && r.state <= (r.sport === 1 ? 7 : 9)))
+    const priced = toCome.filter((r) => r.bookmakers >= 3 && r.kinds === 3)
+    expect(priced.length / toCome.length).toBeGreaterThan(0.8)
+    const football = rows.filter((r) => r.sport === 1 && ![9, 12].includes(r.state))
+    expect(football.filter((r) => r.starters === 22).length / football.length).toBeGreaterThan(0.75)
+    expect(rows.every((r) => r.starters === 0 || r.starters === 22)).toBe(true)
+  })
+
+  it('lays the same rows for the same seed and moment, and the same other days at another hour', () => {
+    const a = laid(new Date(2027, 0, 6, 10, 0))
+    const b = laid(new Date(2027, 0, 6, 10, 0))
+    for (const [table, order] of [
+      ['leagues', 'id'],
+      ['teams', 'id'],
+      ['players', 'id'],
+      ['matches', 'id'],
+      ['odds', 'id'],
+      ['lineups', 'match_id, player_id'],
+    ]) {
+      expect(dump(a, table, order!), table).toBe(dump(b, table, order!))
+    }
+    const later = laid(new Date(2027, 0, 6, 19, 0))
+    const today = dayOf(new Date(2027, 0, 6))
+    const others = (db: Database) =>
+      JSON.stringify(
+        db
+          .prepare('SELECT * FROM matches WHERE match_time < ? OR match_time >= ? ORDER BY id')
+          .all(dayStart(today), dayStart(today + 1))
+          .map((r) => ({ ...(r as object), updated_at: 0 })),
+      )
+    expect(others(later)).toBe(others(a))
+    const otherSeed = laid(new Date(2027, 0, 6, 10, 0), 7)
+    expect(dump(otherSeed, 'matches', 'id')).not.toBe(dump(a, 'matches', 'id'))
+  })
+})
+
+describe('laying the sports rows again on a new day', () => {
+  const settings = testSettings({ seed: 20260101 })
+  const day1 = new Date(2027, 0, 6, 12, 0)
+  const day2 = new Date(2027, 0, 7, 12, 0)
+
+  function addMatch(db: Database, id: number, time: number, state: number) {
+    const any = db
+      .prepare('SELECT league_id, home_team_id, away_team_id FROM matches WHERE sport = 1 LIMIT 1')
+      .get() as Record<string, number>
+    db.prepare(
+      `INSERT INTO matches (id, sport, league_id, home_team_id, away_team_id, match_time, state)
+      VALUES (?, 1, ?, ?, ?, ?, ?)`,
+    ).run(id, any.league_id, any.home_team_id, any.away_team_id, time, state)
+  }
+
+  it('re-lays for today, keeping users and the follows of matches that remain', () => {
+    const db = laid(day1)
+    const user = Number(
+      db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13900000001', '老球迷', 0)").run()
+        .lastInsertRowid,
+    )
+    const kept = db
+      .prepare('SELECT id FROM matches WHERE sport = 1 AND match_time >= ? ORDER BY match_time LIMIT 1')
+      .pluck()
+      .get(dayStart(dayOf(day1) + 3)) as number
+    addMatch(db, 999_999, dayStart(dayOf(day1) + 2), 1)
+    // Another table pointing at a match without cascading keeps that match alive.
+    db.exec('CREATE TABLE notes_on_matches (match_id INTEGER NOT NULL REFERENCES matches(id))')
+    addMatch(db, 999_998, dayStart(dayOf(day1)) + 3600, 4)
+    db.prepare('INSERT INTO notes_on_matches (match_id) VALUES (999998)').run()
+    const follow = db.prepare('INSERT INTO match_follows (user_id, match_id, created_at) VALUES (?, ?, 0)')
+    follow.run(user, kept)
+    follow.run(user, 999_999)
+
+    expect(refreshSportsIfStale(db, new Rng(1), day2, settings)).toBe(true)
+    expect(db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(user)).toBe('老球迷')
+    expect(db.prepare('SELECT match_id FROM match_follows WHERE user_id = ?').pluck().all(user)).toEqual([kept])
+    expect(db.prepare('SELECT COUNT(*) FROM matches WHERE id = 999999').pluck().get()).toBe(0)
+    expect(db.prepare('SELECT state FROM matches WHERE id = 999998').pluck().get()).toBe(8)
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'sports_day'").pluck().get()).toBe(dayKey(dayOf(day2)))
+
+    // The same rows as a database laid on that day in the first place.
+    const fresh = laid(day2)
+    db.exec('DELETE FROM notes_on_matches; DELETE FROM matches WHERE id = 999998')
+    expect(dump(db, 'matches', 'id')).toBe(dump(fresh, 'matches', 'id'))
+    expect(dump(db, 'odds', 'match_id, kind, bookmaker_id', ['id'])).toBe(
+      dump(fresh, 'odds', 'match_id, kind, bookmaker_id', ['id']),
+    )
+
+    expect(refreshSportsIfStale(db, new Rng(1), new Date(2027, 0, 7, 20, 0), settings)).toBe(false)
+  })
+
+  it('leaves alone a database whose sports rows came from a fixture, and lays again for another seed', () => {
+    const db = freshDb()
+    expect(refreshSportsIfStale(db, new Rng(1), day2, settings)).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) FROM matches').pluck().get()).toBe(0)
+    const seeded = laid(day1)
+    expect(refreshSportsIfStale(seeded, new Rng(1), day2, { ...settings, fixture: 'fixture.json' })).toBe(false)
+    expect(refreshSportsIfStale(seeded, new Rng(1), day1, { ...settings, seed: 5 })).toBe(true)
+  })
+})

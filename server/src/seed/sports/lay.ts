@@ -1,0 +1,509 @@
+import type { Database } from 'better-sqlite3'
+import { dayOf, dayStart } from '../../db/days.js'
+import {
+  FOOTBALL_WALL,
+  NOT_STARTED,
+  basketballAtWall,
+  basketballCourse,
+  basketballFinal,
+  basketballStanding,
+  basketballWallAt,
+  basketballWallLength,
+  footballAtWall,
+  footballCourse,
+  footballFinal,
+  footballStanding,
+  levelAfterFourQuarters,
+  levelAfterRegulation,
+  type BasketballCourse,
+  type FootballCourse,
+  type Standing,
+} from './course.js'
+import { BatchInsert } from './batch.js'
+import { sideLineup, type LineupEntry } from './lineups.js'
+import { BOOKMAKERS, marketsFor, type OddsLine, type Progress } from './markets.js'
+import { squadOf, type PlayerInfo } from './players.js'
+import { rngFor } from './random.js'
+import { earlierMeetings, fixturesBetween, type Fixture } from './schedule.js'
+import { buildWorld, type World } from './world.js'
+
+/** Days before today whose matches are laid: past meetings and form for the analysis. */
+export const HISTORY_DAYS = { 1: 7 * 12, 2: 35 } as const
+/** Days before and after today that the lists show, with full odds and line-ups. */
+export const WINDOW_DAYS = 7
+
+export interface MatchRow extends Standing {
+  id: number
+  sport: number
+  league_id: number
+  home_team_id: number
+  away_team_id: number
+  match_time: number
+  round: string
+}
+
+interface Laid {
+  row: MatchRow
+  fx: Fixture
+  course: FootballCourse | BasketballCourse
+}
+
+const LIVE = { 1: [2, 3, 4, 5, 6, 7], 2: [2, 3, 4, 5, 6, 7, 8, 9] } as const
+const FINISHED = { 1: 8, 2: 10 } as const
+
+/** The matches shown in each state today, whatever the time of day; the first ones matter most. */
+const SHOWCASE = { 1: [5, 6, 7, 2, 3, 4, 8, 1, 2, 4], 2: [9, 2, 3, 4, 5, 6, 7, 8, 10, 1, 8] } as const
+
+/** The special endings of a past day's match, one a day in turn: postponed, abandoned, cancelled. */
+const ENDINGS = { 1: [9, 11, 12], 2: [13, 14, 12] } as const
+
+function rowOf(fx: Fixture, time: number, s: Standing): MatchRow {
+  return {
+    state: s.state,
+    clock: s.clock,
+    home_score: s.home_score,
+    away_score: s.away_score,
+    home_half: s.home_half,
+    away_half: s.away_half,
+    home_red: s.home_red,
+    away_red: s.away_red,
+    home_yellow: s.home_yellow,
+    away_yellow: s.away_yellow,
+    home_corner: s.home_corner,
+    away_corner: s.away_corner,
+    home_q: s.home_q,
+    away_q: s.away_q,
+    id: fx.id,
+    sport: fx.sport,
+    league_id: fx.league.id,
+    home_team_id: fx.home.id,
+    away_team_id: fx.away.id,
+    match_time: time,
+    round: fx.round,
+  }
+}
+
+function overtimes(c: BasketballCourse): number {
+  return Math.max(0, c.points[0].length - 4)
+}
+
+/** Which of a past day's matches ended otherwise, decided per day. */
+function endings(seed: number, fixtures: Fixture[], today: number): Map<number, number> {
+  const byDay = new Map<number, Fixture[]>()
+  for (const fx of fixtures) {
+    if (fx.day >= today) continue
+    const key = fx.day * 4 + fx.sport
+    const list = byDay.get(key)
+    if (list) list.push(fx)
+    else byDay.set(key, [fx])
+  }
+  const out = new Map<number, number>()
+  for (const list of byDay.values()) {
+    const { sport, day } = list[0]!
+    const rng = rngFor(seed, 'ending', sport, day)
+    out.set(rng.pick(list).id, ENDINGS[sport][((day % 3) + 3) % 3]!)
+  }
+  return out
+}
+
+/**
+ * Picks today's matches that show each live state, and one finished and one to
+ * come. The day's earliest matches are moved to now (extra time and penalties
+ * preferably in a cup), the latest one stays to come, so the evening keeps its
+ * programme.
+ */
+function showcase(today: Fixture[], sport: 1 | 2): Map<number, number> {
+  const list = today.filter((f) => f.sport === sport)
+  const out = new Map<number, number>()
+  for (const state of SHOWCASE[sport]) {
+    const free = list.filter((f) => !out.has(f.id))
+    if (!free.length) break
+    const extra = sport === 1 && state >= 5 && state <= 7
+    const fx = state === 1 ? free[free.length - 1]! : (extra && free.find((f) => f.league.def.kind === 2)) || free[0]!
+    out.set(fx.id, state)
+  }
+  return out
+}
+
+function showFootball(
+  seed: number,
+  fx: Fixture,
+  state: number,
+  now: number,
+  from: number,
+): { time: number; course: FootballCourse; s: Standing } {
+  const rng = rngFor(seed, 'show', fx.id)
+  let course = footballCourse(seed, fx)
+  const { firstHalf, halfTime, secondHalf } = FOOTBALL_WALL
+  const afterNinety = firstHalf + halfTime + secondHalf + 300
+  let clock = 0
+  let elapsed = 0
+  switch (state) {
+    case 2:
+      clock = rng.int(300, 2600)
+      elapsed = clock
+      break
+    case 3:
+      clock = 2700
+      elapsed = firstHalf + rng.int(30, halfTime - 30)
+      break
+    case 4:
+      clock = rng.int(2900, 5300)
+      elapsed = firstHalf + halfTime + clock - 2700
+      break
+    case 5:
+    case 6:
+      clock = rng.int(5500, 7100)
+      elapsed = afterNinety + clock - 5400
+      break
+    case 7:
+      clock = 7200
+      elapsed = afterNinety + 1800 + 300 + rng.int(0, 480)
+      break
+    case 8:
+      elapsed = rng.int(2 * 3600, 5 * 3600)
+      break
+  }
+  if (state === 1) {
+    const time = Math.min(now + rng.int(20, 180) * 60, dayStart(dayOf(new Date(now * 1000)) + 1) - 60)
+    return { time, course, s: NOT_STARTED }
+  }
+  if (state >= 5 && state <= 7) course = levelAfterRegulation(course)
+  const time = Math.max(from, now - elapsed)
+  if (state === 8) return { time, course, s: footballFinal(course) }
+  return { time, course, s: { ...footballStanding(course, state, Math.min(clock, 5400)), clock } }
+}
+
+function showBasketball(
+  seed: number,
+  fx: Fixture,
+  state: number,
+  now: number,
+  from: number,
+): { time: number; course: BasketballCourse; s: Standing } {
+  const rng = rngFor(seed, 'show', fx.id)
+  const p = fx.league.period
+  let course = basketballCourse(seed, fx)
+  if (state === 1) {
+    const time = Math.min(now + rng.int(20, 180) * 60, dayStart(dayOf(new Date(now * 1000)) + 1) - 60)
+    return { time, course, s: NOT_STARTED }
+  }
+  if (state === 9) course = levelAfterFourQuarters(seed, fx.id, course)
+  const within = (q: number) => Math.round(q * p + p * (0.1 + rng.next() * 0.8))
+  const clocks: Record<number, number> = {
+    2: within(0),
+    3: p,
+    4: within(1),
+    5: 2 * p,
+    6: within(2),
+    7: 3 * p,
+    8: within(3),
+    9: 4 * p + rng.int(30, 280),
+  }
+  if (state === 10) {
+    const time = Math.max(from, now - basketballWallLength(p, overtimes(course)) - rng.int(600, 3 * 3600))
+    return { time, course, s: basketballFinal(course, p) }
+  }
+  const clock = clocks[state]!
+  const time = Math.max(from, now - Math.round(basketballWallAt(state, clock, p, overtimes(course))))
+  return { time, course, s: basketballStanding(course, state, clock, p) }
+}
+
+/** A past match that ended otherwise than normally. */
+function ended(seed: number, fx: Fixture, course: FootballCourse | BasketballCourse, state: number): Standing {
+  if (state !== 11 && state !== 14) return { ...NOT_STARTED, state }
+  const rng = rngFor(seed, 'abandoned', fx.id)
+  if (fx.sport === 1) {
+    const s = footballStanding(course as FootballCourse, 4, rng.int(25, 80) * 60)
+    return { ...s, state }
+  }
+  const p = fx.league.period
+  const clock = Math.round(p * (1.2 + rng.next() * 2.6))
+  const live = clock < 2 * p ? 4 : clock < 3 * p ? 6 : 8
+  return { ...basketballStanding(course as BasketballCourse, live, clock, p), state }
+}
+
+/** Where a match stands at `now`. */
+export function layMatches(seed: number, world: World, now: number): Laid[] {
+  const today = dayOf(new Date(now * 1000))
+  const from = dayStart(today)
+  const recent = [
+    ...fixturesBetween(seed, world, today - HISTORY_DAYS[1], today + WINDOW_DAYS, 1),
+    ...fixturesBetween(seed, world, today - HISTORY_DAYS[2], today + WINDOW_DAYS, 2),
+  ]
+  const shown = recent.filter((f) => f.day >= today - WINDOW_DAYS)
+  const fixtures = [...earlierMeetings(seed, shown, today - Math.max(HISTORY_DAYS[1], HISTORY_DAYS[2]) - 1), ...recent]
+  const special = endings(seed, fixtures, today)
+  const todays = fixtures.filter((f) => f.day === today)
+  const picked = new Map([...showcase(todays, 1), ...showcase(todays, 2)])
+  return fixtures.map((fx) => {
+    const show = picked.get(fx.id)
+    if (fx.sport === 1) {
+      if (show) {
+        const { time, course, s } = showFootball(seed, fx, show, now, from)
+        return { fx, course, row: rowOf(fx, time, s) }
+      }
+      const course = footballCourse(seed, fx)
+      let s: Standing
+      if (fx.day < today) s = special.has(fx.id) ? ended(seed, fx, course, special.get(fx.id)!) : footballFinal(course)
+      else if (fx.time > now) s = NOT_STARTED
+      else {
+        const at = footballAtWall(now - fx.time)
+        s = at ? footballStanding(course, at.state, at.clock) : footballFinal(course)
+      }
+      return { fx, course, row: rowOf(fx, fx.time, s) }
+    }
+    if (show) {
+      const { time, course, s } = showBasketball(seed, fx, show, now, from)
+      return { fx, course, row: rowOf(fx, time, s) }
+    }
+    const course = basketballCourse(seed, fx)
+    const p = fx.league.period
+    let s: Standing
+    if (fx.day < today)
+      s = special.has(fx.id) ? ended(seed, fx, course, special.get(fx.id)!) : basketballFinal(course, p)
+    else if (fx.time > now) s = NOT_STARTED
+    else {
+      const at = basketballAtWall(now - fx.time, p, overtimes(course))
+      s = at ? basketballStanding(course, at.state, at.clock, p) : basketballFinal(course, p)
+    }
+    return { fx, course, row: rowOf(fx, fx.time, s) }
+  })
+}
+
+function isLive(sport: number, state: number): boolean {
+  return (LIVE[sport as 1 | 2] as readonly number[]).includes(state)
+}
+
+/** How far a laid match has gone, for the in-play odds. */
+function progressOf(m: Laid): Progress {
+  const { row, fx } = m
+  const kickoff = row.match_time
+  if (fx.sport === 1) {
+    const c = m.course as FootballCourse
+    const done = row.state === 8
+    const played = row.state === 1 || row.state === 9 || row.state === 12 ? 0 : done ? 95 : row.clock / 60
+    const upTo = (l: number[], minute: number) => l.filter((x) => x <= minute).length
+    return {
+      kickoff,
+      minutesPlayed: played,
+      scoreAt: (minute) => `${upTo(c.goals[0], minute)}-${upTo(c.goals[1], minute)}`,
+      wallAt: (minute) => (minute <= 45 ? minute * 60 : minute * 60 + FOOTBALL_WALL.halfTime + 120),
+    }
+  }
+  const c = m.course as BasketballCourse
+  const p = fx.league.period
+  const ot = overtimes(c)
+  const done = row.state === 10
+  const played = row.state === 1 || row.state === 12 || row.state === 13 ? 0 : done ? 99 : row.clock / 60
+  const stateAt = (clock: number) => (clock < p ? 2 : clock < 2 * p ? 4 : clock < 3 * p ? 6 : clock < 4 * p ? 8 : 9)
+  return {
+    kickoff,
+    minutesPlayed: played,
+    scoreAt: (minute) => {
+      const s = basketballStanding(c, stateAt(minute * 60), minute * 60, p)
+      return `${s.home_score}-${s.away_score}`
+    },
+    wallAt: (minute) => basketballWallAt(stateAt(minute * 60), minute * 60, p, ot),
+  }
+}
+
+export interface LayResult {
+  matches: number
+  odds: number
+  lineups: number
+}
+
+/**
+ * Lays the sports rows for the moment `now`: leagues, teams, squads and
+ * bookmakers, then every match from the history days to a week ahead with its
+ * state at `now`, odds and line-ups. Rows are upserted by id, so a match laid
+ * again keeps its follows; matches that are no longer part of the world go
+ * (with their follows), unless rows of other tables still point at them.
+ */
+export function laySports(db: Database, seed: number, nowDate: Date): LayResult {
+  const now = Math.floor(nowDate.getTime() / 1000)
+  const today = dayOf(nowDate)
+  const world = buildWorld(seed)
+  const laid = layMatches(seed, world, now)
+
+  const upsertLeague =
+    db.prepare(`INSERT INTO leagues (id, sport, name, short_name, logo, country, kind, period_length, sort)
+    VALUES (@id, @sport, @name, @short_name, @logo, @country, @kind, @period_length, @sort)
+    ON CONFLICT (id) DO UPDATE SET sport = excluded.sport, name = excluded.name, short_name = excluded.short_name,
+      logo = excluded.logo, country = excluded.country, kind = excluded.kind, period_length = excluded.period_length,
+      sort = excluded.sort`)
+  world.leagues.forEach((l, i) =>
+    upsertLeague.run({
+      id: l.id,
+      sport: l.sport,
+      name: l.def.name,
+      short_name: l.def.short,
+      logo: l.def.logo ? `league_${l.id}.png` : '',
+      country: l.def.country,
+      kind: l.def.kind,
+      period_length: l.period,
+      sort: i + 1,
+    }),
+  )
+  const upsertTeam = db.prepare(`INSERT INTO teams (id, sport, name_zh, short_name, logo, colour)
+    VALUES (@id, @sport, @name_zh, @short_name, @logo, @colour)
+    ON CONFLICT (id) DO UPDATE SET sport = excluded.sport, name_zh = excluded.name_zh, short_name = excluded.short_name,
+      logo = excluded.logo, colour = excluded.colour`)
+  for (const t of world.teams)
+    upsertTeam.run({ id: t.id, sport: t.sport, name_zh: t.name, short_name: t.short, logo: t.logo, colour: t.colour })
+
+  const squads = new Map<number, PlayerInfo[]>()
+  const upsertPlayer = new BatchInsert(
+    db,
+    'INSERT INTO players (id, team_id, name, shirt_number, position, logo)',
+    6,
+    `ON CONFLICT (id) DO UPDATE SET team_id = excluded.team_id, name = excluded.name, shirt_number = excluded.shirt_number,
+      position = excluded.position, logo = excluded.logo`,
+  )
+  for (const t of world.teams) {
+    if (t.sport !== 1) continue
+    const squad = squadOf(seed, t)
+    squads.set(t.id, squad)
+    for (const p of squad) upsertPlayer.add(p.id, p.teamId, p.name, p.shirt, p.position, p.logo)
+  }
+  upsertPlayer.flush()
+  const upsertBookmaker = db.prepare(`INSERT INTO bookmakers (id, name, sort) VALUES (?, ?, ?)
+    ON CONFLICT (id) DO UPDATE SET name = excluded.name, sort = excluded.sort`)
+  BOOKMAKERS.forEach((b, i) => upsertBookmaker.run(b.id, b.name, i + 1))
+
+  const upsertMatch = new BatchInsert(
+    db,
+    `INSERT INTO matches (id, sport, league_id, home_team_id, away_team_id, match_time,
+      state, clock, home_score, away_score, home_half, away_half, home_red, away_red, home_yellow, away_yellow,
+      home_corner, away_corner, home_q, away_q, round, updated_at)`,
+    22,
+    `ON CONFLICT (id) DO UPDATE SET sport = excluded.sport, league_id = excluded.league_id,
+      home_team_id = excluded.home_team_id, away_team_id = excluded.away_team_id, match_time = excluded.match_time,
+      state = excluded.state, clock = excluded.clock, home_score = excluded.home_score, away_score = excluded.away_score,
+      home_half = excluded.home_half, away_half = excluded.away_half, home_red = excluded.home_red,
+      away_red = excluded.away_red, home_yellow = excluded.home_yellow, away_yellow = excluded.away_yellow,
+      home_corner = excluded.home_corner, away_corner = excluded.away_corner, home_q = excluded.home_q,
+      away_q = excluded.away_q, round = excluded.round, updated_at = excluded.updated_at`,
+  )
+  for (const m of laid) {
+    const r = m.row
+    upsertMatch.add(
+      r.id,
+      r.sport,
+      r.league_id,
+      r.home_team_id,
+      r.away_team_id,
+      r.match_time,
+      r.state,
+      r.clock,
+      r.home_score,
+      r.away_score,
+      r.home_half,
+      r.away_half,
+      r.home_red,
+      r.away_red,
+      r.home_yellow,
+      r.away_yellow,
+      r.home_corner,
+      r.away_corner,
+      r.home_q,
+      r.away_q,
+      r.round,
+      now,
+    )
+  }
+  upsertMatch.flush()
+  removeUnlaid(db, today, JSON.stringify(laid.map((m) => m.row.id)))
+
+  // Odds and line-ups are laid afresh every time.
+  db.exec('DELETE FROM odds; DELETE FROM lineups;')
+  const insertOdds = new BatchInsert(
+    db,
+    `INSERT INTO odds (match_id, bookmaker_id, kind, opened_at, open_1, open_2, open_3,
+      changed_at, cur_1, cur_2, cur_3, minute, score, changes)`,
+    14,
+  )
+  const insertLineup = new BatchInsert(db, 'INSERT INTO lineups (match_id, player_id, side, first, rating, sort)', 6)
+  const windowStart = today - WINDOW_DAYS
+  let oddsCount = 0
+  let lineupCount = 0
+  for (const m of laid) {
+    const { row, fx } = m
+    const inWindow = fx.day >= windowStart
+    const coin = rngFor(seed, 'coverage', row.id)
+    const special = (fx.sport === 1 ? [9, 12, 13] : [12, 13, 15]).includes(row.state)
+    const finished = row.state === FINISHED[fx.sport]
+    let lines: OddsLine[] = []
+    if (inWindow && !special) {
+      const share = row.state === 1 ? 0.9 : isLive(fx.sport, row.state) ? 0.95 : 0.85
+      if (coin.next() < share) lines = marketsFor(seed, fx, progressOf(m), now, true)
+    } else if (finished) {
+      // Past matches keep the one line the analysis needs.
+      lines = marketsFor(seed, fx, progressOf(m), now, false)
+    }
+    for (const line of lines) {
+      const first = line.changes[0]!
+      const last = line.changes[line.changes.length - 1]!
+      const changes = inWindow
+        ? JSON.stringify(line.changes.map((c) => [c.at, c.minute, c.v[0], c.v[1], c.v[2], c.score]))
+        : '[]'
+      insertOdds.add(
+        row.id,
+        line.bookmaker,
+        line.kind,
+        first.at,
+        ...first.v,
+        last.at,
+        ...last.v,
+        last.minute,
+        last.score,
+        changes,
+      )
+      oddsCount++
+    }
+    if (fx.sport === 1 && inWindow && !special && coin.next() < 0.85) {
+      const started = row.state !== 1
+      const entries: LineupEntry[] = [
+        ...sideLineup(seed, row.id, 1, squads.get(fx.home.id) ?? [], started, row.home_score - row.away_score),
+        ...sideLineup(seed, row.id, 2, squads.get(fx.away.id) ?? [], started, row.away_score - row.home_score),
+      ]
+      for (const e of entries) insertLineup.add(row.id, e.playerId, e.side, e.first, e.rating, e.sort)
+      lineupCount++
+    }
+  }
+  insertOdds.flush()
+  insertLineup.flush()
+  return { matches: laid.length, odds: oddsCount, lineups: lineupCount }
+}
+
+/**
+ * Deletes the matches of an earlier lay that this lay did not make. A match
+ * that rows of another table still point at (without cascading) is kept, and
+ * when its day is over it is counted as finished.
+ */
+function removeUnlaid(db: Database, today: number, laidIds: string): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
+  const guards: string[] = []
+  for (const { name } of tables) {
+    const refs = db.prepare(`PRAGMA foreign_key_list("${name.replace(/"/g, '""')}")`).all() as {
+      table: string
+      from: string
+      on_delete: string
+    }[]
+    for (const r of refs) {
+      if (r.table !== 'matches' || ['CASCADE', 'SET NULL', 'SET DEFAULT'].includes(r.on_delete.toUpperCase())) continue
+      guards.push(
+        `NOT EXISTS (SELECT 1 FROM "${name.replace(/"/g, '""')}" x WHERE x."${r.from.replace(/"/g, '""')}" = matches.id)`,
+      )
+    }
+  }
+  const unlaid = 'id NOT IN (SELECT value FROM json_each(@laid))'
+  db.prepare(`DELETE FROM matches WHERE ${[unlaid, ...guards].join(' AND ')}`).run({ laid: laidIds })
+  db.prepare(
+    `UPDATE matches SET state = CASE sport WHEN 1 THEN 8 ELSE 10 END
+    WHERE ${unlaid} AND match_time < @before AND ((sport = 1 AND state BETWEEN 1 AND 7) OR (sport = 2 AND state BETWEEN 1 AND 9))`,
+  ).run({ laid: laidIds, before: dayStart(today) })
+}

@@ -1,0 +1,428 @@
+import { rngFor } from './random.js'
+
+/** Where a squad's players mostly come from; picks the name pool. */
+export type Region = 'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu'
+
+export interface LeagueDef {
+  id: number
+  sport: 1 | 2
+  name: string
+  short: string
+  /** false: the competition has no logo file. */
+  logo: boolean
+  country: string
+  kind: 1 | 2
+  region: Region
+  /** Team names, separated by spaces; "name|short" gives a short name, a leading "!" means no logo file. */
+  teams: string
+  /**
+   * Football: the weekly kick-off slots of one round, "d HH:MM" separated by
+   * commas, d the day counted from the round's Monday (7 is the next Monday).
+   */
+  slots?: string
+  /** Basketball: days of the week played (0 Monday), games per day, kick-off times. */
+  daily?: { days: number[]; min: number; max: number; times: string }
+  /** Cup stage shown as the round. */
+  stage?: string
+}
+
+const FOOTBALL: LeagueDef[] = [
+  {
+    id: 1,
+    sport: 1,
+    name: '英格兰超级联赛',
+    short: '英超',
+    logo: true,
+    country: '英格兰',
+    kind: 1,
+    region: 'en',
+    teams:
+      '曼城 阿森纳 利物浦 切尔西 曼联 热刺 纽卡斯尔联|纽卡斯尔 阿斯顿维拉|维拉 布莱顿 西汉姆联|西汉姆 水晶宫 富勒姆 狼队 伯恩茅斯 布伦特福德 埃弗顿 诺丁汉森林|诺丁汉 莱斯特城|莱斯特 !伊普斯维奇 南安普顿',
+    slots: '5 20:30, 5 23:00, 5 23:00, 5 23:00, 6 01:30, 6 22:00, 6 22:00, 7 00:30, 7 03:00, 7 04:00',
+  },
+  {
+    id: 2,
+    sport: 1,
+    name: '西班牙甲级联赛',
+    short: '西甲',
+    logo: true,
+    country: '西班牙',
+    kind: 1,
+    region: 'es',
+    teams:
+      '皇家马德里|皇马 巴塞罗那|巴萨 马德里竞技|马竞 皇家社会 比利亚雷亚尔|黄潜 皇家贝蒂斯|贝蒂斯 毕尔巴鄂竞技|毕尔巴鄂 塞维利亚 瓦伦西亚 赫罗纳 奥萨苏纳 塞尔塔 马略卡 赫塔费 巴列卡诺 阿拉维斯 拉斯帕尔马斯 西班牙人 莱加内斯 巴拉多利德',
+    slots: '4 03:00, 5 20:00, 5 22:15, 6 00:30, 6 03:00, 6 20:00, 6 22:15, 7 00:30, 7 03:00, 7 04:00',
+  },
+  {
+    id: 3,
+    sport: 1,
+    name: '意大利甲级联赛',
+    short: '意甲',
+    logo: true,
+    country: '意大利',
+    kind: 1,
+    region: 'it',
+    teams:
+      '国际米兰|国米 AC米兰 尤文图斯|尤文 那不勒斯 罗马 拉齐奥 亚特兰大 佛罗伦萨 博洛尼亚 都灵 乌迪内斯 热那亚 蒙扎 莱切 恩波利 维罗纳 卡利亚里 帕尔马 科莫 威尼斯',
+    slots: '5 21:00, 6 00:00, 6 02:45, 6 18:30, 6 21:00, 7 00:00, 7 02:45, 7 21:30, 7 01:30, 7 03:45',
+  },
+  {
+    id: 4,
+    sport: 1,
+    name: '德国甲级联赛',
+    short: '德甲',
+    logo: true,
+    country: '德国',
+    kind: 1,
+    region: 'de',
+    teams:
+      '拜仁慕尼黑|拜仁 勒沃库森|药厂 多特蒙德|多特 RB莱比锡|莱比锡 斯图加特 法兰克福 弗赖堡 霍芬海姆 沃尔夫斯堡|狼堡 门兴格拉德巴赫|门兴 美因茨 奥格斯堡 云达不莱梅|不莱梅 柏林联合 波鸿 海登海姆 圣保利 !荷尔斯泰因基尔|基尔',
+    slots: '4 02:30, 5 21:30, 5 21:30, 5 21:30, 5 21:30, 6 00:30, 6 21:30, 6 23:30, 7 01:30',
+  },
+  {
+    id: 5,
+    sport: 1,
+    name: '法国甲级联赛',
+    short: '法甲',
+    logo: true,
+    country: '法国',
+    kind: 1,
+    region: 'fr',
+    teams:
+      '巴黎圣日耳曼|巴黎 马赛 摩纳哥 里尔 里昂 尼斯 朗斯 雷恩 斯特拉斯堡 布雷斯特 图卢兹 南特 兰斯 欧塞尔 昂热 勒阿弗尔 蒙彼利埃 圣埃蒂安',
+    slots: '4 02:45, 5 23:00, 6 01:00, 6 03:05, 6 20:00, 6 22:15, 7 00:15, 7 00:15, 7 03:45',
+  },
+  {
+    id: 6,
+    sport: 1,
+    name: '中国足球协会超级联赛',
+    short: '中超',
+    logo: true,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '上海海港 上海申花 成都蓉城 北京国安 山东泰山 天津津门虎 浙江队|浙江 河南队|河南 长春亚泰 青岛西海岸 武汉三镇 沧州雄狮 深圳新鹏城 梅州客家 青岛海牛 南通支云',
+    slots: '4 19:35, 4 20:00, 5 15:30, 5 19:35, 5 20:00, 6 19:00, 6 19:35, 6 20:00',
+  },
+  {
+    id: 16,
+    sport: 1,
+    name: '中国足球协会甲级联赛',
+    short: '中甲',
+    logo: true,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '大连英博 云南玉昆 广州队|广州 重庆铜梁龙 辽宁铁人 石家庄功夫 上海嘉定汇龙 苏州东吴 南京城市 黑龙江冰城 广西平果哈嘹|广西平果 延边龙鼎 青岛红狮 !大连鲲城 陕西联合 深圳青年人',
+    slots: '1 15:30, 1 19:00, 1 19:30, 2 15:30, 2 19:00, 2 19:30, 3 19:00, 3 19:30',
+  },
+  {
+    id: 7,
+    sport: 1,
+    name: '日本职业足球甲级联赛',
+    short: '日职联',
+    logo: true,
+    country: '日本',
+    kind: 1,
+    region: 'jp',
+    teams:
+      '神户胜利船|神户 广岛三箭|广岛 横滨水手 川崎前锋 鹿岛鹿角 浦和红钻 名古屋鲸八|名古屋 FC东京 大阪钢巴 大阪樱花 札幌冈萨多|札幌 柏太阳神 湘南海洋 京都不死鸟|京都 福冈黄蜂 东京绿茵 町田泽维亚|町田 新潟天鹅',
+    slots: '4 18:00, 5 12:00, 5 13:00, 5 14:00, 5 17:00, 5 18:00, 6 13:00, 6 14:00, 6 17:00',
+  },
+  {
+    id: 8,
+    sport: 1,
+    name: '荷兰甲级联赛',
+    short: '荷甲',
+    logo: true,
+    country: '荷兰',
+    kind: 1,
+    region: 'nl',
+    teams:
+      '埃因霍温 费耶诺德 特温特 阿贾克斯 阿尔克马尔 乌德勒支 奈梅亨 格罗宁根 鹿特丹斯巴达 海伦芬 前进之鹰 兹沃勒 福图纳 赫拉克勒斯 威廉二世 !阿尔梅勒城 布雷达 海牙',
+    slots: '4 03:00, 5 23:30, 6 01:45, 6 03:00, 6 04:00, 6 17:30, 6 19:45, 6 22:00, 6 22:00',
+  },
+  {
+    id: 9,
+    sport: 1,
+    name: '葡萄牙超级联赛',
+    short: '葡超',
+    logo: true,
+    country: '葡萄牙',
+    kind: 1,
+    region: 'pt',
+    teams:
+      '本菲卡 波尔图 葡萄牙体育|葡体 布拉加 吉马良斯 博阿维斯塔 法马利康 卡萨皮亚 里奥阿维 阿罗卡 埃什托里尔 摩雷伦斯 维济拉 圣克拉拉 吉尔维森特 纳西奥纳尔 !AVS 埃斯特雷拉',
+    slots: '4 03:15, 5 00:30, 5 22:30, 6 01:00, 6 03:30, 6 22:30, 7 01:00, 7 03:30, 7 02:15',
+  },
+  {
+    id: 10,
+    sport: 1,
+    name: '韩国K1联赛',
+    short: 'K联赛',
+    logo: false,
+    country: '韩国',
+    kind: 1,
+    region: 'kr',
+    teams: '蔚山HD 全北现代 浦项制铁 首尔FC 大邱FC 光州FC 仁川联 济州联 !水原FC 江原FC !大田市民 金泉尚武',
+    slots: '5 13:00, 5 15:30, 5 18:00, 6 13:00, 6 15:30, 6 18:00',
+  },
+  {
+    id: 11,
+    sport: 1,
+    name: '澳洲甲組聯賽',
+    short: '',
+    logo: true,
+    country: '澳大利亞',
+    kind: 1,
+    region: 'au',
+    teams:
+      '墨爾本城 墨爾本勝利 悉尼FC 西悉尼流浪者 中央海岸水手 阿德萊德聯 布里斯班獅吼 珀斯光榮 惠靈頓鳳凰 紐卡斯爾噴氣機 麥克阿瑟 !西部聯',
+    slots: '4 16:35, 5 14:00, 5 16:35, 6 12:00, 6 14:00, 6 16:35',
+  },
+  {
+    id: 17,
+    sport: 1,
+    name: '美国职业足球大联盟',
+    short: '美职联',
+    logo: true,
+    country: '美国',
+    kind: 1,
+    region: 'en',
+    teams:
+      '迈阿密国际 洛杉矶FC 洛杉矶银河 西雅图海湾人|西雅图 亚特兰大联 纽约红牛 纽约城 哥伦布机员|哥伦布 辛辛那提 费城联合 波特兰伐木者|波特兰 皇家盐湖城|盐湖城 !奥斯汀FC 纳什维尔 堪萨斯城体育|堪萨斯城 奥兰多城',
+    slots: '1 07:30, 1 08:30, 2 07:30, 2 08:30, 2 10:30, 3 07:30, 3 08:30, 3 10:30',
+  },
+  {
+    id: 12,
+    sport: 1,
+    name: '欧洲冠军联赛',
+    short: '欧冠',
+    logo: true,
+    country: '欧洲',
+    kind: 2,
+    region: 'eu',
+    stage: '联赛阶段',
+    teams:
+      '曼城 阿森纳 利物浦 阿斯顿维拉|维拉 皇家马德里|皇马 巴塞罗那|巴萨 马德里竞技|马竞 赫罗纳 国际米兰|国米 AC米兰 尤文图斯|尤文 亚特兰大 拜仁慕尼黑|拜仁 勒沃库森|药厂 多特蒙德|多特 RB莱比锡|莱比锡 斯图加特 巴黎圣日耳曼|巴黎 摩纳哥 里尔 布雷斯特 埃因霍温 费耶诺德 本菲卡 葡萄牙体育|葡体 凯尔特人 萨尔茨堡红牛|萨尔茨堡 布鲁日 年轻人 萨格勒布迪纳摩|萨格勒布 贝尔格莱德红星|红星 布拉格斯巴达|布拉格',
+    slots:
+      '2 01:45, 2 01:45, 2 04:00, 2 04:00, 2 04:00, 2 04:00, 2 04:00, 2 04:00, 3 01:45, 3 01:45, 3 04:00, 3 04:00, 3 04:00, 3 04:00, 3 04:00, 3 04:00',
+  },
+  {
+    id: 13,
+    sport: 1,
+    name: '欧洲联赛',
+    short: '欧联',
+    logo: true,
+    country: '欧洲',
+    kind: 2,
+    region: 'eu',
+    stage: '联赛阶段',
+    teams:
+      '曼联 热刺 皇家社会 比利亚雷亚尔|黄潜 罗马 拉齐奥 法兰克福 霍芬海姆 里昂 尼斯 阿贾克斯 特温特 波尔图 布拉加 !卡拉巴赫 费伦茨瓦罗斯',
+    slots: '3 21:30, 3 21:30, 3 23:45, 3 23:45, 4 01:45, 4 01:45, 4 04:00, 4 04:00',
+  },
+  {
+    id: 14,
+    sport: 1,
+    name: '英格兰足总杯',
+    short: '足总杯',
+    logo: true,
+    country: '英格兰',
+    kind: 2,
+    region: 'en',
+    stage: '第四轮',
+    teams:
+      '切尔西 纽卡斯尔联|纽卡斯尔 布莱顿 水晶宫 富勒姆 伯恩茅斯 埃弗顿 诺丁汉森林|诺丁汉 利兹联 伯恩利 谢菲尔德联|谢菲联 桑德兰 米德尔斯堡|米堡 诺维奇 !西布朗 !考文垂',
+    slots: '1 03:45, 1 03:45, 1 03:45, 1 03:45, 1 20:30, 1 23:00, 2 03:45, 2 03:45',
+  },
+  {
+    id: 15,
+    sport: 1,
+    name: '西班牙国王杯',
+    short: '国王杯',
+    logo: true,
+    country: '西班牙',
+    kind: 2,
+    region: 'es',
+    stage: '1/8决赛',
+    teams:
+      '塞维利亚 瓦伦西亚 奥萨苏纳 塞尔塔 马略卡 赫塔费 巴列卡诺 阿拉维斯 拉斯帕尔马斯 西班牙人 皇家萨拉戈萨|萨拉戈萨 希洪竞技 格拉纳达 !皇家奥维耶多|奥维耶多 阿尔梅里亚 加的斯',
+    slots: '1 02:00, 1 02:00, 1 04:30, 1 04:30, 2 02:00, 2 02:00, 2 04:30, 2 04:30',
+  },
+]
+
+const BASKETBALL: LeagueDef[] = [
+  {
+    id: 51,
+    sport: 2,
+    name: '美国男子职业篮球联赛',
+    short: 'NBA',
+    logo: true,
+    country: '美国',
+    kind: 1,
+    region: 'en',
+    teams:
+      '波士顿凯尔特人|凯尔特人 纽约尼克斯|尼克斯 费城76人|76人 布鲁克林篮网|篮网 多伦多猛龙|猛龙 芝加哥公牛|公牛 克利夫兰骑士|骑士 底特律活塞|活塞 印第安纳步行者|步行者 密尔沃基雄鹿|雄鹿 亚特兰大老鹰|老鹰 夏洛特黄蜂|黄蜂 迈阿密热火|热火 奥兰多魔术|魔术 华盛顿奇才|奇才 丹佛掘金|掘金 明尼苏达森林狼|森林狼 俄克拉荷马城雷霆|雷霆 波特兰开拓者|开拓者 犹他爵士|爵士 金州勇士|勇士 洛杉矶快船|快船 洛杉矶湖人|湖人 菲尼克斯太阳|太阳 萨克拉门托国王|国王 达拉斯独行侠|独行侠 休斯顿火箭|火箭 孟菲斯灰熊|灰熊 新奥尔良鹈鹕|鹈鹕 圣安东尼奥马刺|马刺',
+    daily: {
+      days: [0, 1, 2, 3, 4, 5, 6],
+      min: 6,
+      max: 11,
+      times: '07:00 07:30 08:00 08:00 08:30 08:30 09:00 09:00 09:30 10:00 10:30 11:00',
+    },
+  },
+  {
+    id: 52,
+    sport: 2,
+    name: '中国男子篮球职业联赛',
+    short: 'CBA',
+    logo: true,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '辽宁本钢|辽宁 广东华南虎|广东 浙江稠州金租|浙江 上海久事|上海 北京首钢|北京 新疆伊力特|新疆 山西汾酒|山西 深圳马可波罗|深圳 浙江方兴渡|广厦 青岛国信水产|青岛 广州龙狮|广州 北京控股|北控 南京同曦|南京 天津先行者|天津 福建浔兴|福建 四川丰谷|四川 江苏肯帝亚|江苏 吉林九台农商银行|吉林 !宁波町渥|宁波 山东高速|山东',
+    daily: {
+      days: [0, 1, 2, 3, 4, 5, 6],
+      min: 3,
+      max: 6,
+      times: '15:00 19:35 19:35 19:35 20:00 20:00',
+    },
+  },
+  {
+    id: 53,
+    sport: 2,
+    name: '欧洲篮球联赛',
+    short: '欧篮联',
+    logo: true,
+    country: '欧洲',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '皇家马德里|皇马 巴塞罗那|巴萨 奥林匹亚科斯 帕纳辛纳科斯 费内巴切 阿纳多卢艾菲斯|艾菲斯 摩纳哥 特拉维夫马卡比|马卡比 贝尔格莱德游击队|游击队 贝尔格莱德红星|红星 米兰奥林匹亚|米兰 博洛尼亚维图斯|维图斯 拜仁慕尼黑|拜仁 柏林阿尔巴|阿尔巴 巴斯克尼亚 瓦伦西亚 维尔纽斯萨拉基利斯|萨拉基利斯 巴黎篮球|巴黎',
+    daily: { days: [3, 4], min: 4, max: 5, times: '00:45 01:00 01:30 02:00 02:45 03:00 03:30' },
+  },
+  {
+    id: 54,
+    sport: 2,
+    name: '美国女子职业篮球联赛',
+    short: 'WNBA',
+    logo: true,
+    country: '美国',
+    kind: 1,
+    region: 'en',
+    teams:
+      '拉斯维加斯王牌|王牌 纽约自由人|自由人 康涅狄格太阳|太阳 明尼苏达山猫|山猫 西雅图风暴|风暴 菲尼克斯水星|水星 印第安纳狂热|狂热 芝加哥天空|天空 亚特兰大梦想|梦想 洛杉矶火花|火花 达拉斯飞翼|飞翼 华盛顿神秘人|神秘人',
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 2, max: 4, times: '07:00 07:30 08:00 09:00 10:00' },
+  },
+  {
+    id: 55,
+    sport: 2,
+    name: '日本B1联赛',
+    short: 'B联赛',
+    logo: false,
+    country: '日本',
+    kind: 1,
+    region: 'jp',
+    teams:
+      '宇都宫皇者|宇都宫 千叶喷射机|千叶 琉球黄金国王|琉球 川崎雷神|川崎 阿尔瓦克东京|东京 名古屋钻石海豚|名古屋 广岛蜻蜓|广岛 岛根魔术师|岛根 !三河海马|三河 横滨B海盗|横滨 大阪进化|大阪 群马疯狂之翼|群马',
+    daily: { days: [5, 6], min: 5, max: 6, times: '13:05 14:05 14:35 15:05 17:05 18:05' },
+  },
+]
+
+export const LEAGUES: readonly LeagueDef[] = [...FOOTBALL, ...BASKETBALL]
+
+export interface TeamInfo {
+  id: number
+  sport: 1 | 2
+  name: string
+  short: string
+  logo: string
+  colour: string
+  /** 0 weakest to 1 strongest. */
+  strength: number
+  region: Region
+}
+
+export interface LeagueInfo {
+  def: LeagueDef
+  id: number
+  sport: 1 | 2
+  teams: TeamInfo[]
+  /** Seconds of one half (football) or quarter (basketball). */
+  period: number
+}
+
+export interface World {
+  leagues: LeagueInfo[]
+  teams: TeamInfo[]
+  team: Map<number, TeamInfo>
+}
+
+const COLOURS = [
+  '#d7262e',
+  '#0b4ea2',
+  '#f4c20d',
+  '#1b1b1b',
+  '#6cabdd',
+  '#ef0107',
+  '#132257',
+  '#7a263a',
+  '#009b3a',
+  '#fdb913',
+  '#00205b',
+  '#e30613',
+  '#5c2d91',
+  '#ffffff',
+  '#003da5',
+  '#c8102e',
+  '#004d98',
+  '#a50044',
+  '#00843d',
+  '#ff6600',
+]
+
+const FIRST_TEAM_ID = { 1: 1001, 2: 5001 } as const
+
+/**
+ * Leagues and teams depend only on the seed, so a team keeps its id, name and
+ * strength through every lay of the sports rows.
+ */
+export function buildWorld(seed: number): World {
+  const byName = new Map<string, TeamInfo>()
+  const teams: TeamInfo[] = []
+  const next = { 1: FIRST_TEAM_ID[1], 2: FIRST_TEAM_ID[2] }
+  const leagues: LeagueInfo[] = LEAGUES.map((def) => {
+    const specs = def.teams.split(' ')
+    const list = specs.map((spec, i) => {
+      const noLogo = spec.startsWith('!')
+      const [name, short] = (noLogo ? spec.slice(1) : spec).split('|') as [string, string | undefined]
+      const key = `${def.sport}:${name}`
+      let team = byName.get(key)
+      if (!team) {
+        const id = next[def.sport]++
+        const rng = rngFor(seed, 'team', id)
+        // Earlier in a league's list means stronger, with some spread.
+        const rank = 1 - i / Math.max(1, specs.length - 1)
+        team = {
+          id,
+          sport: def.sport,
+          name,
+          short: short ?? name,
+          logo: noLogo ? '' : `team_${id}.png`,
+          colour: rng.pick(COLOURS),
+          strength: Math.min(1, Math.max(0, def.kind === 1 ? rank * 0.8 + rng.next() * 0.2 : 0.35 + rng.next() * 0.3)),
+          region: def.region,
+        }
+        byName.set(key, team)
+        teams.push(team)
+      }
+      return team
+    })
+    const period = def.sport === 1 ? 2700 : def.short === 'NBA' || def.short === 'CBA' ? 720 : 600
+    return { def, id: def.id, sport: def.sport, teams: list, period }
+  })
+  return { leagues, teams, team: new Map(teams.map((t) => [t.id, t])) }
+}
