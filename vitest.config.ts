@@ -34,6 +34,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+          // journeys run beside each other and the unit tests: give the page time under load
+          expect: { poll: { timeout: 10_000, interval: 50 } },
           env: { TZ: 'Asia/Shanghai' },
         },
       },
