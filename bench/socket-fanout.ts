@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
 
 const CLIENTS = 10_000
-const WORKERS = 4
+const WORKERS = 8
 const ROUNDS = 20
 const BUDGET_MS = 200
 /** Connections a worker has opening at once. */
