@@ -1,0 +1,165 @@
+import { BASKETBALL, FOOTBALL } from '@/core/types'
+
+/** A side of a match, as the match lists give it. */
+export interface TeamSide {
+  name_zh?: string
+  logo?: string
+  [field: string]: unknown
+}
+
+/** One side's score record. */
+export interface ScoreSide {
+  score?: number | string
+  red_card?: number | string
+  yellow_card?: number | string
+  /** Football: first-half goals. */
+  halftime_score?: number | string
+  /** Basketball: points of the first and second quarter. */
+  score_1?: number | string
+  score_2?: number | string
+  [field: string]: unknown
+}
+
+/** One element of `matches` of football_list / basketball_list. */
+export interface MatchRecord {
+  detail: {
+    match_id: number | string
+    home_team?: TeamSide
+    away_team?: TeamSide
+    [field: string]: unknown
+  }
+  match: {
+    /** Kick-off: Unix seconds from the server, its clock time "HH:mm" once listed. */
+    match_time?: number | string
+    state?: number | string
+    [field: string]: unknown
+  }
+  event?: { short_name?: string; name?: string; [field: string]: unknown }
+  home_score?: ScoreSide
+  away_score?: ScoreSide
+  collected?: boolean
+  [field: string]: unknown
+}
+
+export const FOOTBALL_STATES: Readonly<Record<number, string>> = {
+  1: '未开赛',
+  2: '上半场',
+  3: '中场',
+  4: '下半场',
+  5: '加时赛',
+  6: '加时赛(弃用)',
+  7: '点球决战',
+  8: '完场',
+  9: '推迟',
+  10: '中断',
+  11: '腰斩',
+  12: '取消',
+  13: '待定',
+}
+
+export const BASKETBALL_STATES: Readonly<Record<number, string>> = {
+  1: '未开赛',
+  2: '第一节',
+  3: '第一节完',
+  4: '第二节',
+  5: '第二节完',
+  6: '第三节',
+  7: '第三节完',
+  8: '第四节',
+  9: '加时',
+  10: '完场',
+  11: '中断',
+  12: '取消',
+  13: '延期',
+  14: '腰斩',
+  15: '待定',
+}
+
+interface Ranges {
+  live: [number, number]
+  started: [number, number]
+  noScore: readonly number[]
+  finished: number
+}
+
+const RANGES: Record<number, Ranges> = {
+  [FOOTBALL]: { live: [2, 7], started: [2, 11], noScore: [1, 13], finished: 8 },
+  [BASKETBALL]: { live: [2, 9], started: [2, 14], noScore: [1, 15], finished: 10 },
+}
+
+const rangesOf = (sport: number): Ranges => RANGES[sport] ?? RANGES[FOOTBALL]!
+
+/** The status code of a row; 0 when it has none or it does not read as a number. */
+export function stateCode(row: Pick<MatchRecord, 'match'> | null | undefined): number {
+  const n = Number(row?.match?.state)
+  return Number.isInteger(n) ? n : 0
+}
+
+/** The status text of a code; empty for a code the sport does not know. */
+export function stateText(sport: number, code: number): string {
+  return (sport === BASKETBALL ? BASKETBALL_STATES : FOOTBALL_STATES)[code] ?? ''
+}
+
+const within = (code: number, [lo, hi]: [number, number]) => code >= lo && code <= hi
+
+export const isLive = (sport: number, code: number) => within(code, rangesOf(sport).live)
+export const isStarted = (sport: number, code: number) => within(code, rangesOf(sport).started)
+export const hasNoScore = (sport: number, code: number) => rangesOf(sport).noScore.includes(code)
+export const isFinished = (sport: number, code: number) => code === rangesOf(sport).finished
+
+function num(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+function scoreText(v: unknown, empty: string): string {
+  if (v === undefined || v === null || v === '') return empty
+  return String(v)
+}
+
+/** The score column of a match row. */
+export interface RowScores {
+  home: string
+  away: string
+  /** The side whose score carries the lead mark (started range only). */
+  lead: 'home' | 'away' | null
+  /** A divider between names and scores (started range only). */
+  divided: boolean
+}
+
+export function matchScores(sport: number, row: MatchRecord): RowScores {
+  const code = stateCode(row)
+  if (hasNoScore(sport, code)) return { home: '-', away: '-', lead: null, divided: false }
+  const h = row.home_score
+  const a = row.away_score
+  if (!h || !a || typeof h !== 'object' || typeof a !== 'object') return { home: '', away: '', lead: null, divided: false }
+  const home = scoreText(h.score, '0')
+  const away = scoreText(a.score, '0')
+  const started = isStarted(sport, code)
+  let lead: RowScores['lead'] = null
+  if (started && num(home) !== num(away)) lead = num(home) > num(away) ? 'home' : 'away'
+  return { home, away, lead, divided: started }
+}
+
+/** The score texts of a result row: football "0" when empty, basketball "-". */
+export function resultScores(sport: number, row: MatchRecord): { home: string; away: string } {
+  const empty = sport === BASKETBALL ? '-' : '0'
+  return { home: scoreText(row.home_score?.score, empty), away: scoreText(row.away_score?.score, empty) }
+}
+
+/** Red and yellow card counts of a side; zero counts are not shown. */
+export function cardsOf(side: ScoreSide | undefined): { red: number; yellow: number } {
+  return { red: num(side?.red_card), yellow: num(side?.yellow_card) }
+}
+
+/** "半:1-0": first-half goals (football) or first two quarters' points (basketball). */
+export function halfTimeText(sport: number, row: MatchRecord): string {
+  const half = (s: ScoreSide | undefined) => (sport === BASKETBALL ? num(s?.score_1) + num(s?.score_2) : num(s?.halftime_score))
+  return `半:${half(row.home_score)}-${half(row.away_score)}`
+}
+
+/** The first character of a name, for the placeholder of a missing logo. */
+export function initialOf(name: unknown): string {
+  const s = typeof name === 'string' ? name.trim() : ''
+  return [...s][0] ?? ''
+}

@@ -1,0 +1,27 @@
+import { h, type FunctionalComponent } from 'vue'
+import { initialOf } from './matchState'
+
+/** Hides a logo that fails to load (the placeholder under it shows) and shows it again once one loads. */
+function onError(e: Event) {
+  ;(e.target as HTMLElement).style.visibility = 'hidden'
+}
+function onLoad(e: Event) {
+  ;(e.target as HTMLElement).style.visibility = ''
+}
+
+/**
+ * A team's logo, or the first character of its name in a circle, and its
+ * name. A plain render function: list rows hold two each and are redrawn as
+ * the list scrolls. Styles: `.team` in game.css.
+ */
+export const TeamLine: FunctionalComponent<{ base: string; logo?: string; name?: string }> = (props) => {
+  const logo = typeof props.logo === 'string' && props.logo ? props.base + props.logo : ''
+  return h('div', { class: 'team' }, [
+    h('span', { class: 'team__logo', 'aria-hidden': 'true' }, [
+      initialOf(props.name),
+      logo ? h('img', { src: logo, alt: '', decoding: 'async', onError, onLoad }) : null,
+    ]),
+    h('span', { class: 'team__name' }, props.name ?? ''),
+  ])
+}
+TeamLine.props = ['base', 'logo', 'name']

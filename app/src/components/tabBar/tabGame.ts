@@ -1,0 +1,407 @@
+import { getCurrentScope, markRaw, reactive } from 'vue'
+import { ApiClient } from '@/core/api'
+import { dayText, formatDate } from '@/core/time'
+import { BASKETBALL, FOOTBALL, isOn, type AppAnswer } from '@/core/types'
+import { buildUrl, navigateTo } from '@/host/navigator'
+import { getStorageSync } from '@/host/storage'
+import { showLoading } from '@/host/feedback'
+import { useTimers } from '@/host/timers'
+import { LOGIN_EXPIRED_CODES } from '@/core/api'
+import { app, msg } from '@/store/globals'
+import { StorageKeys } from '@/store/keys'
+import type { LeagueRecord, GameTypeChoice } from '@/widgets/gameType/gameType'
+import { isFinished, stateCode, type MatchRecord } from './game/matchState'
+import { lastPickDay, weekAhead, weekBack, type DayEntry } from './game/days'
+
+export type { MatchRecord }
+
+/** The filter tabs and the `type` each one asks the server for. */
+export const NAV_TABS = ['全部', '即时', '赛程', '赛果', '关注'] as const
+export const NAV_TYPES = ['all', 'immediately', 'nostart', 'over', 'follow'] as const
+export const SCHEDULE_TAB = 2
+export const RESULT_TAB = 3
+export const FOLLOW_TAB = 4
+export const SPORTS = [
+  { id: FOOTBALL, name: '足球' },
+  { id: BASKETBALL, name: '篮球' },
+] as const
+
+const TAB_COUNT = NAV_TABS.length
+const five = <T>(v: () => T): T[] => Array.from({ length: TAB_COUNT }, v)
+
+/** How long "加载更多..." stays after a further page has arrived. */
+export const MORE_ROW_MS = 1000
+
+type Sport = typeof FOOTBALL | typeof BASKETBALL
+
+/**
+ * Keeps the records that can be listed and turns each kick-off into its clock
+ * time. Records stay plain objects (a day can hold well over a thousand): a
+ * change of one is made by putting a changed copy in its place.
+ */
+export function listable(records: unknown): MatchRecord[] {
+  if (!Array.isArray(records)) return []
+  const out: MatchRecord[] = []
+  for (const r of records as Record<string, unknown>[]) {
+    if (!r || typeof r !== 'object' || !r.detail || typeof r.detail !== 'object') continue
+    const match = r.match && typeof r.match === 'object' ? (r.match as MatchRecord['match']) : {}
+    const time = match.match_time
+    out.push(markRaw({ ...(r as unknown as MatchRecord), match: { ...match, match_time: time === undefined || time === null || time === '' ? '' : formatDate(time) } }))
+  }
+  return out
+}
+
+/** The match list of a body, or undefined when the body holds none. */
+function matchesOf(body: unknown): unknown[] | undefined {
+  const m = body && typeof body === 'object' ? (body as { matches?: unknown }).matches : undefined
+  return Array.isArray(m) ? m : undefined
+}
+
+export interface TabGameOptions {
+  /** The clock (tests pin it). */
+  now?: () => Date
+}
+
+/** The match list tab: sports, filter tabs, day strips, league filter, follows and paging. */
+export function createTabGame(opts: TabGameOptions = {}) {
+  const now = opts.now ?? (() => new Date())
+  const timers = getCurrentScope() ? useTimers() : null
+  const later = (fn: () => void, ms: number) => (timers ? timers.setTimeout(fn, ms) : setTimeout(fn, ms))
+
+  let today = now()
+  const state = reactive({
+    class_nav_index: FOOTBALL as Sport,
+    nav_index: 0,
+    type: '',
+    week_nav_list: weekAhead(today) as DayEntry[],
+    week_After: weekBack(today) as DayEntry[],
+    R_weekNavIndex: 0,
+    week_nav_index: 6,
+    data_list: dayText(today),
+    date: dayText(today),
+    football_swiper_list: five<MatchRecord[]>(() => []),
+    basketball_swiper_list: five<MatchRecord[]>(() => []),
+    football_page: five(() => 1),
+    basketball_page: five(() => 1),
+    football_noMare: five(() => false),
+    basketball_noMare: five(() => false),
+    footMareIng: five(() => false),
+    baskMareIng: five(() => false),
+    eventsList: [] as LeagueRecord[],
+    allEventsList: [] as LeagueRecord[],
+    screenTab: false,
+    eventId: '' as string | number,
+    eventName: '',
+    eventLogo: '',
+    UAuth: {} as Record<string, unknown>,
+    /** First pages under way, per sport and tab (the view dims or shows a loader). */
+    football_busy: five(() => false),
+    basketball_busy: five(() => false),
+    /** The lists whose first load has ended (an empty one then shows the no-data picture). */
+    football_loaded: five(() => false),
+    basketball_loaded: five(() => false),
+  })
+
+  const isBasket = (sport: Sport) => sport === BASKETBALL
+  const listsOf = (sport: Sport) => (isBasket(sport) ? state.basketball_swiper_list : state.football_swiper_list)
+  const pagesOf = (sport: Sport) => (isBasket(sport) ? state.basketball_page : state.football_page)
+  const endsOf = (sport: Sport) => (isBasket(sport) ? state.basketball_noMare : state.football_noMare)
+  const moreOf = (sport: Sport) => (isBasket(sport) ? state.baskMareIng : state.footMareIng)
+  const busyOf = (sport: Sport) => (isBasket(sport) ? state.basketball_busy : state.football_busy)
+  const loadedOf = (sport: Sport) => (isBasket(sport) ? state.basketball_loaded : state.football_loaded)
+  const listKey = (sport: Sport) => (isBasket(sport) ? 'basketball_list' : 'football_list')
+
+  /**
+   * Every load of a list's first page starts a new generation of that list:
+   * answers of older loads, and further pages asked for before it, are dropped.
+   */
+  const generation = new Map<string, number>()
+  const genKey = (sport: Sport, tab: number) => `${sport}:${tab}`
+  const bump = (sport: Sport, tab: number) => {
+    const g = (generation.get(genKey(sport, tab)) ?? 0) + 1
+    generation.set(genKey(sport, tab), g)
+    return g
+  }
+  const current = (sport: Sport, tab: number, g: number) => (generation.get(genKey(sport, tab)) ?? 0) === g
+
+  /** When the app stays open past midnight, the strips and "today" move on. */
+  function catchUpDay() {
+    const d = now()
+    if (dayText(d) === dayText(today)) return
+    today = d
+    state.week_nav_list = weekAhead(d)
+    state.week_After = weekBack(d)
+    state.date = dayText(d)
+  }
+
+  function todayText() {
+    catchUpDay()
+    return dayText(today)
+  }
+
+  function readUAuth() {
+    const v = getStorageSync<Record<string, unknown>>(StorageKeys.uauth)
+    state.UAuth = v && typeof v === 'object' ? v : {}
+  }
+
+  function query(page: number, event: string | number) {
+    return { ...app.LiveVerify, type: state.type, page, date: state.data_list, event }
+  }
+
+  /** Loads the first page of the current sport and tab; it replaces that list and restarts its paging. */
+  async function getData(opts: { event?: string | number } = {}): Promise<void> {
+    readUAuth()
+    const sport = state.class_nav_index
+    const tab = state.nav_index
+    state.type = NAV_TYPES[tab] ?? 'all'
+    const g = bump(sport, tab)
+    pagesOf(sport)[tab] = 1
+    endsOf(sport)[tab] = false
+    moreOf(sport)[tab] = false
+    busyOf(sport)[tab] = true
+    const res = await ApiClient.request<AppAnswer>('POST', listKey(sport), query(1, opts.event ?? state.eventId))
+    if (!current(sport, tab, g)) return
+    busyOf(sport)[tab] = false
+    loadedOf(sport)[tab] = true
+    const matches = res && res.statusCode < 400 ? matchesOf(res.data) : undefined
+    if (!matches) return
+    listsOf(sport)[tab] = listable(matches)
+  }
+
+  /** Pull-down refresh (also the tab's first load): empties the list, then loads it afresh. */
+  function downCallback(): Promise<void> {
+    const sport = state.class_nav_index
+    const tab = state.nav_index
+    listsOf(sport)[tab] = []
+    loadedOf(sport)[tab] = false
+    return getData()
+  }
+
+  /** The next page of the current tab, when its end has not been reached and no page is on its way. */
+  async function lower(): Promise<void> {
+    const sport = state.class_nav_index
+    const tab = state.nav_index
+    if (endsOf(sport)[tab] || moreOf(sport)[tab] || busyOf(sport)[tab]) return
+    const g = generation.get(genKey(sport, tab)) ?? 0
+    const pages = pagesOf(sport)
+    pages[tab] = pages[tab]! + 1
+    const page = pages[tab]!
+    moreOf(sport)[tab] = true
+    const res = await ApiClient.request<AppAnswer>('POST', listKey(sport), query(page, state.eventId))
+    if (!current(sport, tab, g)) return
+    const matches = res && res.statusCode < 400 ? matchesOf(res.data) : undefined
+    if (!matches) {
+      // nothing came: the same page is asked for again on the next scroll
+      pages[tab] = page - 1
+      moreOf(sport)[tab] = false
+      return
+    }
+    if (matches.length === 0) endsOf(sport)[tab] = true
+    else listsOf(sport)[tab]!.push(...listable(matches))
+    later(() => {
+      if (current(sport, tab, g)) moreOf(sport)[tab] = false
+    }, MORE_ROW_MS)
+  }
+
+  /** The home screen calls this each time tab 0 is tapped. */
+  function ontrueGetList() {
+    return getData()
+  }
+
+  function resetDays() {
+    state.week_nav_index = 6
+    state.R_weekNavIndex = 0
+    state.data_list = todayText()
+  }
+
+  /** Switches the sport: back to today, without league. */
+  function classNavFun(sport: number) {
+    state.class_nav_index = sport === BASKETBALL ? BASKETBALL : FOOTBALL
+    resetDays()
+    clearLeague()
+    return getData()
+  }
+
+  /** A tap on a filter tab: back to today; the pager follows `nav_index`. */
+  function navIndexFun(tab: number) {
+    if (tab < 0 || tab >= TAB_COUNT) return Promise.resolve()
+    resetDays()
+    state.nav_index = tab
+    return getData()
+  }
+
+  /** The pager came to rest on a page (by a swipe, or following a tap). */
+  function swiperFun(tab: number) {
+    if (tab === state.nav_index || tab < 0 || tab >= TAB_COUNT) return Promise.resolve()
+    state.nav_index = tab
+    return getData()
+  }
+
+  function restartDayTabs() {
+    for (const t of [SCHEDULE_TAB, RESULT_TAB]) {
+      state.football_page[t] = 1
+      state.basketball_page[t] = 1
+    }
+  }
+
+  /** A 赛程 strip entry. */
+  function weekNavFun(entry: DayEntry) {
+    state.R_weekNavIndex = entry.id
+    state.data_list = entry.data
+    restartDayTabs()
+    return getData()
+  }
+
+  /** A 赛果 strip entry, by its position. */
+  function weekAfterFun(index: number) {
+    const entry = state.week_After[index]
+    if (!entry) return Promise.resolve()
+    state.week_nav_index = index
+    state.data_list = entry.data
+    restartDayTabs()
+    return getData()
+  }
+
+  /** The date picker's first and last selectable days. */
+  function pickerRange() {
+    catchUpDay()
+    return { min: new Date(today.getFullYear(), today.getMonth(), today.getDate()), max: lastPickDay(today) }
+  }
+
+  /** A day picked in the date picker ("YYYY-MM-DD"). */
+  function pickDate(day: string) {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return Promise.resolve()
+    state.data_list = day
+    const at = state.week_nav_list.findIndex((e) => e.data === day)
+    if (at >= 0) {
+      state.R_weekNavIndex = state.week_nav_list[at]!.id
+    } else {
+      state.week_nav_list.splice(state.week_nav_list.length - 1, 1, { id: 6, data: day, name: '' })
+      state.R_weekNavIndex = 6
+    }
+    restartDayTabs()
+    return getData()
+  }
+
+  /** The filter icon: asks for the day's leagues and opens the panel. */
+  async function openLeagues(): Promise<void> {
+    const sport = state.class_nav_index
+    showLoading()
+    const res = await ApiClient.request<AppAnswer>('POST', isBasket(sport) ? 'basketball_events' : 'football_events', { date: state.data_list })
+    if (!res || res.statusCode >= 400) return
+    const body = res.data as { eventsData?: unknown } | null
+    const leagues = body && Array.isArray(body.eventsData) ? (body.eventsData as LeagueRecord[]) : []
+    if (sport !== state.class_nav_index) return
+    state.allEventsList = leagues
+    state.eventsList = leagues
+    state.screenTab = true
+  }
+
+  function closeType() {
+    state.screenTab = false
+  }
+
+  function selectGameType(choice: GameTypeChoice) {
+    state.screenTab = false
+    state.eventId = choice.event
+    state.eventName = choice.eventName
+    state.eventLogo = choice.logo ?? ''
+    return getData()
+  }
+
+  function clearLeague() {
+    state.eventId = ''
+    state.eventName = ''
+    state.eventLogo = ''
+  }
+
+  /** The league bar's close icon: the current tab again, without league. */
+  function closeLeague() {
+    clearLeague()
+    return getData({ event: '' })
+  }
+
+  const following = new Set<string>()
+
+  /** A follow call went through: an answer, no HTTP error, and no refusal in the body. */
+  function followed(res: { statusCode: number; data: unknown } | undefined): boolean {
+    if (!res || res.statusCode >= 400) return false
+    const body = res.data as AppAnswer | null
+    if (!body || typeof body !== 'object') return true
+    if ((LOGIN_EXPIRED_CODES as readonly unknown[]).includes(body.errorCode)) return false
+    return body.code === undefined || Number(body.code) === 200
+  }
+
+  /** The star of a row: follows or unfollows the match, for a logged-in user. */
+  async function focusFun(collected: boolean | undefined, index: number, matchId: number | string): Promise<void> {
+    const sport = state.class_nav_index
+    const key = `${sport}:${matchId}`
+    if (following.has(key)) return
+    following.add(key)
+    try {
+      const who = await ApiClient.request<AppAnswer>('POST', 'userInfo')
+      if (!who) return
+      const code = (who.data as AppAnswer | null)?.errorCode
+      // the request layer has already said "请登录"
+      if ((LOGIN_EXPIRED_CODES as readonly unknown[]).includes(code)) return
+      const params = { type: isBasket(sport) ? 'basketball' : 'football', matchId, token: app.LiveVerify.token, uuid: app.LiveVerify.uuid }
+      const res = await ApiClient.request<AppAnswer>('POST', collected ? 'cancel' : 'collection', params)
+      if (!followed(res)) return
+      msg(collected ? '取消关注' : '关注成功')
+      setCollected(sport, index, matchId, !collected)
+    } finally {
+      following.delete(key)
+    }
+  }
+
+  /** Marks the match in every loaded list of the sport; the row at `index` of the current tab first. */
+  function setCollected(sport: Sport, index: number, matchId: number | string, value: boolean) {
+    const same = (r: MatchRecord | undefined) => !!r && String(r.detail.match_id) === String(matchId)
+    const lists = listsOf(sport)
+    const current = lists[state.nav_index]
+    if (current && same(current[index])) current.splice(index, 1, markRaw({ ...current[index]!, collected: value }))
+    for (const list of lists) {
+      list.forEach((r, i) => {
+        if (same(r) && r.collected !== value) list.splice(i, 1, markRaw({ ...r, collected: value }))
+      })
+    }
+  }
+
+  /** "查看方案" shows when plans are switched on and the match is not over. */
+  function showPlans(row: MatchRecord): boolean {
+    return isOn(state.UAuth.plan) && !isFinished(state.class_nav_index, stateCode(row))
+  }
+
+  function openMatch(row: MatchRecord, tabId: 0 | 3 = 0) {
+    navigateTo(buildUrl('pages/live/live', { id: row.detail.match_id, type_id: state.class_nav_index, tabId }))
+  }
+
+  return {
+    state,
+    getData,
+    downCallback,
+    lower,
+    ontrueGetList,
+    classNavFun,
+    navIndexFun,
+    swiperFun,
+    weekNavFun,
+    weekAfterFun,
+    pickerRange,
+    pickDate,
+    openLeagues,
+    closeType,
+    selectGameType,
+    closeLeague,
+    focusFun,
+    showPlans,
+    openMatch,
+    listsOf,
+    endsOf,
+    moreOf,
+    busyOf,
+    loadedOf,
+  }
+}
+
+export type TabGameController = ReturnType<typeof createTabGame>
