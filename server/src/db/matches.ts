@@ -185,17 +185,35 @@ export interface ListQuery {
   offset: number
 }
 
-/** Reads matches for the lists, the detail and the follows. Every read comes from the table as it is now. */
+/** A kept page of a list: its records without follow flags, their match ids, and its encoded body. */
+interface Page {
+  key: string
+  records: MatchRecord[]
+  ids: number[]
+  body: Buffer
+}
+
+/** How long a commit of another connection may take to show in the lists. */
+export const OUTSIDE_WRITES_MS = 10
+
+const bodyOf = (matches: MatchRecord[]) => Buffer.from(JSON.stringify({ matches }))
+
+/** Reads matches for the lists, the detail and the follows. Every read comes from the table as it is now (see `list`). */
 export class MatchesRepo {
   private readonly lists: Record<Sport, Record<Exclude<ListType, 'follow'>, Statement>>
   private readonly followed: Statement
   private readonly followsOfUser: Statement
-  private readonly version: Statement
+  private readonly totalChanges: Statement
   private readonly dataVersion: Statement
   /** Pages already read, valid while the database has not changed since (see `list`). */
-  private readonly pages = new Map<string, MatchRecord[]>()
+  private readonly pages = new Map<string, Page>()
+  /** Bodies of pages with some of the user's follows among them, by user and page. */
+  private readonly userBodies = new Map<string, Buffer>()
   private readonly follows = new Map<number, Set<number>>()
-  private pagesVersion = ''
+  private seenChanges = -1
+  private seenDataVersion = -1
+  /** When (performance.now()) `data_version` is next read. */
+  private dataVersionDue = 0
   private readonly one: Statement
   private readonly leaguesOfDay: Statement
   private readonly leaguesAhead: Statement
@@ -225,7 +243,7 @@ export class MatchesRepo {
       ORDER BY m.match_time < @todayStart, CASE WHEN m.match_time >= @todayStart THEN m.match_time ELSE -m.match_time END, m.id
       LIMIT @limit OFFSET @offset`)
     this.followsOfUser = db.prepare('SELECT match_id FROM match_follows WHERE user_id = ?').pluck()
-    this.version = db.prepare('SELECT total_changes()').pluck()
+    this.totalChanges = db.prepare('SELECT total_changes()').pluck()
     this.dataVersion = db.prepare('PRAGMA data_version').pluck()
     this.one = db.prepare(`${select('f.user_id IS NOT NULL')}
       LEFT JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
@@ -246,30 +264,66 @@ export class MatchesRepo {
 
   /**
    * A page of a list. Pages are kept while the database is unchanged: any write
-   * of this connection (the simulator's included) moves `total_changes()`, any
-   * commit of another connection moves `data_version`, and either empties the
-   * kept pages, so a page read here is always what the table holds now. The
-   * follow flags are then set from the asking user's follows. A returned page
-   * may be shared with other requests and is never to be changed.
+   * of this connection (the simulator's and every route's) moves
+   * `total_changes()`, read on every call, so a page read here is always what
+   * the table holds now. A commit of another connection (the service has none;
+   * the sqlite3 shell, say) moves `data_version`, which costs a read
+   * transaction and so is read at most every OUTSIDE_WRITES_MS: such a write
+   * shows that much later at most. Either empties the kept pages. The follow
+   * flags are then set from the asking user's follows. A returned page may be
+   * shared with other requests and is never to be changed.
    */
   list(q: ListQuery): MatchRecord[] {
-    if (q.type === 'follow') {
-      if (!q.user) return []
-      const rows = this.followed.all({
-        sport: q.sport,
-        event: q.event,
-        user: q.user,
-        limit: q.limit,
-        offset: q.offset,
-        todayStart: q.todayStart,
-      }) as MatchRow[]
-      return rows.map(matchRecord)
+    if (q.type === 'follow') return this.followedPage(q)
+    const page = this.page(q, q.type)
+    if (!q.user || !page.records.length) return page.records
+    const followed = this.followsOf(q.user)
+    return page.ids.some((id) => followed.has(id))
+      ? page.records.map((r) => (followed.has(r.detail.match_id) ? { ...r, collected: true } : r))
+      : page.records
+  }
+
+  /**
+   * The answer body `{ matches }` of `list(q)`, encoded. A page's body is
+   * encoded once and shared; a user with follows on the page gets a body of
+   * their own, kept as long as the page.
+   */
+  listBody(q: ListQuery): Buffer {
+    if (q.type === 'follow') return bodyOf(this.followedPage(q))
+    const page = this.page(q, q.type)
+    if (!q.user || !page.records.length) return page.body
+    const followed = this.followsOf(q.user)
+    if (!page.ids.some((id) => followed.has(id))) return page.body
+    const key = `${q.user}|${page.key}`
+    let body = this.userBodies.get(key)
+    if (body === undefined) {
+      body = bodyOf(page.records.map((r) => (followed.has(r.detail.match_id) ? { ...r, collected: true } : r)))
+      if (this.userBodies.size >= 2000) this.userBodies.clear()
+      this.userBodies.set(key, body)
     }
+    return body
+  }
+
+  private followedPage(q: ListQuery): MatchRecord[] {
+    if (!q.user) return []
+    const rows = this.followed.all({
+      sport: q.sport,
+      event: q.event,
+      user: q.user,
+      limit: q.limit,
+      offset: q.offset,
+      todayStart: q.todayStart,
+    }) as MatchRow[]
+    return rows.map(matchRecord)
+  }
+
+  /** The page as the table holds it now, without follow flags. */
+  private page(q: ListQuery, type: Exclude<ListType, 'follow'>): Page {
     this.checkVersion()
-    const key = `${q.sport}|${q.type}|${q.from}|${q.to}|${q.event ?? ''}|${q.limit}|${q.offset}`
+    const key = `${q.sport}|${type}|${q.from}|${q.to}|${q.event ?? ''}|${q.limit}|${q.offset}`
     let page = this.pages.get(key)
     if (!page) {
-      const rows = this.lists[q.sport][q.type].all({
+      const rows = this.lists[q.sport][type].all({
         event: q.event,
         limit: q.limit,
         offset: q.offset,
@@ -278,24 +332,29 @@ export class MatchesRepo {
       }) as MatchRow[]
       // Sorting the one page here is much cheaper than having SQLite sort the joined rows.
       rows.sort((a, b) => a.match_time - b.match_time || a.league_id - b.league_id || a.id - b.id)
-      page = rows.map(matchRecord)
+      const records = rows.map(matchRecord)
+      page = { key, records, ids: records.map((r) => r.detail.match_id), body: bodyOf(records) }
       if (this.pages.size >= 2000) this.pages.clear()
       this.pages.set(key, page)
     }
-    if (!q.user || !page.length) return page
-    const followed = this.followsOf(q.user)
-    return page.some((r) => followed.has(r.detail.match_id))
-      ? page.map((r) => (followed.has(r.detail.match_id) ? { ...r, collected: true } : r))
-      : page
+    return page
   }
 
   /** Empties the kept pages and follow sets once the database has changed. */
   private checkVersion(): void {
-    const version = `${this.version.get()}:${this.dataVersion.get()}`
-    if (version === this.pagesVersion) return
+    const changes = this.totalChanges.get() as number
+    let dataVersion = this.seenDataVersion
+    const now = performance.now()
+    if (now >= this.dataVersionDue) {
+      dataVersion = this.dataVersion.get() as number
+      this.dataVersionDue = now + OUTSIDE_WRITES_MS
+    }
+    if (changes === this.seenChanges && dataVersion === this.seenDataVersion) return
     this.pages.clear()
+    this.userBodies.clear()
     this.follows.clear()
-    this.pagesVersion = version
+    this.seenChanges = changes
+    this.seenDataVersion = dataVersion
   }
 
   private followsOf(user: number): Set<number> {

@@ -1,7 +1,11 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayKey, dayOf, dayStart } from '../../db/days.js'
-import { LIVE_STATES, OVER_STATES, type MatchRecord } from '../../db/matches.js'
+import { LIVE_STATES, OUTSIDE_WRITES_MS, OVER_STATES, type MatchRecord } from '../../db/matches.js'
 import { buildTestApp, form, formHeaders } from '../../testing.js'
 import { PAGE_SIZE } from './matches.js'
 
@@ -23,6 +27,15 @@ afterAll(async () => {
 function post(url: string, params: Record<string, string | number | undefined>, headers: Record<string, string> = {}) {
   return app.inject({ method: 'POST', url, payload: form(params), headers: { ...formHeaders, ...headers } })
 }
+
+const follow = (sport: string, matchId: number, token?: string) =>
+  post('/sport/football/match/collection', { type: sport, matchId, token: '', uuid: '' }, token ? { ovixToken: token } : {})
+const unfollow = (sport: string, matchId: number, token?: string) =>
+  post(
+    '/sport/football/match/collection/cancel',
+    { type: sport, matchId, token: '', uuid: '' },
+    token ? { ovixToken: token } : {},
+  )
 
 async function list(
   sport: string,
@@ -170,19 +183,6 @@ describe('match lists', () => {
 })
 
 describe('following', () => {
-  const follow = (sport: string, matchId: number, token?: string) =>
-    post(
-      '/sport/football/match/collection',
-      { type: sport, matchId, token: '', uuid: '' },
-      token ? { ovixToken: token } : {},
-    )
-  const unfollow = (sport: string, matchId: number, token?: string) =>
-    post(
-      '/sport/football/match/collection/cancel',
-      { type: sport, matchId, token: '', uuid: '' },
-      token ? { ovixToken: token } : {},
-    )
-
   it("marks a followed match for its follower only, and lists the follower's matches", async () => {
     const a = login()
     const b = login()
@@ -320,5 +320,81 @@ describe('bad requests', () => {
     expect(q.json().matches.every((m: MatchRecord) => m.match.state === 1)).toBe(true)
     const bare = await app.inject({ method: 'POST', url: '/sport/football/match/list' })
     expect(bare.json().matches).toEqual(await list('football', { type: 'all', date: dayKey(today), page: 1 }))
+  })
+})
+
+describe('pages kept between calls', () => {
+  const flags = (matches: MatchRecord[], ids: number[]) =>
+    ids.map((id) => matches.find((m) => m.detail.match_id === id)?.collected)
+
+  it('shows a follow or an unfollow on the next call to the follower only', async () => {
+    const a = login()
+    const b = login()
+    const params = { type: 'all', date: dayKey(today + 1) }
+    const [first, second] = (await list('football', params)).map((m) => m.detail.match_id)
+    const ids = [first!, second!]
+    await follow('football', first!, a.token)
+    expect(flags(await list('football', params, a.token), ids)).toEqual([true, false])
+    expect(flags(await list('football', params, b.token), ids)).toEqual([false, false])
+
+    await follow('football', second!, b.token)
+    expect(flags(await list('football', params, b.token), ids)).toEqual([false, true])
+    expect(flags(await list('football', params, a.token), ids)).toEqual([true, false])
+    await follow('football', second!, a.token)
+    expect(flags(await list('football', params, a.token), ids)).toEqual([true, true])
+    await follow('football', first!, b.token)
+    expect(flags(await list('football', params, b.token), ids)).toEqual([true, true])
+
+    await unfollow('football', first!, a.token)
+    expect(flags(await list('football', params, a.token), ids)).toEqual([false, true])
+    expect(flags(await list('football', params, b.token), ids)).toEqual([true, true])
+    expect(flags(await list('football', params), ids)).toEqual([false, false])
+  })
+
+  it("shows the simulator's writes on the next call, to a guest and to a follower alike", async () => {
+    const a = login()
+    const params = { type: 'immediately', date: dayKey(today) }
+    const before = await list('football', params)
+    expect(before.length).toBeGreaterThan(0)
+    const followed = before[0]!.detail.match_id
+    await follow('football', followed, a.token)
+    await list('football', params, a.token)
+
+    app.live.advance(300)
+    const row = app.db.prepare('SELECT state, clock, home_score, away_score FROM matches WHERE id = ?')
+    const seen = (m: MatchRecord) => ({
+      state: m.match.state,
+      clock: m.match.clock,
+      home_score: m.home_score.score,
+      away_score: m.away_score.score,
+    })
+    for (const token of [undefined, a.token]) {
+      const after = await list('football', params, token)
+      for (const m of after) expect(seen(m)).toEqual(row.get(m.detail.match_id))
+      expect(after.map(seen)).not.toEqual(before.map(seen))
+      const mine = after.find((m) => m.detail.match_id === followed)
+      if (mine) expect(mine.collected).toBe(token === a.token)
+    }
+  })
+
+  it('shows a commit of another connection soon after', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvo-list-'))
+    const file = path.join(dir, 'list.sqlite')
+    const served = await buildTestApp({ db: file })
+    const outside = new BetterSqlite3(file)
+    const first = async () => {
+      const res = await served.inject({ method: 'POST', url: '/sport/football/match/list', payload: form({ type: 'all' }), headers: formHeaders })
+      return (res.json() as { matches: MatchRecord[] }).matches[0]!
+    }
+    try {
+      const before = await first()
+      outside.prepare('UPDATE matches SET home_score = home_score + 5 WHERE id = ?').run(before.detail.match_id)
+      await new Promise((resolve) => setTimeout(resolve, OUTSIDE_WRITES_MS * 2))
+      expect((await first()).home_score.score).toBe(before.home_score.score + 5)
+    } finally {
+      outside.close()
+      await served.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -14,37 +14,62 @@ export const SPORTS: readonly { id: Sport; path: string }[] = [
 
 const unixNow = () => Math.floor(Date.now() / 1000)
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The local day now, and the Unix seconds of its start; worked out again only once the day is over. */
+function clock() {
+  let day = 0
+  let fromMs = 0
+  let toMs = 0
+  let start = 0
+  return (): { day: number; start: number } => {
+    const now = Date.now()
+    if (now < fromMs || now >= toMs) {
+      day = dayOf(new Date(now))
+      start = dayStart(day)
+      fromMs = start * 1000
+      toMs = dayStart(day + 1) * 1000
+    }
+    return { day, start }
+  }
+}
+
 /** Match lists, the leagues of a day, and following a match. */
 export default async function matchRoutes(app: FastifyInstance) {
   const repo = new MatchesRepo(app.db)
-  const serialised = new WeakMap<object, string>()
+  const today = clock()
+  // The lists ask for a handful of days; their bounds are worked out once.
+  const starts = new Map<number, number>()
+  const startOf = (day: number) => {
+    let start = starts.get(day)
+    if (start === undefined) {
+      start = dayStart(day)
+      if (starts.size >= 1000) starts.clear()
+      starts.set(day, start)
+    }
+    return start
+  }
 
   for (const sport of SPORTS) {
     app.route({
       method: ['GET', 'POST'],
       url: `/${sport.path}/match/list`,
-      handler: async (request, reply) => {
-        const now = new Date()
-        const q = listParams(paramsOf(request), now)
+      handler: (request, reply) => {
+        const now = today()
+        const q = listParams(paramsOf(request), now.day)
         const user = app.auth.userOf(request)
-        const matches = repo.list({
+        const body = repo.listBody({
           sport: sport.id,
           type: q.type,
-          from: dayStart(q.day),
-          to: dayStart(q.day + 1),
-          todayStart: dayStart(dayOf(now)),
+          from: startOf(q.day),
+          to: startOf(q.day + 1),
+          todayStart: now.start,
           event: q.event,
           user: user?.id ?? 0,
           limit: PAGE_SIZE,
           offset: (q.page - 1) * PAGE_SIZE,
         })
-        // A page shared by many requests is serialised once.
-        let body = serialised.get(matches)
-        if (body === undefined) {
-          body = JSON.stringify({ matches })
-          serialised.set(matches, body)
-        }
-        return reply.type('application/json; charset=utf-8').send(body)
+        reply.header('content-type', JSON_TYPE).send(body)
       },
     })
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { dayOf, parseDayKey } from '../../db/days.js'
+import { parseDayKey } from '../../db/days.js'
 import type { ListType, Sport } from '../../db/matches.js'
 
 /** A bad sports-data request; the error handler answers it with HTTP 400 `{ error }`. */
@@ -53,22 +53,31 @@ export interface ListParams {
   page: number
 }
 
-export function listParams(params: Params, now: Date): ListParams {
+/** The list parameters; without a `date`, the list is of `today`. */
+export function listParams(params: Params, today: number): ListParams {
   const type = (text(params, 'type') || 'all') as ListType
   if (!TYPES.includes(type)) bad('参数 type 应为 all、immediately、nostart、over 或 follow')
   return {
     type,
-    day: dayParam(params) ?? dayOf(now),
+    day: dayParam(params) ?? today,
     event: wholeNumber(params, 'event', null),
     page: wholeNumber(params, 'page', 1)!,
   }
 }
 
+/** Dates already read; the lists ask for a handful of days again and again. */
+const days = new Map<string, number | null>()
+
 /** The `date` parameter as a local day; null when it is not given. */
 export function dayParam(params: Params): number | null {
   const v = text(params, 'date')
   if (v === '') return null
-  const day = parseDayKey(v)
+  let day = days.get(v)
+  if (day === undefined) {
+    day = parseDayKey(v)
+    if (days.size >= 1000) days.clear()
+    days.set(v, day)
+  }
   if (day === null) return bad('参数 date 应为 YYYY-MM-DD 格式的日期')
   return day
 }
