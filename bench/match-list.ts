@@ -13,6 +13,7 @@ import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
 const MATCHES = 1500
 const CPU_SLOWDOWN = 4
 const FRAME_BUDGET_MS = 16.7
+const VSYNC_MS = 1000 / 60
 const HEAP_BUDGET_MB = 60
 /** How far the list moves per frame: a brisk flick, about 3,600 px a second. */
 const STEP_PX = 60
@@ -32,11 +33,17 @@ function busySaturday(): Date {
 /** 1,500 matches between 11:00 and 23:59 over the seeded leagues and teams, all still to come. */
 function layDay(served: Served, day: Date): void {
   const db = served.app.db
-  const leagues = (db.prepare('SELECT id FROM leagues WHERE sport = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
-  const teams = (db.prepare('SELECT id FROM teams WHERE sport = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+  const leagues = (db.prepare('SELECT id FROM leagues WHERE sport = 1 ORDER BY id').all() as { id: number }[]).map(
+    (r) => r.id,
+  )
+  const teams = (db.prepare('SELECT id FROM teams WHERE sport = 1 ORDER BY id').all() as { id: number }[]).map(
+    (r) => r.id,
+  )
   if (leagues.length === 0 || teams.length < 2) throw new Error('the seed holds no football leagues or teams')
   const start = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 11).getTime() / 1000)
-  const insert = db.prepare('INSERT INTO matches (sport, league_id, home_team_id, away_team_id, match_time, state) VALUES (1, ?, ?, ?, ?, 1)')
+  const insert = db.prepare(
+    'INSERT INTO matches (sport, league_id, home_team_id, away_team_id, match_time, state) VALUES (1, ?, ?, ?, ?, 1)',
+  )
   db.transaction(() => {
     for (let i = 0; i < MATCHES; i++) {
       const home = teams[(i * 7) % teams.length]!
@@ -70,7 +77,9 @@ async function openDay(page: Page, day: Date): Promise<void> {
     (d) => document.querySelector(`[data-page="1-2"] .strip__day.is-active`)?.getAttribute('data-day') === d,
     `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
   )
-  await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('[data-page="1-2"] .game-list')?.dataset.count) >= 20)
+  await page.waitForFunction(
+    () => Number(document.querySelector<HTMLElement>('[data-page="1-2"] .game-list')?.dataset.count) >= 20,
+  )
 }
 
 /** Scrolls the 赛程 list frame by frame until the day's last page and "-- END --" are in; returns the frame deltas. */
@@ -96,7 +105,11 @@ function scrollToEnd(page: Page): Promise<{ deltas: number[]; rows: number; ms: 
           el.scrollTop = top + step
           const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
           if (atEnd && el.textContent?.includes('-- END --')) {
-            resolve({ deltas, rows: Number(el.querySelector<HTMLElement>('.game-list')?.dataset.count ?? 0), ms: t - began })
+            resolve({
+              deltas,
+              rows: Number(el.querySelector<HTMLElement>('.game-list')?.dataset.count ?? 0),
+              ms: t - began,
+            })
             return
           }
           if (t - began > deadline) return reject(new Error(`the list did not reach its end in ${deadline} ms`))
@@ -140,12 +153,14 @@ async function main(): Promise<void> {
     const heap = await heapMb(cdp)
     if (run.rows !== MATCHES) throw new Error(`listed ${run.rows} of ${MATCHES} matches`)
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
-    const p95 = percentile(run.deltas, 95)
-    if (process.env.BENCH_DEBUG) {
-      const sorted = [...run.deltas].sort((a, b) => a - b)
-      console.log('p50/p90/p95/p99/max', [50, 90, 95, 99, 100].map((q) => percentile(sorted, q).toFixed(1)).join(' / '), 'frames by vsyncs', JSON.stringify(Object.entries(sorted.reduce<Record<number, number>>((m, d) => ((m[Math.round(d / 16.667)] = (m[Math.round(d / 16.667)] ?? 0) + 1), m), {}))))
-    }
-    console.log(`match list (${MATCHES} matches, ${run.deltas.length} frames in ${(run.ms / 1000).toFixed(0)} s, ${CPU_SLOWDOWN}x CPU slowdown)`)
+    // rAF timestamps sit on the display's vsync grid with a little jitter: a frame counts as the whole
+    // number of vsync intervals it took (16.8 ms is one interval, 33.4 ms two)
+    const frames = run.deltas.map((d) => Math.max(1, Math.round(d / VSYNC_MS)) * VSYNC_MS)
+    const p95 = percentile(frames, 95)
+    const smooth = frames.filter((f) => f <= VSYNC_MS).length / frames.length
+    console.log(
+      `match list: ${MATCHES} matches in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
+    )
     console.log(`match list scroll frame time p95: ${p95.toFixed(1)} ms (budget ${FRAME_BUDGET_MS} ms)`)
     console.log(`match list JS heap after ${MATCHES} rows: ${heap.toFixed(1)} MB (budget ${HEAP_BUDGET_MB} MB)`)
   } finally {

@@ -19,7 +19,10 @@ interface Laid {
 /** A league of our own with matches on a day (kick-offs from 19:00, ten minutes apart). */
 function lay(sport: 1 | 2, short: string, name: string, day: Date, states: number[]): Laid {
   const db = served.app.db
-  const league = Number(db.prepare("INSERT INTO leagues (sport, name, short_name, logo) VALUES (?, ?, ?, '')").run(sport, name, short).lastInsertRowid)
+  const league = Number(
+    db.prepare("INSERT INTO leagues (sport, name, short_name, logo) VALUES (?, ?, ?, '')").run(sport, name, short)
+      .lastInsertRowid,
+  )
   const team = db.prepare('INSERT INTO teams (sport, name_zh, logo) VALUES (?, ?, ?)')
   const start = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 19).getTime() / 1000)
   const matches = states.map((state, i) => {
@@ -27,7 +30,9 @@ function lay(sport: 1 | 2, short: string, name: string, day: Date, states: numbe
     const away = Number(team.run(sport, `星光${i + 1}队`, '').lastInsertRowid)
     return Number(
       db
-        .prepare('INSERT INTO matches (sport, league_id, home_team_id, away_team_id, match_time, state, home_score, away_score) VALUES (?, ?, ?, ?, ?, ?, 2, 1)')
+        .prepare(
+          'INSERT INTO matches (sport, league_id, home_team_id, away_team_id, match_time, state, home_score, away_score) VALUES (?, ?, ?, ?, ?, ?, 2, 1)',
+        )
         .run(sport, league, home, away, start + i * 600, state).lastInsertRowid,
     )
   })
@@ -106,7 +111,8 @@ describe('match list', () => {
     await pageOf(page, 1, 1).locator('.mrow').first().waitFor()
     const live = await pageOf(page, 1, 1).locator('.mrow__state').allTextContents()
     expect(live.length).toBeGreaterThan(0)
-    for (const text of live) expect(['上半场', '中场', '下半场', '加时赛', '加时赛(弃用)', '点球决战']).toContain(text.trim())
+    for (const text of live)
+      expect(['上半场', '中场', '下半场', '加时赛', '加时赛(弃用)', '点球决战']).toContain(text.trim())
     expect(await pageOf(page, 1, 1).getByText('图文直播').count()).toBe(live.length)
 
     await page.locator('.tg-tabs__item', { hasText: '赛程' }).click()

@@ -10,7 +10,9 @@ interface Call {
   path: string
   params: Record<string, string>
 }
-type Script = (call: Call) => Promise<{ status?: number; body?: unknown; drop?: boolean }> | { status?: number; body?: unknown; drop?: boolean }
+type Script = (
+  call: Call,
+) => Promise<{ status?: number; body?: unknown; drop?: boolean }> | { status?: number; body?: unknown; drop?: boolean }
 
 async function scriptedServer() {
   const calls: Call[] = []
@@ -59,7 +61,11 @@ let seq = 1
 function record(over: Record<string, unknown> = {}) {
   const id = seq++
   return {
-    detail: { match_id: id, home_team: { name_zh: `主${id}`, logo: `team_${id}.png` }, away_team: { name_zh: `客${id}`, logo: '' } },
+    detail: {
+      match_id: id,
+      home_team: { name_zh: `主${id}`, logo: `team_${id}.png` },
+      away_team: { name_zh: `客${id}`, logo: '' },
+    },
     match: { match_time: 1715000000 + id * 60, state: 1 },
     event: { short_name: '英超', name: '英格兰超级联赛' },
     home_score: { score: 0, red_card: 0, yellow_card: 0, halftime_score: 0 },
@@ -89,18 +95,38 @@ describe('match list against scripted answers', () => {
   })
 
   it('leaves out records without detail, also two side by side, on first and further pages', async () => {
-    const page = [record(), record(), withoutDetail(), withoutDetail(), record(), record(), record(), record(), record(), record()]
+    const page = [
+      record(),
+      record(),
+      withoutDetail(),
+      withoutDetail(),
+      record(),
+      record(),
+      record(),
+      record(),
+      record(),
+      record(),
+    ]
     srv.set(() => ({ body: { matches: page } }))
     const ctl = g.createTabGame()
     await ctl.getData()
     expect(ctl.state.football_swiper_list[0]).toHaveLength(8)
     await ctl.lower()
     expect(ctl.state.football_swiper_list[0]).toHaveLength(16)
-    expect(ctl.state.football_swiper_list[0]!.every((r) => r.detail && typeof r.match.match_time === 'string')).toBe(true)
+    expect(ctl.state.football_swiper_list[0]!.every((r) => r.detail && typeof r.match.match_time === 'string')).toBe(
+      true,
+    )
   })
 
   it('turns kick-off times into clock times as a page arrives', async () => {
-    srv.set(() => ({ body: { matches: [record({ match: { match_time: 0, state: 1 } }), record({ match: { match_time: '1715044500', state: 2 } })] } }))
+    srv.set(() => ({
+      body: {
+        matches: [
+          record({ match: { match_time: 0, state: 1 } }),
+          record({ match: { match_time: '1715044500', state: 2 } }),
+        ],
+      },
+    }))
     const ctl = g.createTabGame()
     await ctl.getData()
     expect(ctl.state.football_swiper_list[0]!.map((r) => r.match.match_time)).toEqual(['08:00', '09:15'])
@@ -115,9 +141,18 @@ describe('match list against scripted answers', () => {
     await ctl.classNavFun(2)
     await ctl.selectGameType({ event: 33, eventName: 'NBA' })
     expect(srv.calls.map((c) => [c.path, c.params])).toEqual([
-      ['/sport/football/match/list', { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '' }],
-      ['/sport/basketball/match/list', { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '' }],
-      ['/sport/basketball/match/list', { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '33' }],
+      [
+        '/sport/football/match/list',
+        { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '' },
+      ],
+      [
+        '/sport/basketball/match/list',
+        { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '' },
+      ],
+      [
+        '/sport/basketball/match/list',
+        { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '33' },
+      ],
     ])
     delete g.app.LiveVerify.token
     delete g.app.LiveVerify.uuid
@@ -155,7 +190,9 @@ describe('match list against scripted answers', () => {
     await ctl.weekNavFun(ctl.state.week_nav_list[2]!)
     release()
     await first
-    expect(ctl.state.football_swiper_list[0]!.map((r) => r.detail.match_id)).toEqual(fresh.map((r) => r.detail.match_id))
+    expect(ctl.state.football_swiper_list[0]!.map((r) => r.detail.match_id)).toEqual(
+      fresh.map((r) => r.detail.match_id),
+    )
   })
 
   it('drops a further page that was asked for before the list was loaded afresh', async () => {
@@ -192,16 +229,26 @@ describe('match list against scripted answers', () => {
 
   it('opens the league panel with the day of the list, and the league bar clears on close', async () => {
     srv.set((c) =>
-      c.path.endsWith('/events') ? { body: { eventsData: [{ id: 5, name: '英格兰超级联赛', short_name: '英超', logo: '' }] } } : { body: { matches: [] } },
+      c.path.endsWith('/events')
+        ? { body: { eventsData: [{ id: 5, name: '英格兰超级联赛', short_name: '英超', logo: '' }] } }
+        : { body: { matches: [] } },
     )
     const ctl = g.createTabGame()
     await ctl.weekNavFun(ctl.state.week_nav_list[3]!)
     await ctl.openLeagues()
-    expect(srv.calls.at(-1)).toEqual({ path: '/sport/football/events', params: { date: ctl.state.week_nav_list[3]!.data } })
+    expect(srv.calls.at(-1)).toEqual({
+      path: '/sport/football/events',
+      params: { date: ctl.state.week_nav_list[3]!.data },
+    })
     expect(ctl.state.screenTab).toBe(true)
     expect(ctl.state.eventsList).toEqual(ctl.state.allEventsList)
     await ctl.selectGameType({ event: 5, eventName: '英超' })
-    expect([ctl.state.screenTab, ctl.state.eventId, ctl.state.eventName, ctl.state.eventLogo]).toEqual([false, 5, '英超', ''])
+    expect([ctl.state.screenTab, ctl.state.eventId, ctl.state.eventName, ctl.state.eventLogo]).toEqual([
+      false,
+      5,
+      '英超',
+      '',
+    ])
     await ctl.closeLeague()
     expect(srv.calls.at(-1)!.params.event).toBe('')
     expect(ctl.state.eventId).toBe('')
@@ -237,7 +284,11 @@ describe('match list against scripted answers', () => {
   })
 
   it('"查看方案" follows the plan switch and the finished range; rows open the match page', async () => {
-    srv.set(() => ({ body: { matches: [record({ match: { match_time: 1, state: 8 } }), record({ match: { match_time: 1, state: 8 } })] } }))
+    srv.set(() => ({
+      body: {
+        matches: [record({ match: { match_time: 1, state: 8 } }), record({ match: { match_time: 1, state: 8 } })],
+      },
+    }))
     const ctl = g.createTabGame()
     for (const [plan, shown] of [
       [1, true],
@@ -259,7 +310,10 @@ describe('match list against scripted answers', () => {
     expect(ctl.showPlans({ ...basket, match: { state: 10 } })).toBe(false)
 
     ctl.openMatch(basket, 3)
-    expect(g.navigator.getCurrentPages().at(-1)).toMatchObject({ route: 'pages/live/live', query: { id: String(basket.detail.match_id), type_id: '2', tabId: '3' } })
+    expect(g.navigator.getCurrentPages().at(-1)).toMatchObject({
+      route: 'pages/live/live',
+      query: { id: String(basket.detail.match_id), type_id: '2', tabId: '3' },
+    })
   })
 })
 
@@ -267,18 +321,28 @@ describe('match list against scripted answers', () => {
 // Against the reference server: paging, its end, and following.
 
 interface Db {
-  prepare(sql: string): { run(...args: unknown[]): { lastInsertRowid: number | bigint }; get(...args: unknown[]): unknown }
+  prepare(sql: string): {
+    run(...args: unknown[]): { lastInsertRowid: number | bigint }
+    get(...args: unknown[]): unknown
+  }
 }
 
 /** Lays `count` football matches of a new league on a day, kick-offs a minute apart. */
 function layMatches(db: Db, day: Date, count: number, state = 1): number[] {
-  const league = Number(db.prepare("INSERT INTO leagues (sport, name, short_name, logo) VALUES (1, '测试甲级联赛', '测甲', '')").run().lastInsertRowid)
+  const league = Number(
+    db.prepare("INSERT INTO leagues (sport, name, short_name, logo) VALUES (1, '测试甲级联赛', '测甲', '')").run()
+      .lastInsertRowid,
+  )
   const team = db.prepare("INSERT INTO teams (sport, name_zh, logo) VALUES (1, ?, '')")
   const home = Number(team.run('测试主队').lastInsertRowid)
   const away = Number(team.run('测试客队').lastInsertRowid)
-  const match = db.prepare('INSERT INTO matches (sport, league_id, home_team_id, away_team_id, match_time, state) VALUES (1, ?, ?, ?, ?, ?)')
+  const match = db.prepare(
+    'INSERT INTO matches (sport, league_id, home_team_id, away_team_id, match_time, state) VALUES (1, ?, ?, ?, ?, ?)',
+  )
   const start = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10).getTime() / 1000)
-  return Array.from({ length: count }, (_, i) => Number(match.run(league, home, away, start + i * 60, state).lastInsertRowid))
+  return Array.from({ length: count }, (_, i) =>
+    Number(match.run(league, home, away, start + i * 60, state).lastInsertRowid),
+  )
 }
 
 describe('match list against the reference server', () => {
@@ -366,7 +430,9 @@ describe('match list against the reference server', () => {
     expect(g.feedback.toast).toHaveBeenCalledWith('请登录')
     expect(g.feedback.toast).toHaveBeenCalledTimes(1)
     expect(ctl.state.football_swiper_list[0]![0]!.collected).toBe(false)
-    expect(served.app.db.prepare('SELECT COUNT(*) AS n FROM match_follows WHERE match_id = ?').get(row.detail.match_id)).toEqual({ n: 0 })
+    expect(
+      served.app.db.prepare('SELECT COUNT(*) AS n FROM match_follows WHERE match_id = ?').get(row.detail.match_id),
+    ).toEqual({ n: 0 })
   })
 
   it('a logged-in user follows a match, finds it on "关注", and unfollows it', async () => {

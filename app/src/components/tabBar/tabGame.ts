@@ -46,7 +46,12 @@ export function listable(records: unknown): MatchRecord[] {
     if (!r || typeof r !== 'object' || !r.detail || typeof r.detail !== 'object') continue
     const match = r.match && typeof r.match === 'object' ? (r.match as MatchRecord['match']) : {}
     const time = match.match_time
-    out.push(markRaw({ ...(r as unknown as MatchRecord), match: { ...match, match_time: time === undefined || time === null || time === '' ? '' : formatDate(time) } }))
+    out.push(
+      markRaw({
+        ...(r as unknown as MatchRecord),
+        match: { ...match, match_time: time === undefined || time === null || time === '' ? '' : formatDate(time) },
+      }),
+    )
   }
   return out
 }
@@ -287,7 +292,9 @@ export function createTabGame(opts: TabGameOptions = {}) {
   async function openLeagues(): Promise<void> {
     const sport = state.class_nav_index
     showLoading()
-    const res = await ApiClient.request<AppAnswer>('POST', isBasket(sport) ? 'basketball_events' : 'football_events', { date: state.data_list })
+    const res = await ApiClient.request<AppAnswer>('POST', isBasket(sport) ? 'basketball_events' : 'football_events', {
+      date: state.data_list,
+    })
     if (!res || res.statusCode >= 400) return
     const body = res.data as { eventsData?: unknown } | null
     const leagues = body && Array.isArray(body.eventsData) ? (body.eventsData as LeagueRecord[]) : []
@@ -344,7 +351,12 @@ export function createTabGame(opts: TabGameOptions = {}) {
       const code = (who.data as AppAnswer | null)?.errorCode
       // the request layer has already said "请登录"
       if ((LOGIN_EXPIRED_CODES as readonly unknown[]).includes(code)) return
-      const params = { type: isBasket(sport) ? 'basketball' : 'football', matchId, token: app.LiveVerify.token, uuid: app.LiveVerify.uuid }
+      const params = {
+        type: isBasket(sport) ? 'basketball' : 'football',
+        matchId,
+        token: app.LiveVerify.token,
+        uuid: app.LiveVerify.uuid,
+      }
       const res = await ApiClient.request<AppAnswer>('POST', collected ? 'cancel' : 'collection', params)
       if (!followed(res)) return
       msg(collected ? '取消关注' : '关注成功')

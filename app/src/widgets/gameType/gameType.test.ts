@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { ApiClient } from '@/core/api'
-import { createGameType, groupLeagues, groupOf, LETTERS, markedGroup, OTHER_GROUP, type GameTypeChoice, type LeagueRecord } from './gameType'
+import {
+  createGameType,
+  groupLeagues,
+  groupOf,
+  LETTERS,
+  markedGroup,
+  OTHER_GROUP,
+  type GameTypeChoice,
+  type LeagueRecord,
+} from './gameType'
 
 const letterOf = (league: Partial<LeagueRecord>) => LETTERS[groupOf({ id: 1, ...league })]
 
@@ -48,7 +57,10 @@ describe('the panel', () => {
   function make(typesport = 1) {
     const sent: GameTypeChoice[] = []
     let closed = 0
-    const ctl = createGameType({ list, allList: list, typesport }, { selectGameType: (c) => sent.push(c), closeType: () => closed++ })
+    const ctl = createGameType(
+      { list, allList: list, typesport },
+      { selectGameType: (c) => sent.push(c), closeType: () => closed++ },
+    )
     return { ctl, sent, closed: () => closed }
   }
 
@@ -116,7 +128,13 @@ describe('marking the group while scrolling', () => {
 
   it('follows the scroll through the controller once the tops are measured', () => {
     const ctl = createGameType(
-      { list: [{ id: 1, name: '阿甲' }, { id: 2, name: '巴甲' }], typesport: 1 },
+      {
+        list: [
+          { id: 1, name: '阿甲' },
+          { id: 2, name: '巴甲' },
+        ],
+        typesport: 1,
+      },
       { selectGameType: () => {}, closeType: () => {} },
     )
     ctl.mainScroll(500)

@@ -82,7 +82,10 @@ export function markedGroup(offset: number, topArr: readonly number[], shown?: r
 }
 
 /** The league filter panel: groups the day's leagues by letter and hands back the chosen one. */
-export function createGameType(props: GameTypeProps, emit: { selectGameType: (c: GameTypeChoice) => void; closeType: () => void }) {
+export function createGameType(
+  props: GameTypeProps,
+  emit: { selectGameType: (c: GameTypeChoice) => void; closeType: () => void },
+) {
   const state = reactive({
     letter: [...LETTERS] as string[],
     letter_List: groupLeagues(props.list) as LeagueRecord[][],
@@ -93,7 +96,9 @@ export function createGameType(props: GameTypeProps, emit: { selectGameType: (c:
 
   /** The groups that have leagues to show: their headings and index letters. */
   const shownGroups = computed(() =>
-    state.letter_List.map((g, i) => ({ index: i, letter: state.letter[i]!, leagues: g.filter((l) => text(l.name).trim() !== '') })).filter((g) => g.leagues.length > 0),
+    state.letter_List
+      .map((g, i) => ({ index: i, letter: state.letter[i]!, leagues: g.filter((l) => text(l.name).trim() !== '') }))
+      .filter((g) => g.leagues.length > 0),
   )
 
   const shownFlags = computed(() => {
@@ -141,7 +146,18 @@ export function createGameType(props: GameTypeProps, emit: { selectGameType: (c:
     emit.closeType()
   }
 
-  return { state, shownGroups, logoOf, leagueLabel, setTops, mainScroll, cutRightIndexFun, selectGameType, choiceOf, closeType }
+  return {
+    state,
+    shownGroups,
+    logoOf,
+    leagueLabel,
+    setTops,
+    mainScroll,
+    cutRightIndexFun,
+    selectGameType,
+    choiceOf,
+    closeType,
+  }
 }
 
 export type GameTypeController = ReturnType<typeof createGameType>

@@ -24,6 +24,9 @@ export const LIST_SETTINGS = {
 } as const
 
 /** Whether a scroll position lies within `threshold` of the end of its content. */
-export function nearEnd(el: { scrollTop: number; scrollHeight: number; clientHeight: number }, threshold: number): boolean {
+export function nearEnd(
+  el: { scrollTop: number; scrollHeight: number; clientHeight: number },
+  threshold: number,
+): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight <= threshold
 }

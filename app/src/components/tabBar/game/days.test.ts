@@ -14,7 +14,15 @@ describe('day strips', () => {
 
   it('runs the 赛果 strip from six days back to today, oldest first', () => {
     const strip = weekBack(new Date(2024, 2, 2))
-    expect(strip.map((e) => e.data)).toEqual(['2024-02-25', '2024-02-26', '2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02'])
+    expect(strip.map((e) => e.data)).toEqual([
+      '2024-02-25',
+      '2024-02-26',
+      '2024-02-27',
+      '2024-02-28',
+      '2024-02-29',
+      '2024-03-01',
+      '2024-03-02',
+    ])
     expect(strip[6]!.name).toBe('今天')
     expect(strip.slice(0, 6).every((e) => e.name === '')).toBe(true)
   })

@@ -17,7 +17,11 @@ function addDays(d: Date, n: number): Date {
 
 /** Today and the six days after it (the 赛程 strip). */
 export function weekAhead(today: Date): DayEntry[] {
-  return Array.from({ length: STRIP_LENGTH }, (_, i) => ({ id: i, data: dayText(addDays(today, i)), name: i === 0 ? '今天' : '' }))
+  return Array.from({ length: STRIP_LENGTH }, (_, i) => ({
+    id: i,
+    data: dayText(addDays(today, i)),
+    name: i === 0 ? '今天' : '',
+  }))
 }
 
 /** The six days before today and today, oldest first (the 赛果 strip). */

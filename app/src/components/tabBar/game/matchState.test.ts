@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { BASKETBALL, FOOTBALL } from '@/core/types'
-import { cardsOf, halfTimeText, hasNoScore, initialOf, isFinished, isLive, isStarted, matchScores, resultScores, stateText, type MatchRecord } from './matchState'
+import {
+  cardsOf,
+  halfTimeText,
+  hasNoScore,
+  initialOf,
+  isFinished,
+  isLive,
+  isStarted,
+  matchScores,
+  resultScores,
+  stateText,
+  type MatchRecord,
+} from './matchState'
 
 const row = (state: number | string | undefined, home?: object, away?: object): MatchRecord => ({
   detail: { match_id: 1, home_team: { name_zh: '主队', logo: '' }, away_team: { name_zh: '客队', logo: '' } },
@@ -47,7 +59,12 @@ describe('status texts and ranges', () => {
     [B, 16, '', false, false, false, false],
   ])('sport %i code %i: "%s"', (sport, code, text, live, started, noScore, finished) => {
     expect(stateText(sport, code)).toBe(text)
-    expect([isLive(sport, code), isStarted(sport, code), hasNoScore(sport, code), isFinished(sport, code)]).toEqual([live, started, noScore, finished])
+    expect([isLive(sport, code), isStarted(sport, code), hasNoScore(sport, code), isFinished(sport, code)]).toEqual([
+      live,
+      started,
+      noScore,
+      finished,
+    ])
   })
 })
 
@@ -55,11 +72,39 @@ describe('scores of a match row', () => {
   it.each([
     ['football not started', F, 1, { score: 0 }, { score: 0 }, { home: '-', away: '-', lead: null, divided: false }],
     ['football 待定', F, 13, { score: 2 }, { score: 1 }, { home: '-', away: '-', lead: null, divided: false }],
-    ['football live, home ahead', F, 4, { score: 2 }, { score: 1 }, { home: '2', away: '1', lead: 'home', divided: true }],
-    ['football finished, away ahead', F, 8, { score: 0 }, { score: 3 }, { home: '0', away: '3', lead: 'away', divided: true }],
-    ['a level score marks no one', F, 2, { score: 1 }, { score: 1 }, { home: '1', away: '1', lead: null, divided: true }],
+    [
+      'football live, home ahead',
+      F,
+      4,
+      { score: 2 },
+      { score: 1 },
+      { home: '2', away: '1', lead: 'home', divided: true },
+    ],
+    [
+      'football finished, away ahead',
+      F,
+      8,
+      { score: 0 },
+      { score: 3 },
+      { home: '0', away: '3', lead: 'away', divided: true },
+    ],
+    [
+      'a level score marks no one',
+      F,
+      2,
+      { score: 1 },
+      { score: 1 },
+      { home: '1', away: '1', lead: null, divided: true },
+    ],
     ['empty scores read 0', F, 12, { score: '' }, {}, { home: '0', away: '0', lead: null, divided: false }],
-    ['basketball 第四节 compares numbers, not texts', B, 8, { score: 100 }, { score: 99 }, { home: '100', away: '99', lead: 'home', divided: true }],
+    [
+      'basketball 第四节 compares numbers, not texts',
+      B,
+      8,
+      { score: 100 },
+      { score: 99 },
+      { home: '100', away: '99', lead: 'home', divided: true },
+    ],
     ['basketball 待定', B, 15, { score: 10 }, { score: 9 }, { home: '-', away: '-', lead: null, divided: false }],
   ])('%s', (_name, sport, code, home, away, want) => {
     expect(matchScores(sport, row(code, home, away))).toEqual(want)

@@ -132,7 +132,8 @@ export function matchScores(sport: number, row: MatchRecord): RowScores {
   if (hasNoScore(sport, code)) return { home: '-', away: '-', lead: null, divided: false }
   const h = row.home_score
   const a = row.away_score
-  if (!h || !a || typeof h !== 'object' || typeof a !== 'object') return { home: '', away: '', lead: null, divided: false }
+  if (!h || !a || typeof h !== 'object' || typeof a !== 'object')
+    return { home: '', away: '', lead: null, divided: false }
   const home = scoreText(h.score, '0')
   const away = scoreText(a.score, '0')
   const started = isStarted(sport, code)
@@ -154,7 +155,8 @@ export function cardsOf(side: ScoreSide | undefined): { red: number; yellow: num
 
 /** "半:1-0": first-half goals (football) or first two quarters' points (basketball). */
 export function halfTimeText(sport: number, row: MatchRecord): string {
-  const half = (s: ScoreSide | undefined) => (sport === BASKETBALL ? num(s?.score_1) + num(s?.score_2) : num(s?.halftime_score))
+  const half = (s: ScoreSide | undefined) =>
+    sport === BASKETBALL ? num(s?.score_1) + num(s?.score_2) : num(s?.halftime_score)
   return `半:${half(row.home_score)}-${half(row.away_score)}`
 }
 
