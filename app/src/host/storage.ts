@@ -14,6 +14,20 @@ function backend(): Storage | null {
 
 const memory = new Map<string, string>()
 
+const watchers = new Map<string, Set<() => void>>()
+
+/** Calls `fn` after every write or removal of `key` in this run; returns the way to stop. */
+export function watchStorage(key: string, fn: () => void): () => void {
+  let set = watchers.get(key)
+  if (!set) watchers.set(key, (set = new Set()))
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
+function changed(key: string): void {
+  for (const fn of [...(watchers.get(key) ?? [])]) fn()
+}
+
 export function getStorageSync<T = unknown>(key: string): T | '' {
   const raw = backend()?.getItem(PREFIX + key) ?? memory.get(key) ?? null
   if (raw === null) return ''
@@ -30,17 +44,20 @@ export function setStorageSync(key: string, value: unknown): void {
   if (store) {
     try {
       store.setItem(PREFIX + key, raw)
+      changed(key)
       return
     } catch {
       // storage full or disabled: keep the value for this run at least
     }
   }
   memory.set(key, raw)
+  changed(key)
 }
 
 export function removeStorageSync(key: string): void {
   backend()?.removeItem(PREFIX + key)
   memory.delete(key)
+  changed(key)
 }
 
 /** Empties the store (tests, and the "quit" of a declined consent keeps it). */

@@ -309,6 +309,12 @@ describe('match list against scripted answers', () => {
     expect(ctl.showPlans(basket)).toBe(true)
     expect(ctl.showPlans({ ...basket, match: { state: 10 } })).toBe(false)
 
+    // switches stored after the first load (the home screen's configuration arriving late) apply at once
+    g.setStorageSync('UAuth', { plan: 0 })
+    expect(ctl.showPlans({ ...basket, match: { state: 4 } })).toBe(false)
+    g.setStorageSync('UAuth', { plan: 1 })
+    expect(ctl.showPlans({ ...basket, match: { state: 4 } })).toBe(true)
+
     ctl.openMatch(basket, 3)
     expect(g.navigator.getCurrentPages().at(-1)).toMatchObject({
       route: 'pages/live/live',

@@ -1,9 +1,9 @@
-import { getCurrentScope, markRaw, reactive } from 'vue'
+import { getCurrentScope, markRaw, onScopeDispose, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
 import { dayText, formatDate } from '@/core/time'
 import { BASKETBALL, FOOTBALL, isOn, type AppAnswer } from '@/core/types'
 import { buildUrl, navigateTo } from '@/host/navigator'
-import { getStorageSync } from '@/host/storage'
+import { getStorageSync, watchStorage } from '@/host/storage'
 import { showLoading } from '@/host/feedback'
 import { useTimers } from '@/host/timers'
 import { LOGIN_EXPIRED_CODES } from '@/core/api'
@@ -148,6 +148,10 @@ export function createTabGame(opts: TabGameOptions = {}) {
     const v = getStorageSync<Record<string, unknown>>(StorageKeys.uauth)
     state.UAuth = v && typeof v === 'object' ? v : {}
   }
+  // the first list is loaded before the home screen has stored the switches:
+  // take them as soon as they are stored, so "查看方案" shows without a reload
+  const stopWatching = watchStorage(StorageKeys.uauth, readUAuth)
+  if (getCurrentScope()) onScopeDispose(stopWatching)
 
   function query(page: number, event: string | number) {
     return { ...app.LiveVerify, type: state.type, page, date: state.data_list, event }
