@@ -25,20 +25,27 @@ check('type check (e2e, bench)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.tools.
 check('lint', bin('eslint'), ['.', '--max-warnings=-1'])
 const built = check('build the app', bin('vite'), ['build', '--logLevel', 'warn'], { cwd: path.join(root, 'app') })
 
-const report = path.join(os.tmpdir(), `korvo-vitest-${process.pid}.json`)
-const projects = built ? [] : ['--project', 'app', '--project', 'server']
-console.log('\n== unit, integration and browser tests')
-run(bin('vitest'), ['run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-  env: { ...process.env, TZ: 'Asia/Shanghai' },
-})
-if (fs.existsSync(report)) {
-  const r = JSON.parse(fs.readFileSync(report, 'utf8'))
-  passed += r.numPassedTests ?? 0
-  failed += (r.numFailedTests ?? 0) + (r.testResults ?? []).filter((t) => t.status === 'failed' && !(t.assertionResults ?? []).length).length
-  fs.rmSync(report, { force: true })
-} else {
-  failed++
-  console.log('!! the test runner wrote no report')
+// Unit and integration tests first, then the browser journeys on their own, so
+// the journeys' timings are not squeezed by hundreds of unit tests beside them.
+const suites = [
+  { name: 'unit and integration tests', args: ['--project', 'app', '--project', 'server'] },
+  ...(built ? [{ name: 'browser journeys', args: ['--project', 'e2e', '--maxWorkers=3'] }] : []),
+]
+for (const suite of suites) {
+  const report = path.join(os.tmpdir(), `korvo-vitest-${process.pid}-${suite.args[1]}.json`)
+  console.log(`\n== ${suite.name}`)
+  run(bin('vitest'), ['run', ...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    env: { ...process.env, TZ: 'Asia/Shanghai' },
+  })
+  if (fs.existsSync(report)) {
+    const r = JSON.parse(fs.readFileSync(report, 'utf8'))
+    passed += r.numPassedTests ?? 0
+    failed += (r.numFailedTests ?? 0) + (r.testResults ?? []).filter((t) => t.status === 'failed' && !(t.assertionResults ?? []).length).length
+    fs.rmSync(report, { force: true })
+  } else {
+    failed++
+    console.log(`!! ${suite.name}: the test runner wrote no report`)
+  }
 }
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)
