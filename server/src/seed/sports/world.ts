@@ -395,17 +395,17 @@ export function buildWorld(seed: number): World {
   const teams: TeamInfo[] = []
   const next = { 1: FIRST_TEAM_ID[1], 2: FIRST_TEAM_ID[2] }
   const leagues: LeagueInfo[] = LEAGUES.map((def) => {
-    const specs = def.teams.split(' ')
-    const list = specs.map((spec, i) => {
-      const noLogo = spec.startsWith('!')
-      const [name, short] = (noLogo ? spec.slice(1) : spec).split('|') as [string, string | undefined]
+    const entries = def.teams.split(' ')
+    const list = entries.map((entry, i) => {
+      const noLogo = entry.startsWith('!')
+      const [name, short] = (noLogo ? entry.slice(1) : entry).split('|') as [string, string | undefined]
       const key = `${def.sport}:${name}`
       let team = byName.get(key)
       if (!team) {
         const id = next[def.sport]++
         const rng = rngFor(seed, 'team', id)
         // Earlier in a league's list means stronger, with some spread.
-        const rank = 1 - i / Math.max(1, specs.length - 1)
+        const rank = 1 - i / Math.max(1, entries.length - 1)
         team = {
           id,
           sport: def.sport,
