@@ -1,28 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3'
+import type { MatchColumns } from './matchColumns.js'
 
 /** A match with the columns the live simulator reads and writes, and the names it speaks. */
-export interface LiveMatch {
-  id: number
-  sport: number
-  league_id: number
-  home_team_id: number
-  away_team_id: number
-  match_time: number
-  state: number
-  clock: number
-  home_score: number
-  away_score: number
-  home_half: number
-  away_half: number
-  home_red: number
-  away_red: number
-  home_yellow: number
-  away_yellow: number
-  home_corner: number
-  away_corner: number
-  /** JSON arrays of points per period (basketball). */
-  home_q: string
-  away_q: string
+export interface LiveMatch extends MatchColumns {
   updated_at: number
   home_name: string
   away_name: string

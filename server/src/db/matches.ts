@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import type { MatchColumns } from './matchColumns.js'
 
 export type Sport = 1 | 2
 
@@ -66,27 +67,7 @@ export interface LeagueRecord {
 }
 
 /** One row of the match query: the match, its league, its teams and the follow flag. */
-export interface MatchRow {
-  id: number
-  sport: number
-  league_id: number
-  home_team_id: number
-  away_team_id: number
-  match_time: number
-  state: number
-  clock: number
-  home_score: number
-  away_score: number
-  home_half: number
-  away_half: number
-  home_red: number
-  away_red: number
-  home_yellow: number
-  away_yellow: number
-  home_corner: number
-  away_corner: number
-  home_q: string
-  away_q: string
+export interface MatchRow extends MatchColumns {
   round: string
   venue: string
   neutral: number

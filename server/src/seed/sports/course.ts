@@ -1,3 +1,4 @@
+import type { Standing } from '../../db/matchColumns.js'
 import type { Rng } from '../rng.js'
 import { normal, poisson, rngFor } from './random.js'
 import type { Fixture } from './schedule.js'
@@ -20,22 +21,7 @@ export interface BasketballCourse {
 }
 
 /** The live columns of a match row. */
-export interface Standing {
-  state: number
-  clock: number
-  home_score: number
-  away_score: number
-  home_half: number
-  away_half: number
-  home_red: number
-  away_red: number
-  home_yellow: number
-  away_yellow: number
-  home_corner: number
-  away_corner: number
-  home_q: string
-  away_q: string
-}
+export type { Standing }
 
 export const NOT_STARTED: Standing = {
   state: 1,
