@@ -1,14 +1,70 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // The dev server proxies the reference services so that the app's default
 // addresses (the origin that served it) work in development too.
 const target = process.env.KORVO_DEV_TARGET ?? 'http://127.0.0.1:8080'
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+
+/**
+ * Vant's styles come per component (`vant/es/<name>/style/index`, which brings the
+ * base styles and those of the components it is built on) instead of the whole
+ * kit's stylesheet. Every module of the app that imports a component or a function
+ * of the kit (`Swipe`, `showConfirmDialog` ...) gets that component's stylesheet
+ * imported beside it, so the styles travel in the chunk of the code that needs them
+ * (a module that takes the whole kit gets the whole stylesheet).
+ * The components registered by name load theirs with them (pages/common/vant.ts).
+ */
+function vantStyles(): Plugin {
+  const esDir = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
+  const styled = (dir: string) => fs.existsSync(path.join(esDir, dir, 'style', 'index.mjs'))
+  // which component directory each exported name comes from
+  const dirOf = new Map<string, string>()
+  for (const dir of fs.readdirSync(esDir)) {
+    if (!styled(dir)) continue
+    const entry = fs.readFileSync(path.join(esDir, dir, 'index.mjs'), 'utf8')
+    for (const block of entry.matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const spec of block[1]!.split(',')) {
+        const name = spec.trim().split(/\s+as\s+/).pop()
+        if (name && name !== 'default') dirOf.set(name, dir)
+      }
+    }
+  }
+  const fromKit = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g
+  const wholeKit = /import\s+(?:\w+|\*\s+as\s+\w+)\s+from\s*["']vant["']/
+  const fromComponent = /\bfrom\s*["']vant\/es\/([a-z-]+)(?:\/index(?:\.mjs)?)?["']/g
+  return {
+    name: 'korvo:vant-styles',
+    // the dev server's dependency scan does not see the imports added here: name them up front
+    config: () => ({ optimizeDeps: { include: [...new Set(dirOf.values())].map((d) => `vant/es/${d}/style/index`) } }),
+    // after the TypeScript and SFC compilers: only imports of values are left
+    transform(code, id) {
+      const file = id.split('?')[0]!
+      if (!file.startsWith(srcDir) || id.includes('type=style') || !code.includes('vant')) return
+      const dirs = new Set<string>()
+      for (const m of code.matchAll(fromKit)) {
+        for (const spec of m[1]!.split(',')) {
+          const dir = dirOf.get(spec.trim().split(/\s+as\s+/)[0]!)
+          if (dir) dirs.add(dir)
+        }
+      }
+      for (const m of code.matchAll(fromComponent)) if (styled(m[1]!)) dirs.add(m[1]!)
+      const whole = wholeKit.test(code)
+      if (dirs.size === 0 && !whole) return
+      // on the first line, so that the lines of the module stay where its source map has them
+      const styles = (whole ? `import 'vant/lib/index.css';` : '') + [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('')
+      return { code: styles + code, map: null }
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import type { CDPSession } from 'playwright-core'
 import { appDist, launchBrowser, phone, serve } from '../e2e/harness'
 
 const JS_BUDGET_KB = 120
@@ -39,6 +40,35 @@ function jsSize() {
   report('first-screen JS (gzip)', `${kb.toFixed(1)} KB in ${files.length} file(s), ${(raw / 1024).toFixed(0)} KB raw`, `${JS_BUDGET_KB} KB`, kb <= JS_BUDGET_KB)
 }
 
+// Waits for the mark without running anything in the page meanwhile: Playwright's waitForFunction
+// would inject its selector engine and poll every 10 ms on the very thread being measured.
+// (A text, not a function: the page must not see the bundler's helpers.)
+const MARK_SEEN = `new Promise((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    const mark = list.getEntriesByName('korvo:tabbar')[0]
+    if (mark) {
+      observer.disconnect()
+      resolve(mark.startTime)
+    }
+  })
+  observer.observe({ type: 'mark', buffered: true })
+})`
+
+async function markTime(cdp: CDPSession): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no korvo:tabbar mark within 20 s')), 20000)
+  })
+  try {
+    const seen = cdp.send('Runtime.evaluate', { expression: MARK_SEEN, awaitPromise: true, returnByValue: true })
+    const { result, exceptionDetails } = await Promise.race([seen, timeout])
+    if (exceptionDetails || typeof result.value !== 'number') throw new Error(`reading the mark failed: ${exceptionDetails?.text ?? result.type}`)
+    return result.value
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 async function startupTime() {
   const served = await serve()
   const browser = await launchBrowser()
@@ -49,11 +79,7 @@ async function startupTime() {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       await page.goto(served.url, { waitUntil: 'commit' })
-      // a text, not a function: the page must not see the bundler's helpers
-      const mark = "performance.getEntriesByName('korvo:tabbar')[0]"
-      await page.waitForFunction(`${mark} !== undefined`, undefined, { timeout: 20000, polling: 10 })
-      const at = (await page.evaluate(`${mark}.startTime`)) as number
-      times.push(at)
+      times.push(await markTime(cdp))
       await context.close()
     }
     times.sort((a, b) => a - b)

@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+// first, so that Vant's styles (those of the components the first screen is built on) come before the app's
+import { registerVant } from '@/pages/common/vant'
 import './theme.css'
 import App from './App.vue'
-import { registerVant } from '@/pages/common/vant'
 import { createAppStore } from '@/store'
 import { startApp } from '@/store/startup'
 import { startNavigator } from '@/host/navigator'
@@ -13,4 +13,6 @@ startApp()
 startNavigator(isKnownRoute)
 const app = createApp(App).use(pinia)
 registerVant(app)
-app.mount('#app')
+// Built right after start-up's own first steps, in the same task: the status-bar probe then
+// measures the empty page rather than forcing a style pass over the first screen.
+queueMicrotask(() => app.mount('#app'))

@@ -25,9 +25,32 @@ export async function refreshToken(): Promise<void> {
   if (res) applyToken(res.data)
 }
 
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 })
+  else setTimeout(fn, 0)
+}
+
+/**
+ * Start-up steps that nothing waits for, started in order in idle time, one per idle
+ * period: none of them holds up the first screen, and none waits for another's result.
+ */
+function startWhenIdle(steps: (() => void)[]): void {
+  const next = () => {
+    const step = steps.shift()
+    if (!step) return
+    try {
+      step()
+    } finally {
+      whenIdle(next)
+    }
+  }
+  whenIdle(next)
+}
+
 /**
  * Start-up, in order and without waiting: app-wide values and store, the
  * app-wide socket client, then the token, status bar, channel log and push id.
+ * The steps after the store take their turns in idle time.
  */
 export function startApp(): void {
   // the login and push modules read their stored values as they are created
@@ -36,18 +59,23 @@ export function startApp(): void {
   void getSystemInfo().then((info) => {
     app.is_bang = isBangModel(info.model)
   })
-  appSocket = new SocketClient({
-    url: socketUrl,
-    maxInterValCount: 5,
-    interValTime: 2000,
-    onMsg(event) {
-      AppStore.setSocketState(event.data)
+  startWhenIdle([
+    () => {
+      appSocket = new SocketClient({
+        url: socketUrl,
+        maxInterValCount: 5,
+        interValTime: 2000,
+        onMsg(event) {
+          AppStore.setSocketState(event.data)
+        },
+      })
     },
-  })
-  void refreshToken()
-  void getSystemInfo().then((info) => {
-    app.StatusBar = info.statusBarHeight
-  })
-  void dispatch('ChannelAccess/accessAppLog')
-  void dispatch('push/refreshCid')
+    () => void refreshToken(),
+    () =>
+      void getSystemInfo().then((info) => {
+        app.StatusBar = info.statusBarHeight
+      }),
+    () => void dispatch('ChannelAccess/accessAppLog'),
+    () => void dispatch('push/refreshCid'),
+  ])
 }

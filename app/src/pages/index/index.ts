@@ -150,6 +150,7 @@ export function createHome(deps: HomeDeps) {
 
   let countdown: ReturnType<typeof setInterval> | null = null
   let stopPushTap: (() => void) | null = null
+  let configAsked = false
 
   function readConsent() {
     state.first_App = getStorageSync(StorageKeys.consent)
@@ -190,6 +191,7 @@ export function createHome(deps: HomeDeps) {
 
     const info = await getSystemInfo().catch(() => undefined)
     const type = info?.platform === 'ios' ? 'ios' : 'android'
+    configAsked = true
     void ApiClient.appConfig({ type }).then((config) => {
       state.tab_nav_list = config.tabNavList
       setStorageSync(StorageKeys.uauth, config.sConfig)
@@ -335,6 +337,8 @@ export function createHome(deps: HomeDeps) {
     /** Whether the consent box shows. */
     consentDue: () => !isOn(state.first_App),
     showBar: () => state.tab_nav_list.length > 0 && state.ishowTab,
+    /** Whether the load got as far as asking for the configuration (the tab bar's entries). */
+    configAsked: () => configAsked,
   }
 }
 
