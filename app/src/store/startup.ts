@@ -30,10 +30,7 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 0)
 }
 
-/**
- * Start-up steps that nothing waits for, started in order in idle time, one per idle
- * period: none of them holds up the first screen, and none waits for another's result.
- */
+/** Starts the steps in order, one per idle period; none waits for another's result. */
 function startWhenIdle(steps: (() => void)[]): void {
   const next = () => {
     const step = steps.shift()
@@ -50,7 +47,9 @@ function startWhenIdle(steps: (() => void)[]): void {
 /**
  * Start-up, in order and without waiting: app-wide values and store, the
  * app-wide socket client, then the token, status bar, channel log and push id.
- * The steps after the store take their turns in idle time.
+ * The first screen goes first: the socket, the token and the status bar follow
+ * as soon as it is built (its first calls are out by then), the channel log and
+ * the push id in idle time.
  */
 export function startApp(): void {
   // the login and push modules read their stored values as they are created
@@ -59,23 +58,19 @@ export function startApp(): void {
   void getSystemInfo().then((info) => {
     app.is_bang = isBangModel(info.model)
   })
-  startWhenIdle([
-    () => {
-      appSocket = new SocketClient({
-        url: socketUrl,
-        maxInterValCount: 5,
-        interValTime: 2000,
-        onMsg(event) {
-          AppStore.setSocketState(event.data)
-        },
-      })
-    },
-    () => void refreshToken(),
-    () =>
-      void getSystemInfo().then((info) => {
-        app.StatusBar = info.statusBarHeight
-      }),
-    () => void dispatch('ChannelAccess/accessAppLog'),
-    () => void dispatch('push/refreshCid'),
-  ])
+  setTimeout(() => {
+    appSocket = new SocketClient({
+      url: socketUrl,
+      maxInterValCount: 5,
+      interValTime: 2000,
+      onMsg(event) {
+        AppStore.setSocketState(event.data)
+      },
+    })
+    void refreshToken()
+    void getSystemInfo().then((info) => {
+      app.StatusBar = info.statusBarHeight
+    })
+    startWhenIdle([() => void dispatch('ChannelAccess/accessAppLog'), () => void dispatch('push/refreshCid')])
+  }, 0)
 }
