@@ -28,8 +28,8 @@ function vantStyles(): Plugin {
     if (!styled(dir)) continue
     const entry = fs.readFileSync(path.join(esDir, dir, 'index.mjs'), 'utf8')
     for (const block of entry.matchAll(/export\s*\{([^}]*)\}/g)) {
-      for (const spec of block[1]!.split(',')) {
-        const name = spec.trim().split(/\s+as\s+/).pop()
+      for (const item of block[1]!.split(',')) {
+        const name = item.trim().split(/\s+as\s+/).pop()
         if (name && name !== 'default') dirOf.set(name, dir)
       }
     }
@@ -47,8 +47,8 @@ function vantStyles(): Plugin {
       if (!file.startsWith(srcDir) || id.includes('type=style') || !code.includes('vant')) return
       const dirs = new Set<string>()
       for (const m of code.matchAll(fromKit)) {
-        for (const spec of m[1]!.split(',')) {
-          const dir = dirOf.get(spec.trim().split(/\s+as\s+/)[0]!)
+        for (const item of m[1]!.split(',')) {
+          const dir = dirOf.get(item.trim().split(/\s+as\s+/)[0]!)
           if (dir) dirs.add(dir)
         }
       }
