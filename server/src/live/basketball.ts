@@ -1,6 +1,6 @@
 import type { Rng } from './random.js'
 import { weighted } from './random.js'
-import type { MatchRun, Side } from './run.js'
+import { openHistory, type MatchRun, type Side } from './run.js'
 
 const OVERTIME = 300
 
@@ -266,16 +266,7 @@ export function layBasketball(run: MatchRun, now: number): void {
   bindStamp(run)
   const m = run.m
   const target = { ...m }
-  if (target.state <= 1) return
-  if (target.state > 15) {
-    run.p.phase = 'end'
-    return
-  }
-  if (NEVER_PLAYED[target.state]) {
-    run.p.phase = 'end'
-    run.say(0, NEVER_PLAYED[target.state]!)
-    return
-  }
+  if (!openHistory(run, 15, NEVER_PLAYED)) return
   const r = run.rng('history')
   let state = target.state
   let clock = target.clock

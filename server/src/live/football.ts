@@ -1,6 +1,6 @@
 import type { Rng } from './random.js'
 import { weighted } from './random.js'
-import type { MatchRun, Side } from './run.js'
+import { openHistory, type MatchRun, type Side } from './run.js'
 import type { Player, Role } from './roster.js'
 
 /** Event kinds of the football timeline, as the live tab draws them. */
@@ -645,16 +645,7 @@ export function layFootball(run: MatchRun, now: number): void {
   bindStamp(run)
   const m = run.m
   const target = { ...m }
-  if (target.state <= 1) return
-  if (target.state > 13) {
-    run.p.phase = 'end'
-    return
-  }
-  if (NEVER_PLAYED[target.state]) {
-    run.p.phase = 'end'
-    run.say(0, NEVER_PLAYED[target.state]!)
-    return
-  }
+  if (!openHistory(run, 13, NEVER_PLAYED)) return
   const r = run.rng('history')
 
   // Where the match stands, and the clock it stands at.

@@ -187,3 +187,20 @@ export class MatchRun {
     return out
   }
 }
+
+/**
+ * The common start of laying down a seeded match's history: nothing to lay
+ * before kick-off; a state past the sport's last code, or one in which the
+ * match was never played, ends the run (the latter with its one line).
+ * Returns true when the replay should go on.
+ */
+export function openHistory(run: MatchRun, lastState: number, neverPlayed: Record<number, string>): boolean {
+  const state = run.m.state
+  if (state <= 1) return false
+  if (state > lastState || neverPlayed[state]) {
+    run.p.phase = 'end'
+    if (neverPlayed[state]) run.say(0, neverPlayed[state]!)
+    return false
+  }
+  return true
+}

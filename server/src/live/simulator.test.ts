@@ -1,3 +1,4 @@
+import type { Standing } from '../db/matchColumns.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { IncidentRow } from '../db/live.js'
@@ -19,22 +20,7 @@ async function start(matches: MatchSeed[]) {
   return app
 }
 
-interface Row {
-  state: number
-  clock: number
-  home_score: number
-  away_score: number
-  home_half: number
-  away_half: number
-  home_red: number
-  away_red: number
-  home_yellow: number
-  away_yellow: number
-  home_corner: number
-  away_corner: number
-  home_q: string
-  away_q: string
-}
+type Row = Standing
 const row = (a: FastifyInstance, id: number) => a.db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as Row
 const incidents = (a: FastifyInstance, id: number) => a.live.simulator.repo.incidents(id)
 const commentary = (a: FastifyInstance, id: number) => a.live.simulator.repo.commentary(id, 10_000)
