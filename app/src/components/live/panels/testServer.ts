@@ -1,5 +1,5 @@
-import { vi } from 'vitest'
 import { form, formHeaders, startTestServer } from '../../../../../server/src/testing'
+import { serveFrom } from '@/testing/origin'
 
 /**
  * For the panels' tests: the reference server on a free port, with the page
@@ -7,8 +7,7 @@ import { form, formHeaders, startTestServer } from '../../../../../server/src/te
  */
 export async function referenceServer() {
   const server = await startTestServer()
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${server.url}/`)
-  vi.resetModules()
+  await serveFrom(server.url)
 
   /** A sports-data call made straight to the server, to compare the panels with. */
   async function sports<T = Record<string, unknown>>(
