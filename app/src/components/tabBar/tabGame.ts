@@ -29,7 +29,6 @@ export const SPORTS = [
 ] as const
 
 const TAB_COUNT = NAV_TABS.length
-const five = <T>(v: () => T): T[] => Array.from({ length: TAB_COUNT }, v)
 
 /** How long "加载更多..." stays after a further page has arrived. */
 export const MORE_ROW_MS = 1000
