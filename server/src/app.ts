@@ -9,6 +9,7 @@ import db from './plugins/db.js'
 import repositories from './plugins/repositories.js'
 import auth from './plugins/auth.js'
 import socket from './plugins/socket.js'
+import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
 import live from './live/index.js'
@@ -45,6 +46,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(db)
   await app.register(repositories)
   await app.register(auth)
+  await app.register(likes)
   await app.register(socket)
   await app.register(live)
   await app.register(images, { prefix: opts.settings.imagePath })

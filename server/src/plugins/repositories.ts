@@ -4,6 +4,7 @@ import accessRepo from '../db/access.js'
 import analysisRepo from '../db/analysis.js'
 import configRepo from '../db/config.js'
 import imagesRepo from '../db/images.js'
+import likesRepo from '../db/likes.js'
 import lineupsRepo from '../db/lineups.js'
 import liveRepo from '../db/live.js'
 import matchesRepo from '../db/matches.js'
@@ -27,6 +28,7 @@ export default fp(
       analysisRepo,
       configRepo,
       imagesRepo,
+      likesRepo,
       lineupsRepo,
       liveRepo,
       matchesRepo,
