@@ -4,9 +4,11 @@ import accountRoutes from './account.js'
 import messageRoutes from './messages.js'
 import reportRoutes from './report.js'
 import uploadRoutes from './upload.js'
+import likesRoutes from './likes.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
+  await app.register(likesRoutes)
   await app.register(configRoutes)
   await app.register(accountRoutes)
   await app.register(messageRoutes)

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { unixNow } from '../../db/clock.js'
+import { appRoute, int, pattern } from './params.js'
+
+const LIKE_TEXTS = {
+  0: { added: '点赞成功', removed: '已取消点赞', already: '已经点过赞了', absent: '还没有点赞' },
+  1: { added: '收藏成功', removed: '已取消收藏', already: '已经收藏过了', absent: '还没有收藏' },
+} as const
+
+/**
+ * Likes, collects and follows, shared by plans, posts and news articles. Every
+ * toggle is idempotent: a repeated tap changes nothing and is answered with a
+ * refusal, so a screen that counts on code 200 never counts twice.
+ */
+export default async function likesRoutes(app: FastifyInstance) {
+  const { repo } = app.likes
+  const users = app.usersRepo
+
+  type LikeParams = { t_id: number; module: string; type: number }
+  const likeRoute = (url: string, adding: boolean) =>
+    appRoute<LikeParams>(app, 'POST', url, {
+      params: { t_id: int(1), module: pattern('^[a-z_]+$', 32), type: int(0, 1) },
+      required: ['t_id', 'module', 'type'],
+      handler: (request, { t_id: tId, module, type }) => {
+        const me = app.auth.userOf(request)
+        if (!me) return loginExpired()
+        const exists = app.likes.targetOf(module, type)
+        if (!exists) return fail('参数错误')
+        const texts = LIKE_TEXTS[type as 0 | 1]
+        const key = { userId: me.id, module, type, tId }
+        if (adding && !exists(tId)) return fail('内容不存在或已删除', 100404, 404)
+        const changed = app.db.transaction(() => {
+          const done = adding ? repo.like(key, unixNow()) : repo.unlike(key)
+          if (done) app.likes.changed({ ...key, added: adding })
+          return done
+        })()
+        if (!changed) return fail(adding ? texts.already : texts.absent, 100409, 409)
+        return ok(null, adding ? texts.added : texts.removed)
+      },
+    })
+  likeRoute('/member/userlike/addUserLike', true)
+  likeRoute('/member/userlike/removeUserLike', false)
+
+  const followRoute = (url: string, adding: boolean) =>
+    appRoute<{ user: number }>(app, 'POST', url, {
+      params: { user: int(1) },
+      required: ['user'],
+      handler: (request, { user }) => {
+        const me = app.auth.userOf(request)
+        if (!me) return loginExpired()
+        if (user === me.id) return fail('不能关注自己')
+        if (adding && !users.byId(user)) return fail('用户不存在', 100404, 404)
+        const changed = app.db.transaction(() => {
+          const done = adding ? repo.follow(me.id, user, unixNow()) : repo.unfollow(me.id, user)
+          if (done) app.likes.followed({ userId: me.id, followId: user, added: adding })
+          return done
+        })()
+        if (!changed) return fail(adding ? '已经关注了' : '还没有关注', 100409, 409)
+        return ok(null, adding ? '关注成功' : '取消关注')
+      },
+    })
+  followRoute('/member/userlike/addUserFollow', true)
+  followRoute('/member/userlike/removeUserFollow', false)
+
+  // Code 200 only when the viewer follows `user`: the caller reads nothing else.
+  appRoute<{ user: number }>(app, ['GET', 'POST'], '/member/userlike/userHasFollow', {
+    params: { user: int(1) },
+    required: ['user'],
+    handler: (request, { user }) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      return repo.isFollowing(me.id, user) ? ok({ follow: 1 }) : fail('未关注', 100404, 404)
+    },
+  })
+}
