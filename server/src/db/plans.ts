@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
+import { repository } from './repository.js'
 import type { OddsKind } from './odds.js'
 
 export type Order = '' | 'desc' | 'asc'
@@ -265,3 +266,11 @@ export function plansRepo(db: Database) {
 }
 
 export type PlansRepo = ReturnType<typeof plansRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    plansRepo: PlansRepo
+  }
+}
+
+export default repository('plansRepo', (db) => plansRepo(db))

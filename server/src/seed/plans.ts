@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings.js'
 import { FINISHED_STATE, type Sport } from '../db/matches.js'
-import { OddsRepo, type OddsEntry, type OddsRow } from '../db/odds.js'
+import { oddsRepo, type OddsEntry, type OddsRow } from '../db/odds.js'
 import { plansRepo } from '../db/plans.js'
 import { judgeFinished, outcomeOf } from '../live/judge.js'
 import { ADVERTS } from '../images/plans.js'
@@ -148,7 +148,7 @@ function writing(rng: Rng, m: MatchRow, kind: string, line: number, win: number,
 export function seedPlans(db: Database, settings: Settings, now: Date): void {
   const t = Math.floor(now.getTime() / 1000)
   const rng = rngFor(settings.seed, 'plans')
-  const odds = new OddsRepo(db)
+  const odds = oddsRepo(db)
   const repo = plansRepo(db)
   const matches = db.prepare(`SELECT m.id, m.sport, m.state, m.match_time, m.home_score, m.away_score,
       COALESCE(l.name, '') AS league, COALESCE(h.name_zh, '') AS home, COALESCE(a.name_zh, '') AS away

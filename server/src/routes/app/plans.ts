@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { KeptAnswers } from '../../db/kept.js'
-import { OddsRepo, type OddsEntry, type OddsKind } from '../../db/odds.js'
-import { figuresOf, planRecord, plansRepo, type Order } from '../../db/plans.js'
+import type { OddsEntry, OddsKind } from '../../db/odds.js'
+import { figuresOf, planRecord, type Order } from '../../db/plans.js'
 import { appRoute, int, pattern, text } from './params.js'
 
 export const TITLE_MAX = 50
@@ -55,8 +55,8 @@ export function offeredEntry(entries: OddsEntry[], posted: unknown): OddsEntry |
 
 /** Plans: the hub's list, detail, publishing with the odds check, deleting, the streak ranking and the sports list. */
 export default async function planRoutes(app: FastifyInstance) {
-  const repo = plansRepo(app.db)
-  const odds = new OddsRepo(app.db)
+  const repo = app.plansRepo
+  const odds = app.oddsRepo
   const kept = new KeptAnswers<string>(app.db)
   const both = ['GET', 'POST'] as const
   const matchFacts = app.db.prepare(`SELECT m.id, m.sport, m.state, m.match_time,
