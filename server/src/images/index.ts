@@ -4,6 +4,7 @@ import { renderAsync } from '@resvg/resvg-js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { UPLOAD_NAME } from '../routes/app/upload.js'
 import { systemFonts, type Fonts } from './fonts.js'
+import { ADVERTS, AUTHOR_AVATARS, authorAvatar, planAdvert } from './plans.js'
 import { basketballCrest, leagueBadge, playerAvatar, splashPoster, teamCrest, userAvatar } from './draw.js'
 
 /** Drawn pictures never change for the same input, so clients may keep them long. */
@@ -84,6 +85,18 @@ export default async function images(app: FastifyInstance) {
     const n = m[1] === undefined ? 0 : Number(m[1])
     if (m[1] !== undefined && (n < 1 || n > 12)) return reply.callNotFound()
     return sendDrawn(reply, userAvatar(n))
+  })
+
+  app.get('/avatar/expert/:file', async (request, reply) => {
+    const n = Number(/^expert_(\d{1,3})\.png$/.exec(fileOf(request))?.[1] ?? 0)
+    if (n < 1 || n > AUTHOR_AVATARS) return reply.callNotFound()
+    return sendDrawn(reply, authorAvatar(n))
+  })
+
+  app.get('/ad/plan/:file', async (request, reply) => {
+    const n = Number(/^plan_(\d{1,2})\.png$/.exec(fileOf(request))?.[1] ?? 0)
+    if (n < 1 || n > ADVERTS.length) return reply.callNotFound()
+    return sendDrawn(reply, planAdvert(n, fonts))
   })
 
   app.get('/ad/splash.png', async (_request, reply) => sendDrawn(reply, splashPoster(fonts)))

@@ -10,6 +10,7 @@ import liveRepo from '../db/live.js'
 import matchesRepo from '../db/matches.js'
 import messagesRepo from '../db/messages.js'
 import oddsRepo from '../db/odds.js'
+import plansRepo from '../db/plans.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
 import tokensRepo from '../db/tokens.js'
@@ -34,6 +35,7 @@ export default fp(
       matchesRepo,
       messagesRepo,
       oddsRepo,
+      plansRepo,
       reportsRepo,
       smsRepo,
       tokensRepo,
