@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
+import { repository } from './repository.js'
 
 /** The author of a post as the app receives it. */
 export interface PostAuthor {
@@ -361,3 +362,11 @@ export function postsRepo(db: Database) {
 }
 
 export type PostsRepo = ReturnType<typeof postsRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    postsRepo: PostsRepo
+  }
+}
+
+export default repository('postsRepo', (db) => postsRepo(db))

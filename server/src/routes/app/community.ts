@@ -43,7 +43,7 @@ const whole = (v: string | undefined, def: number, min: number, max: number) => 
  */
 export default async function communityRoutes(app: FastifyInstance) {
   const db = app.db
-  const posts = postsRepo(db)
+  const posts = app.postsRepo
   const { settings } = app
   const viewerOf = (request: import('fastify').FastifyRequest) => app.auth.userOf(request)?.id ?? 0
 
@@ -181,13 +181,11 @@ export default async function communityRoutes(app: FastifyInstance) {
   })
 
   const uploadAddress = new RegExp(`^${settings.imagePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/uploads/([a-f0-9]{32}\\.(?:png|jpg|gif|webp))$`)
-  const uploadOwner = db.prepare('SELECT user_id FROM uploads WHERE name = ?')
   /** A post names only pictures its author sent through the upload endpoint. */
   function isOwnUpload(address: string, userId: number): boolean {
     const name = uploadAddress.exec(address)?.[1]
     if (!name) return false
-    const row = uploadOwner.get(name) as { user_id: number | null } | undefined
-    return row?.user_id === userId
+    return app.uploadsRepo.ownerOf(name) === userId
   }
 
   appRoute<{ id: number }>(app, 'POST', '/bbs/articleManager/del_article', {
