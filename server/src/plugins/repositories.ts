@@ -11,6 +11,7 @@ import matchesRepo from '../db/matches.js'
 import messagesRepo from '../db/messages.js'
 import oddsRepo from '../db/odds.js'
 import plansRepo from '../db/plans.js'
+import postsRepo from '../db/posts.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
 import tokensRepo from '../db/tokens.js'
@@ -36,6 +37,7 @@ export default fp(
       messagesRepo,
       oddsRepo,
       plansRepo,
+      postsRepo,
       reportsRepo,
       smsRepo,
       tokensRepo,

@@ -7,6 +7,7 @@ import uploadRoutes from './upload.js'
 import likesRoutes from './likes.js'
 import planRoutes from './plans.js'
 import comatypeRoutes from './comatype.js'
+import communityRoutes from './community.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -18,4 +19,5 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(uploadRoutes)
   await app.register(planRoutes)
   await app.register(comatypeRoutes)
+  await app.register(communityRoutes)
 }
