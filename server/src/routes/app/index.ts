@@ -4,6 +4,7 @@ import accountRoutes from './account.js'
 import messageRoutes from './messages.js'
 import reportRoutes from './report.js'
 import uploadRoutes from './upload.js'
+import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 
 /** The app server's routes, under "/api.php". */
@@ -14,4 +15,5 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(messageRoutes)
   await app.register(reportRoutes)
   await app.register(uploadRoutes)
+  await app.register(newsRoutes)
 }
