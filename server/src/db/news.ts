@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
+import { repository } from './repository.js'
 
 export interface NewsTag {
   id: number
@@ -302,3 +303,11 @@ export function newsRepo(db: Database) {
 }
 
 export type NewsRepo = ReturnType<typeof newsRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    newsRepo: NewsRepo
+  }
+}
+
+export default repository('newsRepo', (db) => newsRepo(db))

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok, type AppAnswer } from '../../plugins/answers.js'
-import { newsRepo } from '../../db/news.js'
 import { unixNow } from '../../db/clock.js'
 import { publicOrigin } from './config.js'
 import { appRoute, int, text } from './params.js'
@@ -33,7 +32,7 @@ interface ListParams {
  * comments are plain text.
  */
 export default async function newsRoutes(app: FastifyInstance) {
-  const news = newsRepo(app.db)
+  const news = app.newsRepo
   const exists = (id: number) => news.exists(id)
   app.likes.target('content', 0, exists)
   app.likes.target('content', 1, exists)
@@ -160,10 +159,11 @@ export default async function newsRoutes(app: FastifyInstance) {
     },
   })
 
+  // An operator may set the address of a chat service of their own as the "chart_url" row.
+  const chartUrl = app.db.prepare("SELECT value FROM app_config WHERE key = 'chart_url'")
   appRoute(app, ['POST', 'GET'], '/plan/index/getChartUrl', {
     handler: (request) => {
-      const row = app.db.prepare("SELECT value FROM app_config WHERE key = 'chart_url'").get() as
-        { value: unknown } | undefined
+      const row = chartUrl.get() as { value: unknown } | undefined
       const stored = typeof row?.value === 'string' ? row.value : ''
       return ok({ web_url: stored || `${publicOrigin(app, request)}/api.php/service/chat` })
     },
