@@ -9,6 +9,7 @@ import lineupsRepo from '../db/lineups.js'
 import liveRepo from '../db/live.js'
 import matchesRepo from '../db/matches.js'
 import messagesRepo from '../db/messages.js'
+import newsRepo from '../db/news.js'
 import oddsRepo from '../db/odds.js'
 import plansRepo from '../db/plans.js'
 import postsRepo from '../db/posts.js'
@@ -35,6 +36,7 @@ export default fp(
       liveRepo,
       matchesRepo,
       messagesRepo,
+      newsRepo,
       oddsRepo,
       plansRepo,
       postsRepo,

@@ -6,6 +6,7 @@ import { seedAccounts } from './accounts.js'
 import { seedSports } from './sports.js'
 import { seedPlans } from './plans.js'
 import { seedCommunity } from './community.js'
+import { seedNews } from './news.js'
 
 /**
  * Lays the first rows of a new database: a fixture file when one is set,
@@ -22,5 +23,6 @@ export function seedDatabase(db: Database, settings: Settings, now: Date): void 
     seedSports(db, rng, now, settings)
     seedPlans(db, settings, now)
     seedCommunity(db, rng, now, settings)
+    seedNews(db, now, settings)
   })()
 }

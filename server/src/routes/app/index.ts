@@ -4,6 +4,7 @@ import accountRoutes from './account.js'
 import messageRoutes from './messages.js'
 import reportRoutes from './report.js'
 import uploadRoutes from './upload.js'
+import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 import planRoutes from './plans.js'
 import comatypeRoutes from './comatype.js'
@@ -20,4 +21,5 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(planRoutes)
   await app.register(comatypeRoutes)
   await app.register(communityRoutes)
+  await app.register(newsRoutes)
 }
