@@ -6,6 +6,7 @@ import HomeView from './index/index.vue'
 const views: Partial<Record<string, () => Promise<{ default: Component }>>> = {
   'pages/data/data': () => import('./data/data.vue'),
   'pages/live/live': () => import('./live/live.vue'),
+  'pages/login/login': () => import('./login/login.vue'),
 }
 
 // The entry screen is part of the first download: it is always the first one drawn.
