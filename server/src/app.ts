@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
 import db from './plugins/db.js'
+import repositories from './plugins/repositories.js'
 import auth from './plugins/auth.js'
 import socket from './plugins/socket.js'
 import likes from './plugins/likes.js'
@@ -43,6 +44,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: opts.settings.uploadLimit, files: 1, fields: 10 } })
   await app.register(db)
+  await app.register(repositories)
   await app.register(auth)
   await app.register(likes)
   await app.register(socket)

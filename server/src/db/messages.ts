@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { repository } from './repository.js'
 
 export type NoticeKind = 'systemNotice' | 'promotionActivities' | 'postsComment' | 'postsLikes'
 
@@ -52,3 +53,11 @@ export function messagesRepo(db: Database) {
 }
 
 export type MessagesRepo = ReturnType<typeof messagesRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    messagesRepo: MessagesRepo
+  }
+}
+
+export default repository('messagesRepo', (db) => messagesRepo(db))

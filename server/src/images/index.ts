@@ -40,13 +40,7 @@ const SPORTS = { football: 1, basketball: 2 } as const
  */
 export default async function images(app: FastifyInstance) {
   const fonts = systemFonts()
-  const db = app.db
-
-  const teamById = db.prepare('SELECT name_zh, short_name, colour FROM teams WHERE id = ? AND sport = ?')
-  const leagueById = db.prepare('SELECT name, short_name FROM leagues WHERE id = ? AND sport = ?')
-  const playerById = db.prepare(
-    'SELECT p.shirt_number, t.colour FROM players p JOIN teams t ON t.id = p.team_id WHERE p.id = ?',
-  )
+  const pictures = app.imagesRepo
 
   function fileOf(request: FastifyRequest): string {
     return (request.params as { file: string }).file
@@ -60,8 +54,7 @@ export default async function images(app: FastifyInstance) {
   for (const [sportName, sport] of Object.entries(SPORTS)) {
     app.get(`/${sportName}/team/:file`, async (request, reply) => {
       const id = TEAM_FILE.exec(fileOf(request))?.[1]
-      const team =
-        id && (teamById.get(Number(id), sport) as { name_zh: string; short_name: string; colour: string } | undefined)
+      const team = id && pictures.team(Number(id), sport)
       if (!team) return reply.callNotFound()
       const name = team.short_name || team.name_zh
       return sendDrawn(
@@ -72,7 +65,7 @@ export default async function images(app: FastifyInstance) {
 
     app.get(`/${sportName}/competition/:file`, async (request, reply) => {
       const id = LEAGUE_FILE.exec(fileOf(request))?.[1]
-      const league = id && (leagueById.get(Number(id), sport) as { name: string; short_name: string } | undefined)
+      const league = id && pictures.league(Number(id), sport)
       if (!league) return reply.callNotFound()
       return sendDrawn(reply, leagueBadge(league.short_name || league.name, Number(id), sport, fonts))
     })
@@ -80,7 +73,7 @@ export default async function images(app: FastifyInstance) {
 
   app.get('/football/player/:file', async (request, reply) => {
     const id = PLAYER_FILE.exec(fileOf(request))?.[1]
-    const player = id && (playerById.get(Number(id)) as { shirt_number: number; colour: string } | undefined)
+    const player = id && pictures.player(Number(id))
     if (!player) return reply.callNotFound()
     return sendDrawn(reply, playerAvatar(player.colour, String(player.shirt_number), fonts))
   })

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { LiveRepo, type LiveMatch } from '../db/live.js'
+import type { LiveMatch, LiveRepo } from '../db/live.js'
 import type { SportName } from '../plugins/socket.js'
 import { layBasketball, stepBasketball } from './basketball.js'
 import { layFootball, stepFootball } from './football.js'
@@ -26,7 +25,7 @@ export interface EndedMatch {
 export type MatchEndHook = (match: EndedMatch) => void
 
 export interface SimulatorOptions {
-  db: Database
+  repo: LiveRepo
   seed: number
   /** Match seconds per real second, for tick(). */
   speed: number
@@ -73,7 +72,7 @@ export class Simulator {
   private carry = 0
 
   constructor(private readonly opts: SimulatorOptions) {
-    this.repo = new LiveRepo(opts.db)
+    this.repo = opts.repo
   }
 
   /** Advances by the real time since the last tick, times the speed. */

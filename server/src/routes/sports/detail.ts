@@ -1,17 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { AnalysisRepo } from '../../db/analysis.js'
-import { LineupsRepo } from '../../db/lineups.js'
-import { MatchesRepo, matchRecord, type Sport } from '../../db/matches.js'
-import { OddsRepo } from '../../db/odds.js'
+import { matchRecord, type Sport } from '../../db/matches.js'
 import { SPORTS } from './matches.js'
 import { matchIdOf, paramsOf, SportsRequestError } from './params.js'
 
 /** One match: its detail, line-up, odds and analysis. */
 export default async function detailRoutes(app: FastifyInstance) {
-  const matches = new MatchesRepo(app.db)
-  const lineups = new LineupsRepo(app.db)
-  const odds = new OddsRepo(app.db)
-  const analysis = new AnalysisRepo(app.db)
+  const matches = app.matchesRepo
+  const lineups = app.lineupsRepo
+  const odds = app.oddsRepo
+  const analysis = app.analysisRepo
 
   const matchOf = (sport: Sport, request: FastifyRequest) => {
     const row = matches.row(sport, matchIdOf(paramsOf(request)), app.auth.userOf(request)?.id ?? 0)

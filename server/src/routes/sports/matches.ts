@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { dayOf, dayStart } from '../../db/days.js'
-import { MatchesRepo, type Sport } from '../../db/matches.js'
+import type { Sport } from '../../db/matches.js'
 import { loginExpired, ok } from '../../plugins/answers.js'
 import { dayParam, listParams, matchIdOf, paramsOf, sportOfName, SportsRequestError } from './params.js'
 
@@ -36,7 +36,7 @@ function clock() {
 
 /** Match lists, the leagues of a day, and following a match. */
 export default async function matchRoutes(app: FastifyInstance) {
-  const repo = new MatchesRepo(app.db)
+  const repo = app.matchesRepo
   const today = clock()
   // The lists ask for a handful of days; their bounds are worked out once.
   const starts = new Map<number, number>()
