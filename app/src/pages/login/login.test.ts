@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../../server/src/testing'
 import type { Timers } from '@/host/timers'
+import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -25,8 +26,7 @@ type Home = { cut_index: ReturnType<typeof vi.fn>; getShowIndex: () => number }
 
 /** Loads the login controller against a server, with the home screen (on tab `tab`) beneath it. */
 async function openLogin(origin: string, tab = 0) {
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`)
-  vi.resetModules()
+  await serveFrom(origin)
   const store = await import('@/store')
   store.createAppStore()
   const navigator = await import('@/host/navigator')
