@@ -34,6 +34,10 @@ export interface Settings {
   uploadLimit: number
   /** How many SMS codes one client address may ask for in an hour. */
   smsPerHour: number
+  /** How many SMS codes one phone number may get in a day. */
+  smsPerNumberDay: number
+  /** How many SMS codes the whole service sends in an hour, over every number and address. */
+  smsGlobalPerHour: number
   /** Public address of this service, for links shared outside the app (empty: taken from the request). */
   publicUrl: string
   /** Allowed CORS origins for a dev server ("*" or a comma list). */
@@ -112,6 +116,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: int(env, 'KORVO_SEED', 20260101, 0, 2 ** 31 - 1),
     uploadLimit: int(env, 'KORVO_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     smsPerHour: int(env, 'KORVO_SMS_PER_HOUR', 10, 1, 10000),
+    smsPerNumberDay: int(env, 'KORVO_SMS_PER_NUMBER_DAY', 10, 1, 1000),
+    smsGlobalPerHour: int(env, 'KORVO_SMS_GLOBAL_PER_HOUR', 1000, 1, 1_000_000),
     publicUrl: publicUrl(env, 'KORVO_PUBLIC_URL'),
     corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
     logLevel: str(env, 'KORVO_LOG_LEVEL', 'info'),

@@ -8,7 +8,7 @@ import { CODE_TTL_S, newCode } from '../../db/sms.js'
 import { verifyPassword } from '../../db/passwords.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, pattern, text } from './params.js'
-import { ACCOUNT_FAILURES, ADDRESS_FAILURES, countFailure, waitText } from './limits.js'
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES, checkSmsCode, countFailure, smsSendRefusal, waitText } from './limits.js'
 
 /** errorCodes the login screen reads. */
 export const SMS_SENT = 100326
@@ -18,9 +18,6 @@ export const SMS_ADDRESS_LIMIT = 101022
 export const LOGIN_BAD_ACCOUNT = 100220
 export const LOGIN_BAD_CODE = 100222
 export const LOGIN_CODE_EXPIRED = 100224
-
-/** One code per number per minute. */
-const RESEND_AFTER_S = 60
 
 const LOGIN = 'login'
 
@@ -65,13 +62,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     invalid: () => refuse('请输入正确的手机号', SMS_BAD_PHONE),
     handler: async (request, { mobile }) => {
       const now = unixNow()
-      const last = sms.lastSentAt(mobile, LOGIN)
-      if (last !== null && now - last < RESEND_AFTER_S) {
-        return refuse(`验证码发送过于频繁，请${RESEND_AFTER_S - (now - last)}秒后再试`, SMS_TOO_SOON)
-      }
-      if (sms.sentFromAddressSince(request.ip, now - 3600) >= settings.smsPerHour) {
-        return refuse('当前网络获取验证码次数过多，请一小时后再试', SMS_ADDRESS_LIMIT)
-      }
+      const refusal = smsSendRefusal(sms, settings, mobile, LOGIN, request.ip, now)
+      if (refusal) return refuse(refusal.message, refusal.kind === 'too-soon' ? SMS_TOO_SOON : SMS_ADDRESS_LIMIT)
       const code = newCode()
       sms.issue(mobile, LOGIN, code, request.ip, now)
       await deliver(
@@ -96,11 +88,12 @@ export default async function accountRoutes(app: FastifyInstance) {
     rateLimit: { max: 30, timeWindow: 60_000 },
     invalid: (param) =>
       param === 'mobile' ? refuse('请输入正确的手机号', LOGIN_BAD_ACCOUNT) : refuse('验证码错误', LOGIN_BAD_CODE),
-    handler: (_request, { mobile, sms_code }) => {
+    handler: (request, { mobile, sms_code }) => {
       const existing = users.byPhone(mobile)
       if (existing && existing.status !== 1) return refuse('该账号已停用', LOGIN_BAD_ACCOUNT)
       if (!isDemoCode(sms_code)) {
-        const check = sms.check(mobile, LOGIN, sms_code, unixNow())
+        const check = checkSmsCode(sms, limits, mobile, LOGIN, sms_code, request.ip, unixNow())
+        if (check === 'busy') return refuse('验证次数过多，请稍后再试', LOGIN_BAD_CODE)
         if (check === 'wrong') return refuse('验证码错误，请重新输入', LOGIN_BAD_CODE)
         if (check === 'exhausted') return refuse('验证码错误次数过多，请重新获取', LOGIN_CODE_EXPIRED)
         if (check === 'expired') return refuse('验证码已失效，请重新获取', LOGIN_CODE_EXPIRED)

@@ -95,3 +95,93 @@ describe('password guessing', () => {
     expect((await login('13800000005', 'korvo123', '10.6.0.2')).json().code).toBe(200)
   })
 })
+
+describe('SMS codes', () => {
+  const sendCode = (mobile: string, remoteAddress = '10.7.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api.php/member/login/sendLoginSmsCode',
+      headers: formHeaders,
+      payload: form({ mobile }),
+      remoteAddress,
+    })
+  const codeLogin = (mobile: string, sms_code: string, remoteAddress = '10.7.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api.php/member/login/codeLogin',
+      headers: formHeaders,
+      payload: form({ mobile, sms_code }),
+      remoteAddress,
+    })
+  /** The code of the last message to the number, as the outbox holds it. */
+  const lastCode = (mobile: string) =>
+    /(\d{6})/.exec(
+      app.db
+        .prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .pluck()
+        .get(mobile) as string,
+    )![1]!
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('sends a number at most ten codes a day, whatever the addresses', async () => {
+    app = await buildTestApp()
+    const answers = []
+    for (let i = 0; i < 11; i++) {
+      answers.push((await sendCode('13911110000', `10.8.0.${i}`)).json().errorCode)
+      later(61)
+    }
+    expect(answers).toEqual([...Array(10).fill(100326), 101022])
+    expect((await sendCode('13911110000', '10.8.1.1')).json().message).toBe(
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+    )
+    expect((await sendCode('13911110001', '10.8.1.1')).json().errorCode).toBe(100326)
+    later(24 * 3600)
+    expect((await sendCode('13911110000', '10.8.1.2')).json().errorCode).toBe(100326)
+  })
+
+  it('keeps a budget of codes per hour for the whole service', async () => {
+    app = await buildTestApp({ smsGlobalPerHour: 3 })
+    const answers = []
+    for (let i = 0; i < 4; i++) answers.push((await sendCode(`1391111010${i}`, `10.9.0.${i}`)).json())
+    expect(answers.map((a) => a.errorCode)).toEqual([100326, 100326, 100326, 101022])
+    expect(answers[3].message).toBe('短信服务繁忙，请稍后再试')
+    later(3601)
+    expect((await sendCode('13911110109', '10.9.1.1')).json().errorCode).toBe(100326)
+  })
+
+  it("counts wrong codes across a number's codes, and never locks the owner out past the resend minute", async () => {
+    app = await buildTestApp()
+    const owner = '13911110200'
+    // Someone else asks for codes to the owner's number and guesses: five wrong tries void each code.
+    for (let round = 0; round < 2; round++) {
+      await sendCode(owner, `10.10.${round}.1`)
+      const code = lastCode(owner)
+      const tries = []
+      for (let i = 0; i < 5; i++)
+        tries.push((await codeLogin(owner, wrongFor(code), `10.10.${round}.${i + 2}`)).json().errorCode)
+      expect(tries).toEqual([100222, 100222, 100222, 100222, 100224])
+      later(61)
+    }
+    // Ten wrong tries on the number: a new code now voids on its first wrong try.
+    await sendCode(owner, '10.10.5.1')
+    const guarded = lastCode(owner)
+    expect((await codeLogin(owner, wrongFor(guarded), '10.10.5.2')).json().errorCode).toBe(100224)
+    expect((await codeLogin(owner, guarded, '10.10.5.3')).json().errorCode).toBe(100224)
+    // The owner asks again once the minute is over, and is in with the first right code.
+    later(61)
+    expect((await sendCode(owner, '10.10.9.9')).json().errorCode).toBe(100326)
+    expect((await codeLogin(owner, lastCode(owner), '10.10.9.9')).json()).toMatchObject({ code: 200 })
+  })
+
+  it('limits code checks per address, for any numbers', async () => {
+    app = await buildTestApp()
+    for (let i = 0; i < 20; i++) await codeLogin(`139111103${String(i).padStart(2, '0')}`, '123456', '10.11.0.1')
+    await sendCode('13911110399', '10.11.0.2')
+    const code = lastCode('13911110399')
+    expect((await codeLogin('13911110399', code, '10.11.0.1')).json()).toMatchObject({
+      errorCode: 100222,
+      message: '验证次数过多，请稍后再试',
+    })
+    expect((await codeLogin('13911110399', code, '10.11.0.2')).json().code).toBe(200)
+  })
+})
