@@ -40,6 +40,12 @@ export interface Settings {
   smsGlobalPerHour: number
   /** Public address of this service, for links shared outside the app (empty: taken from the request). */
   publicUrl: string
+  /** Open sockets one client address may hold on the socket server. */
+  socketsPerAddress: number
+  /** Open connections (HTTP and sockets) one client address may hold. */
+  connectionsPerAddress: number
+  /** Open connections of the whole service; 0: as many as the file-descriptor limit leaves room for. */
+  maxConnections: number
   /** Allowed CORS origins for a dev server ("*" or a comma list). */
   corsOrigin: string
   /** Log level of the service. */
@@ -119,6 +125,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerNumberDay: int(env, 'KORVO_SMS_PER_NUMBER_DAY', 10, 1, 1000),
     smsGlobalPerHour: int(env, 'KORVO_SMS_GLOBAL_PER_HOUR', 1000, 1, 1_000_000),
     publicUrl: publicUrl(env, 'KORVO_PUBLIC_URL'),
+    socketsPerAddress: int(env, 'KORVO_SOCKETS_PER_ADDRESS', 32, 1, 1_000_000),
+    connectionsPerAddress: int(env, 'KORVO_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxConnections: int(env, 'KORVO_MAX_CONNECTIONS', 0, 0, 10_000_000),
     corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
     logLevel: str(env, 'KORVO_LOG_LEVEL', 'info'),
   }
