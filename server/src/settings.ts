@@ -46,6 +46,8 @@ export interface Settings {
   connectionsPerAddress: number
   /** Open connections of the whole service; 0: as many as the file-descriptor limit leaves room for. */
   maxConnections: number
+  /** Key that signs the sports-data tokens (empty: one generated and kept beside the database). */
+  dataTokenKey: string
   /** Allowed CORS origins for a dev server ("*" or a comma list). */
   corsOrigin: string
   /** Log level of the service. */
@@ -101,6 +103,12 @@ function publicUrl(env: NodeJS.ProcessEnv, name: string): string {
   return v.replace(/\/+$/, '')
 }
 
+function dataKey(env: NodeJS.ProcessEnv, name: string): string {
+  const v = str(env, name, '')
+  if (v && v.length < 32) throw new SettingsError(`${name} must be at least 32 characters long`)
+  return v
+}
+
 /** Reads and validates the settings from the environment. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoCode = str(env, 'KORVO_DEMO_CODE', '')
@@ -128,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     socketsPerAddress: int(env, 'KORVO_SOCKETS_PER_ADDRESS', 32, 1, 1_000_000),
     connectionsPerAddress: int(env, 'KORVO_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     maxConnections: int(env, 'KORVO_MAX_CONNECTIONS', 0, 0, 10_000_000),
+    dataTokenKey: dataKey(env, 'KORVO_DATA_TOKEN_KEY'),
     corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
     logLevel: str(env, 'KORVO_LOG_LEVEL', 'info'),
   }
