@@ -3,7 +3,11 @@ import { weighted } from './random.js'
 import { openHistory, type MatchRun, type Side } from './run.js'
 import type { Player, Role } from './roster.js'
 
-/** Event kinds of the football timeline, as the live tab draws them. */
+/**
+ * Event kinds of the football timeline, as the live tab draws them. An injury
+ * has no kind of its own there (19 is added time), so it stays in the
+ * commentary, with the substitution it may bring about.
+ */
 export const IncidentType = {
   goal: 1,
   corner: 2,
@@ -17,7 +21,6 @@ export const IncidentType = {
   secondYellow: 15,
   penaltyMissed: 16,
   ownGoal: 17,
-  injury: 19,
   var: 28,
 } as const
 
@@ -383,7 +386,6 @@ function red(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
 function injury(run: MatchRun, side: Side, r: Rng): void {
   const player = pickOn(run, side, r, { D: 2, M: 2, F: 2, G: 0.5 })
   if (!player) return
-  run.incident(IncidentType.injury, side, { player_id: player.id, player_name: player.name })
   sayAt(run, side, fill(r.pick(T.injury), { s: player.name }))
   if (player.role !== 'G' && r.chance(0.45)) substitute(run, side, r, player)
 }
