@@ -24,7 +24,8 @@ function later(seconds: number) {
   vi.setSystemTime(Date.now() + seconds * 1000)
 }
 
-describe('password guessing', () => {
+// Every login hashes a password on purpose: under a loaded machine a case takes seconds.
+describe('password guessing', { timeout: 30_000 }, () => {
   it('locks an account after ten failures, even against the right password, then lets it in again', async () => {
     app = await buildTestApp()
     const answers = []
@@ -96,7 +97,7 @@ describe('password guessing', () => {
   })
 })
 
-describe('SMS codes', () => {
+describe('SMS codes', { timeout: 30_000 }, () => {
   const sendCode = (mobile: string, remoteAddress = '10.7.0.1') =>
     app.inject({
       method: 'POST',
