@@ -186,7 +186,7 @@ function pickOn(
 }
 
 function removeFromField(run: MatchRun, side: Side, id: number): void {
-  run.p.field[side - 1] = run.p.field[side - 1].filter((x) => x !== id)
+  run.p.field[side - 1] = run.p.field[side - 1]!.filter((x) => x !== id)
 }
 
 function strengths(run: MatchRun): [number, number] {
@@ -204,7 +204,7 @@ function table(run: MatchRun) {
     const s = strengths(run)
     t = []
     for (const [kind, rate, attacking] of RATES)
-      for (const side of [1, 2] as Side[]) t.push({ kind, side, p: (rate / PER_MATCH) * (attacking ? s[side - 1] : 1) })
+      for (const side of [1, 2] as Side[]) t.push({ kind, side, p: (rate / PER_MATCH) * (attacking ? s[side - 1]! : 1) })
     tables.set(run, t)
   }
   return t
@@ -234,10 +234,10 @@ function scored(run: MatchRun, side: Side): void {
 
 function substitute(run: MatchRun, side: Side, r: Rng, out?: Player): void {
   const p = run.p
-  if (p.subs[side - 1] >= MAX_SUBS) return
-  const bench = p.bench[side - 1].map((id) => run.player(id))
+  if (p.subs[side - 1]! >= MAX_SUBS) return
+  const bench = p.bench[side - 1]!.map((id) => run.player(id))
   if (bench.length === 0) return
-  const starters = new Set(run.squads[side - 1].slice(0, 11).map((x) => x.id))
+  const starters = new Set(run.squads[side - 1]!.slice(0, 11).map((x) => x.id))
   const leaving =
     out ??
     weighted(
@@ -249,9 +249,9 @@ function substitute(run: MatchRun, side: Side, r: Rng, out?: Player): void {
   const candidates = leaving.role === 'G' ? bench.filter((x) => x.role === 'G') : bench.filter((x) => x.role !== 'G')
   const coming = weighted(r, candidates, (x) => (x.role === leaving.role ? 3 : 1))
   if (!coming) return
-  p.field[side - 1] = p.field[side - 1].map((id) => (id === leaving.id ? coming.id : id))
-  p.bench[side - 1] = p.bench[side - 1].filter((id) => id !== coming.id)
-  p.subs[side - 1] += 1
+  p.field[side - 1] = p.field[side - 1]!.map((id) => (id === leaving.id ? coming.id : id))
+  p.bench[side - 1] = p.bench[side - 1]!.filter((id) => id !== coming.id)
+  p.subs[side - 1]! += 1
   run.incident(IncidentType.substitution, side, {
     player_id: coming.id,
     player_name: coming.name,
@@ -541,13 +541,13 @@ function resume(run: MatchRun): void {
 function kick(run: MatchRun, script?: FootballScript): void {
   const p = run.p
   const side: Side = p.kicks[0] === p.kicks[1] ? 1 : 2
-  const n = p.kicks[side - 1]
+  const n = p.kicks[side - 1]!
   const order = run.onField(side).sort((a, b) => 'FMDG'.indexOf(a.role) - 'FMDG'.indexOf(b.role) || a.id - b.id)
   const taker = order[n % Math.max(1, order.length)]
   const r = run.rng('shoot-out', side, n)
-  const scores = script?.pens ? p.pens[side - 1] < script.pens[side - 1] : r.chance(0.75)
-  p.kicks[side - 1] += 1
-  if (scores) p.pens[side - 1] += 1
+  const scores = script?.pens ? p.pens[side - 1]! < script.pens[side - 1]! : r.chance(0.75)
+  p.kicks[side - 1]! += 1
+  if (scores) p.pens[side - 1]! += 1
   run.scoreChanged = true
   const [gh, ga] = p.pens
   run.say(

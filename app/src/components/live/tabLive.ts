@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/api'
 import { BASKETBALL } from '@/core/types'
 import { SocketClient } from '@/host/socket'
 import { useTimers, type Timers } from '@/host/timers'
-import { socketUrl } from '@/settings'
+import { settings } from '@/settings'
 import { app } from '@/store/globals'
 import { initialOf, logoOf, type MatchDetail, type TeamRecord, type TeamScore } from './live/types'
 
@@ -360,7 +360,7 @@ export function createTabLive(opts: TabLiveOptions) {
   function tabGetData(): void {
     if (state.Socket || ended) return
     const client = new SocketClient({
-      url: opts.url ?? socketUrl,
+      url: opts.url ?? settings.socketUrl,
       maxInterValCount: 5,
       interValTime: 2000,
       onOpen() {
