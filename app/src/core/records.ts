@@ -24,6 +24,8 @@ export interface ScoreSide {
   /** Basketball: points of the first and second quarter. */
   score_1?: number | string
   score_2?: number | string
+  /** Football: shoot-out goals, only when the match went to penalties. */
+  penalty_score?: number | string
   [field: string]: unknown
 }
 
@@ -76,6 +78,8 @@ export interface TeamScore {
   score_4?: number | string
   /** Overtime points; absent when there were none. */
   score_5?: number | string
+  /** Football: shoot-out goals, once a shoot-out has begun. */
+  penalty_score?: number | string
   [field: string]: unknown
 }
 
