@@ -9,6 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
+import { done, figure } from './budget'
 
 const MATCHES = 1500
 const CPU_SLOWDOWN = 4
@@ -161,8 +162,8 @@ async function main(): Promise<void> {
     console.log(
       `match list: ${MATCHES} matches in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
     )
-    console.log(`match list scroll frame time p95: ${p95.toFixed(1)} ms (budget ${FRAME_BUDGET_MS} ms)`)
-    console.log(`match list JS heap after ${MATCHES} rows: ${heap.toFixed(1)} MB (budget ${HEAP_BUDGET_MB} MB)`)
+    figure('match list scroll frame time p95', p95, FRAME_BUDGET_MS)
+    figure(`match list JS heap after ${MATCHES} rows`, heap, HEAP_BUDGET_MB, 'MB')
   } finally {
     await browser.close()
     await served.close()
@@ -170,7 +171,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => done(),
   (e: unknown) => {
     console.error(e)
     process.exit(1)

@@ -13,6 +13,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
+import { done, figure } from './budget'
 
 const RATE_PER_S = 20
 const MESSAGES = 200
@@ -213,18 +214,12 @@ async function main(): Promise<void> {
     const p99 = percentile(latencies, 99)
     const timers = (p: Probe) => p.timeouts + p.intervals
     console.log(`match page (${MESSAGES} pushes at ${RATE_PER_S}/s into ${ROWS} rows; ${VISITS} visits)`)
-    console.log(`live push to screen p99: ${p99.toFixed(1)} ms (budget ${LATENCY_BUDGET_MS} ms)`)
-    console.log(`live push to screen p50: ${percentile(latencies, 50).toFixed(1)} ms (budget ${LATENCY_BUDGET_MS} ms)`)
-    console.log(`open WebSockets left after ${VISITS} visits: ${after.probe.sockets - before.probe.sockets} (budget 0)`)
-    console.log(
-      `active timers after ${VISITS} visits, against before: ${timers(after.probe) - timers(before.probe)} (budget 0)`,
-    )
-    console.log(
-      `window/document listeners left after ${VISITS} visits: ${after.listeners - before.listeners} (budget 0)`,
-    )
-    console.log(
-      `JS heap growth after ${VISITS} visits: ${(after.heap - before.heap).toFixed(2)} MB (budget ${HEAP_BUDGET_MB} MB)`,
-    )
+    figure('live push to screen p99', p99, LATENCY_BUDGET_MS)
+    figure('live push to screen p50', percentile(latencies, 50), LATENCY_BUDGET_MS)
+    figure(`open WebSockets left after ${VISITS} visits`, after.probe.sockets - before.probe.sockets, 0, '', { digits: 0 })
+    figure(`active timers after ${VISITS} visits, against before`, timers(after.probe) - timers(before.probe), 0, '', { digits: 0 })
+    figure(`window/document listeners left after ${VISITS} visits`, after.listeners - before.listeners, 0, '', { digits: 0 })
+    figure(`JS heap growth after ${VISITS} visits`, after.heap - before.heap, HEAP_BUDGET_MB, 'MB', { digits: 2 })
   } finally {
     await browser.close()
     await served.close()
@@ -232,7 +227,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => done(),
   (e: unknown) => {
     console.error(e)
     process.exit(1)

@@ -12,6 +12,7 @@ import path from 'node:path'
 import { fork, type ChildProcess } from 'node:child_process'
 import net from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { done, figure } from './budget'
 
 const BUDGET_MS = 20
 const TOTAL = 4000
@@ -284,9 +285,10 @@ async function main(): Promise<void> {
     console.log(
       `match-list p50 latency: ${percentile(times, 50).toFixed(1)} ms over ${times.length} requests, ${CONCURRENCY} at a time`,
     )
-    console.log(`match-list p99 latency: ${percentile(times, 99).toFixed(1)} ms (budget ${BUDGET_MS} ms)`)
+    figure('match-list p99 latency', percentile(times, 99), BUDGET_MS)
   } catch (e) {
     console.log(`match-list bench could not run: ${e instanceof Error ? e.message : String(e)}`)
+    process.exitCode = 1
   } finally {
     child.send('stop')
     await new Promise((resolve) => {
@@ -306,5 +308,5 @@ if (process.argv[2] === 'serve') {
 } else if (process.argv[2] === 'load') {
   loader()
 } else {
-  main().finally(() => process.exit(0))
+  main().finally(() => (process.exitCode ? process.exit(process.exitCode) : done()))
 }

@@ -9,6 +9,7 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
+import { done, figure } from './budget'
 
 const CLIENTS = 10_000
 const WORKERS = 8
@@ -151,12 +152,12 @@ async function main(): Promise<void> {
 
   times.sort((a, b) => a - b)
   const p99 = times[Math.ceil(0.99 * times.length) - 1]!
-  console.log(`socket fan-out to 10,000 clients p99: ${p99.toFixed(1)} ms (budget ${BUDGET_MS} ms)`)
+  figure('socket fan-out to 10,000 clients p99', p99, BUDGET_MS)
 
   for (const child of children) child.send({ kind: 'stop' } satisfies ToWorker)
   await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r)))))
   await app.close()
-  process.exit(0)
+  done()
 }
 
 if (process.argv[2] === 'clients') void worker()

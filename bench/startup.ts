@@ -6,15 +6,13 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { CDPSession } from 'playwright-core'
 import { appDist, launchBrowser, phone, serve } from '../e2e/harness'
+import { done, figure } from './budget'
 
 const JS_BUDGET_KB = 120
 const STARTUP_BUDGET_MS = 400
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 
-function report(name: string, value: string, budget: string, ok: boolean) {
-  console.log(`${name}: ${value} (budget ${budget})${ok ? '' : '  OVER BUDGET'}`)
-}
 
 /** The scripts index.html loads before anything else: its module script and modulepreloads. */
 function firstScreenScripts(): string[] {
@@ -37,7 +35,8 @@ function jsSize() {
     gz += zlib.gzipSync(buf, { level: 9 }).length
   }
   const kb = gz / 1024
-  report('first-screen JS (gzip)', `${kb.toFixed(1)} KB in ${files.length} file(s), ${(raw / 1024).toFixed(0)} KB raw`, `${JS_BUDGET_KB} KB`, kb <= JS_BUDGET_KB)
+  console.log(`first-screen JS: ${files.length} file(s), ${(raw / 1024).toFixed(0)} KB raw`)
+  figure('first-screen JS (gzip)', kb, JS_BUDGET_KB, 'KB')
 }
 
 // Waits for the mark without running anything in the page meanwhile: Playwright's waitForFunction
@@ -84,12 +83,8 @@ async function startupTime() {
     }
     times.sort((a, b) => a - b)
     const median = times[Math.floor(times.length / 2)]!
-    report(
-      `start-up to tab bar (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`,
-      `${median.toFixed(0)} ms [${times.map((t) => t.toFixed(0)).join(', ')}]`,
-      `${STARTUP_BUDGET_MS} ms`,
-      median <= STARTUP_BUDGET_MS,
-    )
+    console.log(`start-up runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`)
+    figure(`start-up to tab bar (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`, median, STARTUP_BUDGET_MS, 'ms', { digits: 0 })
   } finally {
     await browser.close()
     await served.close()
@@ -98,3 +93,4 @@ async function startupTime() {
 
 jsSize()
 await startupTime()
+done()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { form, formHeaders } from '../server/src/testing.js'
+import { layMatchToCome, type MatchToCome } from '../server/src/testMatch.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served
@@ -16,23 +16,12 @@ afterAll(async () => {
 
 const ALL_ON = { odds: 1, community: 1, comment: 1, plan: 1, data: 1 }
 
-async function sports<T>(path: string, params: Record<string, string | number>): Promise<T> {
-  const res = await served.app.inject({
-    method: 'POST',
-    url: `/sport/${path}`,
-    headers: formHeaders,
-    payload: form(params),
-  })
-  return res.json() as T
-}
-
-async function notStarted(sport: 'football' | 'basketball'): Promise<number> {
-  const { matches } = await sports<{ matches: { match?: { id?: number; state?: number } }[] }>(`${sport}/match/list`, {
-    type: 'nostart',
-  })
-  const id = matches.find((m) => m.match?.state === 1)?.match?.id
-  if (!id) throw new Error(`no ${sport} match to come in the seed`)
-  return id
+/**
+ * A match to come laid as exact records: which of the generated matches are
+ * still to come depends on the hour, and so would what they offer.
+ */
+function notStarted(sport: 'football' | 'basketball'): MatchToCome {
+  return layMatchToCome(served.app.db, sport === 'football' ? 1 : 2, Math.floor(Date.now() / 1000))
 }
 
 const livePage = (page: Page) => page.locator('section.page[data-route="pages/live/live"]')
@@ -92,7 +81,7 @@ async function openMatch(page: Page, id: number, type_id: number) {
 
 describe('match page panels', () => {
   it('a football match to come: odds of three kinds, line-ups, analysis with a filter, and the odds history', async () => {
-    const id = await notStarted('football')
+    const { id, bookmakers } = notStarted('football')
     const { page, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
     await openMatch(page, id, 1)
     const live = livePage(page)
@@ -143,7 +132,8 @@ describe('match page panels', () => {
     await history.locator('.oh-company').first().waitFor()
     await expect.poll(() => history.locator('.oh-heads').textContent()).toMatch(/^公司大球.*小球变盘时间$/)
     const companies = history.locator('.oh-company')
-    expect(await companies.count()).toBeGreaterThan(1)
+    // only the bookmakers that offer over/under: the second one of the odds table offers none
+    await expect.poll(() => companies.count()).toBe(bookmakers.bs.length)
     expect(await companies.first().getAttribute('aria-current')).toBe('true')
     await history.locator('.oh-row').first().waitFor()
     const firstRows = await history.locator('.oh-row').allTextContents()
@@ -162,7 +152,7 @@ describe('match page panels', () => {
   })
 
   it('a basketball match: the analysis with margins, and no line-ups', async () => {
-    const id = await notStarted('basketball')
+    const { id } = notStarted('basketball')
     const { page, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
     await openMatch(page, id, 2)
     const live = livePage(page)

@@ -1,5 +1,6 @@
 // `npm run bench`: builds the app, then runs every bench/*.ts; each prints its
-// figures with their budgets.
+// figures with their budgets, and marks a missed one "OVER BUDGET". Ends with a
+// summary line and a non-zero exit when any figure missed or a bench failed.
 import fs from 'node:fs'
 import path from 'node:path'
 import { bin, ensureDeps, root, run } from './ensure-deps.mjs'
@@ -10,10 +11,19 @@ if (b.status !== 0) process.exit(b.status ?? 1)
 const only = process.argv[2]
 const files = fs
   .readdirSync(path.join(root, 'bench'))
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'))
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_') && f !== 'budget.ts')
   .filter((f) => !only || f.includes(only))
   .sort()
+const over = []
+const failed = []
 for (const f of files) {
   console.log(`\n== ${f}`)
-  run(bin('tsx'), [path.join('bench', f)], { env: { ...process.env, TZ: 'Asia/Shanghai' } })
+  const r = run(bin('tsx'), [path.join('bench', f)], { env: { ...process.env, TZ: 'Asia/Shanghai' } })
+  // status 3: the bench ran and some figure missed its budget
+  if (r.status === 3) over.push(f)
+  else if (r.status !== 0) failed.push(f)
 }
+console.log(
+  `\nbench: ${files.length} run, ${over.length} over budget${over.length ? ` (${over.join(', ')})` : ''}, ${failed.length} failed${failed.length ? ` (${failed.join(', ')})` : ''}`,
+)
+process.exit(over.length || failed.length ? 1 : 0)

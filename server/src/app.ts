@@ -6,12 +6,14 @@ import multipart from '@fastify/multipart'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
 import db from './plugins/db.js'
+import repositories from './plugins/repositories.js'
 import auth from './plugins/auth.js'
 import socket from './plugins/socket.js'
 import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
 import live from './live/index.js'
+import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
 
@@ -43,10 +45,12 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: opts.settings.uploadLimit, files: 1, fields: 10 } })
   await app.register(db)
+  await app.register(repositories)
   await app.register(auth)
   await app.register(likes)
   await app.register(socket)
   await app.register(live)
+  await app.register(judging)
   await app.register(images, { prefix: opts.settings.imagePath })
   // The app server's paths, also reached with the doubled slash ("api.php//file/...")
   // because the server is built with ignoreDuplicateSlashes.

@@ -1,6 +1,7 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { FINISHED_STATE, periodPoints, type Sport } from './matches.js'
 import { parseChanges } from './odds.js'
+import { repository } from './repository.js'
 
 /** How many past matches each table of the analysis holds. */
 export const ANALYSIS_ROWS = 10
@@ -182,67 +183,68 @@ function basketballRow(r: PastRow): BasketballPastRow {
   ]
 }
 
-export class AnalysisRepo {
-  private readonly vs: Statement
-  private readonly recent: Statement
-  private readonly team: Statement
-  private readonly league: Statement
+type AnalysedMatch = { id: number; match_time: number; home_team_id: number; away_team_id: number }
 
-  constructor(db: Database) {
-    const past = `FROM matches m WHERE m.sport = @sport AND m.state = @done AND m.match_time < @before AND m.id <> @id`
-    this.vs = db.prepare(`SELECT ${COLUMNS} ${past}
-      AND ((m.home_team_id = @a AND m.away_team_id = @b) OR (m.home_team_id = @b AND m.away_team_id = @a))
-      ORDER BY m.match_time DESC, m.id DESC LIMIT @limit`)
-    this.recent = db.prepare(`SELECT ${COLUMNS} ${past} AND (m.home_team_id = @a OR m.away_team_id = @a)
-      ORDER BY m.match_time DESC, m.id DESC LIMIT @limit`)
-    this.team = db.prepare('SELECT id, name_zh AS name, short_name, logo FROM teams WHERE id = ?')
-    this.league = db.prepare('SELECT id, name, short_name, logo FROM leagues WHERE id = ?')
-  }
+export function analysisRepo(db: Database) {
+  const past = `FROM matches m WHERE m.sport = @sport AND m.state = @done AND m.match_time < @before AND m.id <> @id`
+  const vs = db.prepare(`SELECT ${COLUMNS} ${past}
+    AND ((m.home_team_id = @a AND m.away_team_id = @b) OR (m.home_team_id = @b AND m.away_team_id = @a))
+    ORDER BY m.match_time DESC, m.id DESC LIMIT @limit`)
+  const recent = db.prepare(`SELECT ${COLUMNS} ${past} AND (m.home_team_id = @a OR m.away_team_id = @a)
+    ORDER BY m.match_time DESC, m.id DESC LIMIT @limit`)
+  const team = db.prepare('SELECT id, name_zh AS name, short_name, logo FROM teams WHERE id = ?')
+  const league = db.prepare('SELECT id, name, short_name, logo FROM leagues WHERE id = ?')
 
-  private past(sport: Sport, match: { id: number; match_time: number; home_team_id: number; away_team_id: number }) {
+  const pastOf = (sport: Sport, match: AnalysedMatch) => {
     const base = { sport, done: FINISHED_STATE[sport], before: match.match_time, id: match.id, limit: ANALYSIS_ROWS }
-    const vs = this.vs.all({ ...base, a: match.home_team_id, b: match.away_team_id }) as PastRow[]
-    const home = this.recent.all({ ...base, a: match.home_team_id }) as PastRow[]
-    const away = this.recent.all({ ...base, a: match.away_team_id }) as PastRow[]
+    const meetings = vs.all({ ...base, a: match.home_team_id, b: match.away_team_id }) as PastRow[]
+    const home = recent.all({ ...base, a: match.home_team_id }) as PastRow[]
+    const away = recent.all({ ...base, a: match.away_team_id }) as PastRow[]
     const teams = new Map<number, AnalysisLookup>()
     const leagues = new Map<number, AnalysisLookup>()
     const teamIds = [match.home_team_id, match.away_team_id]
-    for (const r of [...vs, ...home, ...away]) {
+    for (const r of [...meetings, ...home, ...away]) {
       teamIds.push(r.home_team_id, r.away_team_id)
       if (!leagues.has(r.league_id)) {
-        const l = this.league.get(r.league_id) as NameRow | undefined
+        const l = league.get(r.league_id) as NameRow | undefined
         if (l) leagues.set(l.id, { id: l.id, name_zh: l.short_name || l.name, short_name: l.short_name, logo: l.logo })
       }
     }
     for (const id of teamIds) {
       if (teams.has(id)) continue
-      const t = this.team.get(id) as NameRow | undefined
+      const t = team.get(id) as NameRow | undefined
       if (t) teams.set(t.id, { id: t.id, name_zh: t.name, short_name: t.short_name, logo: t.logo })
     }
-    return { vs, home, away, teams: [...teams.values()], leagues: [...leagues.values()] }
+    return { vs: meetings, home, away, teams: [...teams.values()], leagues: [...leagues.values()] }
   }
 
-  /** Head-to-head meetings and both teams' recent finished matches before this one, newest first. */
-  football(match: { id: number; match_time: number; home_team_id: number; away_team_id: number }): FootballAnalysis {
-    const p = this.past(1, match)
-    return {
-      history: { vs: p.vs.map(footballRow), home: p.home.map(footballRow), away: p.away.map(footballRow) },
-      matchevents: p.leagues,
-      teams: p.teams,
-    }
-  }
-
-  basketball(match: {
-    id: number
-    match_time: number
-    home_team_id: number
-    away_team_id: number
-  }): BasketballAnalysis {
-    const p = this.past(2, match)
-    return {
-      result: { vs: p.vs.map(basketballRow), home: p.home.map(basketballRow), away: p.away.map(basketballRow) },
-      events: p.leagues,
-      teams: p.teams,
-    }
+  return {
+    /** Head-to-head meetings and both teams' recent finished matches before this one, newest first. */
+    football(match: AnalysedMatch): FootballAnalysis {
+      const p = pastOf(1, match)
+      return {
+        history: { vs: p.vs.map(footballRow), home: p.home.map(footballRow), away: p.away.map(footballRow) },
+        matchevents: p.leagues,
+        teams: p.teams,
+      }
+    },
+    basketball(match: AnalysedMatch): BasketballAnalysis {
+      const p = pastOf(2, match)
+      return {
+        result: { vs: p.vs.map(basketballRow), home: p.home.map(basketballRow), away: p.away.map(basketballRow) },
+        events: p.leagues,
+        teams: p.teams,
+      }
+    },
   }
 }
+
+export type AnalysisRepo = ReturnType<typeof analysisRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    analysisRepo: AnalysisRepo
+  }
+}
+
+export default repository('analysisRepo', (db) => analysisRepo(db))

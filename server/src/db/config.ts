@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings.js'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreements.js'
+import { repository } from './repository.js'
 
 /** One entry of the home screen's tab bar: tab number, label, 1 shown / 0 hidden. */
 export interface NavEntry {
@@ -131,3 +132,11 @@ export function configRepo(db: Database, settings: Settings) {
 }
 
 export type ConfigRepo = ReturnType<typeof configRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    configRepo: ConfigRepo
+  }
+}
+
+export default repository('configRepo', (db, app) => configRepo(db, app.settings))

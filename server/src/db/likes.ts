@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { repository } from './repository.js'
 
 export interface LikeKey {
   userId: number
@@ -60,3 +61,11 @@ export function likesRepo(db: Database) {
 }
 
 export type LikesRepo = ReturnType<typeof likesRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    likesRepo: LikesRepo
+  }
+}
+
+export default repository('likesRepo', (db) => likesRepo(db))

@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { repository } from './repository.js'
 
 export interface LineupPlayer {
   id: number
@@ -19,21 +20,29 @@ export interface Lineup {
   away: LineupPlayer[]
 }
 
-export class LineupsRepo {
-  private readonly ofMatch: Statement
+export function lineupsRepo(db: Database) {
+  const ofMatch =
+    db.prepare(`SELECT l.side, p.id, p.team_id, l.first, p.shirt_number, p.name, p.logo, p.position, l.rating
+    FROM lineups l JOIN players p ON p.id = l.player_id
+    WHERE l.match_id = ? ORDER BY l.side, l.sort, p.id`)
 
-  constructor(db: Database) {
-    this.ofMatch =
-      db.prepare(`SELECT l.side, p.id, p.team_id, l.first, p.shirt_number, p.name, p.logo, p.position, l.rating
-      FROM lineups l JOIN players p ON p.id = l.player_id
-      WHERE l.match_id = ? ORDER BY l.side, l.sort, p.id`)
-  }
-
-  /** Both sides in the order they are listed: starters first, then substitutes. */
-  of(matchId: number): Lineup {
-    const lineup: Lineup = { home: [], away: [] }
-    for (const { side, ...p } of this.ofMatch.all(matchId) as (LineupPlayer & { side: number })[])
-      (side === 1 ? lineup.home : lineup.away).push(p)
-    return lineup
+  return {
+    /** Both sides in the order they are listed: starters first, then substitutes. */
+    of(matchId: number): Lineup {
+      const lineup: Lineup = { home: [], away: [] }
+      for (const { side, ...p } of ofMatch.all(matchId) as (LineupPlayer & { side: number })[])
+        (side === 1 ? lineup.home : lineup.away).push(p)
+      return lineup
+    },
   }
 }
+
+export type LineupsRepo = ReturnType<typeof lineupsRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lineupsRepo: LineupsRepo
+  }
+}
+
+export default repository('lineupsRepo', (db) => lineupsRepo(db))

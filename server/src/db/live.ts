@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { NOT_STARTED, PLAYED_STATES } from './matchStates.js'
+import { repository } from './repository.js'
 import type { MatchColumns } from './matchColumns.js'
 
 /** A match with the columns the live simulator reads and writes, and the names it speaks. */
@@ -83,124 +85,126 @@ const MATCH_SELECT = `
   LEFT JOIN teams a ON a.id = m.away_team_id
   LEFT JOIN leagues l ON l.id = m.league_id`
 
-export class LiveRepo {
-  private readonly s: Record<string, Statement>
+export function liveRepo(db: Database) {
+  const p = (sql: string) => db.prepare(sql)
+  const tables = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
+  )
+  const squads =
+    tables.has('players') && tables.has('lineups')
+      ? {
+          lineup: p(`SELECT p.id, p.name, p.shirt_number AS shirt, p.position AS role, l.first
+            FROM lineups l JOIN players p ON p.id = l.player_id
+            WHERE l.match_id = ? AND l.side = ? ORDER BY l.first DESC, l.sort, p.id`),
+          team: p(`SELECT id, name, shirt_number AS shirt, position AS role, 0 AS first
+            FROM players WHERE team_id = ? ORDER BY id`),
+        }
+      : undefined
+  const match = p(`${MATCH_SELECT} WHERE m.id = ?`)
+  const running = p(`${MATCH_SELECT}
+    WHERE (m.state = ${NOT_STARTED} AND m.match_time >= @dayStart AND m.match_time <= @now)
+       OR (m.sport = 1 AND m.state IN (${PLAYED_STATES[1].join(', ')}))
+       OR (m.sport = 2 AND m.state IN (${PLAYED_STATES[2].join(', ')}))
+    ORDER BY m.match_time, m.id`)
+  const save = p(`UPDATE matches SET state = @state, clock = @clock, home_score = @home_score, away_score = @away_score,
+    home_half = @home_half, away_half = @away_half, home_red = @home_red, away_red = @away_red,
+    home_yellow = @home_yellow, away_yellow = @away_yellow, home_corner = @home_corner, away_corner = @away_corner,
+    home_q = @home_q, away_q = @away_q, updated_at = @updated_at WHERE id = @id`)
+  const commentary = p(
+    `SELECT seq, clock, position, data FROM live_commentary WHERE match_id = ? ORDER BY seq DESC LIMIT ?`,
+  )
+  const incidents = p(`SELECT seq, clock, type, position, time, home_score, away_score, player_id, player_name,
+    assist1_id, assist1_name, out_player_id, out_player_name, in_player_id, in_player_name, var_reason, var_result
+    FROM live_incidents WHERE match_id = ? ORDER BY seq`)
+  const lastCommentary = p(`SELECT COALESCE(MAX(seq), 0) AS n FROM live_commentary WHERE match_id = ?`)
+  const lastIncident = p(`SELECT COALESCE(MAX(seq), 0) AS n FROM live_incidents WHERE match_id = ?`)
+  const addCommentary = p(`INSERT INTO live_commentary (match_id, seq, clock, position, data, created_at)
+    VALUES (@match_id, @seq, @clock, @position, @data, @created_at)`)
+  const addIncident = p(`INSERT INTO live_incidents (match_id, seq, clock, type, position, time, home_score, away_score,
+    player_id, player_name, assist1_id, assist1_name, out_player_id, out_player_name, in_player_id, in_player_name,
+    var_reason, var_result, created_at)
+    VALUES (@match_id, @seq, @clock, @type, @position, @time, @home_score, @away_score, @player_id, @player_name,
+    @assist1_id, @assist1_name, @out_player_id, @out_player_name, @in_player_id, @in_player_name,
+    @var_reason, @var_result, @created_at)`)
+  const progress = p(`SELECT state FROM live_progress WHERE match_id = ?`)
+  const clearCommentary = p(`DELETE FROM live_commentary WHERE match_id = ?`)
+  const clearIncidents = p(`DELETE FROM live_incidents WHERE match_id = ?`)
+  const clearProgress = p(`DELETE FROM live_progress WHERE match_id = ?`)
+  const saveProgress = p(`INSERT INTO live_progress (match_id, state, updated_at) VALUES (?, ?, ?)
+    ON CONFLICT (match_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`)
 
-  private readonly squads: { lineup: Statement; team: Statement } | undefined
+  return {
+    match(id: number): LiveMatch | undefined {
+      return match.get(id) as LiveMatch | undefined
+    },
 
-  constructor(private readonly db: Database) {
-    const p = (sql: string) => db.prepare(sql)
-    const tables = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-        (r) => r.name,
-      ),
-    )
-    this.squads =
-      tables.has('players') && tables.has('lineups')
-        ? {
-            lineup: p(`SELECT p.id, p.name, p.shirt_number AS shirt, p.position AS role, l.first
-              FROM lineups l JOIN players p ON p.id = l.player_id
-              WHERE l.match_id = ? AND l.side = ? ORDER BY l.first DESC, l.sort, p.id`),
-            team: p(`SELECT id, name, shirt_number AS shirt, position AS role, 0 AS first
-              FROM players WHERE team_id = ? ORDER BY id`),
-          }
-        : undefined
-    this.s = {
-      match: p(`${MATCH_SELECT} WHERE m.id = ?`),
-      running: p(`${MATCH_SELECT}
-        WHERE (m.state = 1 AND m.match_time >= @dayStart AND m.match_time <= @now)
-           OR (m.sport = 1 AND m.state IN (2, 3, 4, 5, 7))
-           OR (m.sport = 2 AND m.state BETWEEN 2 AND 9)
-        ORDER BY m.match_time, m.id`),
-      save: p(`UPDATE matches SET state = @state, clock = @clock, home_score = @home_score, away_score = @away_score,
-        home_half = @home_half, away_half = @away_half, home_red = @home_red, away_red = @away_red,
-        home_yellow = @home_yellow, away_yellow = @away_yellow, home_corner = @home_corner, away_corner = @away_corner,
-        home_q = @home_q, away_q = @away_q, updated_at = @updated_at WHERE id = @id`),
-      commentary: p(
-        `SELECT seq, clock, position, data FROM live_commentary WHERE match_id = ? ORDER BY seq DESC LIMIT ?`,
-      ),
-      incidents: p(`SELECT seq, clock, type, position, time, home_score, away_score, player_id, player_name,
-        assist1_id, assist1_name, out_player_id, out_player_name, in_player_id, in_player_name, var_reason, var_result
-        FROM live_incidents WHERE match_id = ? ORDER BY seq`),
-      lastCommentary: p(`SELECT COALESCE(MAX(seq), 0) AS n FROM live_commentary WHERE match_id = ?`),
-      lastIncident: p(`SELECT COALESCE(MAX(seq), 0) AS n FROM live_incidents WHERE match_id = ?`),
-      addCommentary: p(`INSERT INTO live_commentary (match_id, seq, clock, position, data, created_at)
-        VALUES (@match_id, @seq, @clock, @position, @data, @created_at)`),
-      addIncident: p(`INSERT INTO live_incidents (match_id, seq, clock, type, position, time, home_score, away_score,
-        player_id, player_name, assist1_id, assist1_name, out_player_id, out_player_name, in_player_id, in_player_name,
-        var_reason, var_result, created_at)
-        VALUES (@match_id, @seq, @clock, @type, @position, @time, @home_score, @away_score, @player_id, @player_name,
-        @assist1_id, @assist1_name, @out_player_id, @out_player_name, @in_player_id, @in_player_name,
-        @var_reason, @var_result, @created_at)`),
-      progress: p(`SELECT state FROM live_progress WHERE match_id = ?`),
-      clearCommentary: p(`DELETE FROM live_commentary WHERE match_id = ?`),
-      clearIncidents: p(`DELETE FROM live_incidents WHERE match_id = ?`),
-      clearProgress: p(`DELETE FROM live_progress WHERE match_id = ?`),
-      saveProgress: p(`INSERT INTO live_progress (match_id, state, updated_at) VALUES (?, ?, ?)
-        ON CONFLICT (match_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`),
-    }
-  }
+    /** The side's line-up for the match, starters first (empty when none is stored). */
+    lineup(matchId: number, side: 1 | 2): SquadPlayer[] {
+      return (squads?.lineup.all(matchId, side) as SquadPlayer[] | undefined) ?? []
+    },
 
-  match(id: number): LiveMatch | undefined {
-    return this.s.match!.get(id) as LiveMatch | undefined
-  }
+    /** A team's squad (empty when none is stored). */
+    teamPlayers(teamId: number): SquadPlayer[] {
+      return (squads?.team.all(teamId) as SquadPlayer[] | undefined) ?? []
+    },
 
-  /** The side's line-up for the match, starters first (empty when none is stored). */
-  lineup(matchId: number, side: 1 | 2): SquadPlayer[] {
-    return (this.squads?.lineup.all(matchId, side) as SquadPlayer[] | undefined) ?? []
-  }
+    /** Matches under way, and today's matches not started whose kick-off has passed. */
+    running(dayStart: number, now: number): LiveMatch[] {
+      return running.all({ dayStart, now }) as LiveMatch[]
+    },
 
-  /** A team's squad (empty when none is stored). */
-  teamPlayers(teamId: number): SquadPlayer[] {
-    return (this.squads?.team.all(teamId) as SquadPlayer[] | undefined) ?? []
-  }
+    saveMatch(id: number, cols: LiveColumns, updatedAt: number): void {
+      save.run({ ...cols, id, updated_at: updatedAt })
+    },
 
-  /** Matches under way, and today's matches not started whose kick-off has passed. */
-  running(dayStart: number, now: number): LiveMatch[] {
-    return this.s.running!.all({ dayStart, now }) as LiveMatch[]
-  }
+    /** The newest commentary rows first. */
+    commentary(matchId: number, limit: number): CommentaryRow[] {
+      return commentary.all(matchId, limit) as CommentaryRow[]
+    },
 
-  saveMatch(id: number, cols: LiveColumns, updatedAt: number): void {
-    this.s.save!.run({ ...cols, id, updated_at: updatedAt })
-  }
+    incidents(matchId: number): IncidentRow[] {
+      return incidents.all(matchId) as IncidentRow[]
+    },
 
-  /** The newest commentary rows first. */
-  commentary(matchId: number, limit: number): CommentaryRow[] {
-    return this.s.commentary!.all(matchId, limit) as CommentaryRow[]
-  }
+    addCommentary(matchId: number, rows: NewCommentary[], now: number): void {
+      if (rows.length === 0) return
+      let seq = (lastCommentary.get(matchId) as { n: number }).n
+      for (const row of rows) addCommentary.run({ ...row, match_id: matchId, seq: ++seq, created_at: now })
+    },
 
-  incidents(matchId: number): IncidentRow[] {
-    return this.s.incidents!.all(matchId) as IncidentRow[]
-  }
+    addIncidents(matchId: number, rows: NewIncident[], now: number): void {
+      if (rows.length === 0) return
+      let seq = (lastIncident.get(matchId) as { n: number }).n
+      for (const row of rows) addIncident.run({ ...row, match_id: matchId, seq: ++seq, created_at: now })
+    },
 
-  addCommentary(matchId: number, rows: NewCommentary[], now: number): void {
-    if (rows.length === 0) return
-    let seq = (this.s.lastCommentary!.get(matchId) as { n: number }).n
-    for (const row of rows) this.s.addCommentary!.run({ ...row, match_id: matchId, seq: ++seq, created_at: now })
-  }
+    progress(matchId: number): string | undefined {
+      return (progress.get(matchId) as { state: string } | undefined)?.state
+    },
 
-  addIncidents(matchId: number, rows: NewIncident[], now: number): void {
-    if (rows.length === 0) return
-    let seq = (this.s.lastIncident!.get(matchId) as { n: number }).n
-    for (const row of rows) this.s.addIncident!.run({ ...row, match_id: matchId, seq: ++seq, created_at: now })
-  }
+    saveProgress(matchId: number, state: string, now: number): void {
+      saveProgress.run(matchId, state, now)
+    },
 
-  progress(matchId: number): string | undefined {
-    return (this.s.progress!.get(matchId) as { state: string } | undefined)?.state
-  }
+    /** Forgets a match's commentary, events and progress, so its history is laid down again. */
+    clear(matchId: number): void {
+      clearCommentary.run(matchId)
+      clearIncidents.run(matchId)
+      clearProgress.run(matchId)
+    },
 
-  saveProgress(matchId: number, state: string, now: number): void {
-    this.s.saveProgress!.run(matchId, state, now)
-  }
-
-  /** Forgets a match's commentary, events and progress, so its history is laid down again. */
-  clear(matchId: number): void {
-    this.s.clearCommentary!.run(matchId)
-    this.s.clearIncidents!.run(matchId)
-    this.s.clearProgress!.run(matchId)
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)()
+    transaction<T>(fn: () => T): T {
+      return db.transaction(fn)()
+    },
   }
 }
+
+export type LiveRepo = ReturnType<typeof liveRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    liveRepo: LiveRepo
+  }
+}
+
+export default repository('liveRepo', (db) => liveRepo(db))

@@ -1,16 +1,14 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { MatchColumns } from './matchColumns.js'
+import { changeWatch } from './changes.js'
+import { LIVE_STATES, NOT_STARTED, OVER_STATES, type Sport } from './matchStates.js'
+import { repository } from './repository.js'
 
-export type Sport = 1 | 2
+export type { Sport } from './matchStates.js'
+export { FINISHED_STATE, LIVE_STATES, OVER_STATES } from './matchStates.js'
 
 /** The list filters: all, live, not started, over, followed. */
 export type ListType = 'all' | 'immediately' | 'nostart' | 'over' | 'follow'
-
-/** Live states of each sport (football 2-7, basketball 2-9). */
-export const LIVE_STATES: Record<Sport, readonly number[]> = { 1: [2, 3, 4, 5, 6, 7], 2: [2, 3, 4, 5, 6, 7, 8, 9] }
-/** States of a match that is over with a result: finished, and abandoned with its score. */
-export const OVER_STATES: Record<Sport, readonly number[]> = { 1: [8, 11], 2: [10, 14] }
-export const FINISHED_STATE: Record<Sport, number> = { 1: 8, 2: 10 }
 
 export interface TeamRef {
   id: number
@@ -174,120 +172,65 @@ interface Page {
   body: Buffer
 }
 
-/** How long a commit of another connection may take to show in the lists. */
-export const OUTSIDE_WRITES_MS = 10
-
 const bodyOf = (matches: MatchRecord[]) => Buffer.from(JSON.stringify({ matches }))
 
 /** Reads matches for the lists, the detail and the follows. Every read comes from the table as it is now (see `list`). */
-export class MatchesRepo {
-  private readonly lists: Record<Sport, Record<Exclude<ListType, 'follow'>, Statement>>
-  private readonly followed: Statement
-  private readonly followsOfUser: Statement
-  private readonly totalChanges: Statement
-  private readonly dataVersion: Statement
+export function matchesRepo(db: Database) {
+  // The page is cut from the index alone, then only its rows are joined: a deep
+  // page of a crowded day does not join every row it skips.
+  const page = (sport: Sport, condition: string) =>
+    db.prepare(`${select('0')}
+      JOIN (SELECT id FROM matches
+        WHERE sport = ${sport} AND match_time >= @from AND match_time < @to AND (@event IS NULL OR league_id = @event)
+          ${condition}
+        ORDER BY match_time, league_id, id LIMIT @limit OFFSET @offset) p ON p.id = m.id`)
+  const states = (list: readonly number[]) => `AND state IN (${list.map((n) => Number(n)).join(', ')})`
+  const listsOf = (sport: Sport): Record<Exclude<ListType, 'follow'>, Statement> => ({
+    all: page(sport, ''),
+    immediately: page(sport, states(LIVE_STATES[sport])),
+    nostart: page(sport, `AND state = ${NOT_STARTED}`),
+    over: page(sport, states(OVER_STATES[sport])),
+  })
+  const lists: Record<Sport, Record<Exclude<ListType, 'follow'>, Statement>> = { 1: listsOf(1), 2: listsOf(2) }
+  const followed = db.prepare(`${select('1')} JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
+    WHERE m.sport = @sport AND (@event IS NULL OR m.league_id = @event)
+    ORDER BY m.match_time < @todayStart, CASE WHEN m.match_time >= @todayStart THEN m.match_time ELSE -m.match_time END, m.id
+    LIMIT @limit OFFSET @offset`)
+  const followsOfUser = db.prepare('SELECT match_id FROM match_follows WHERE user_id = ?').pluck()
+  const one = db.prepare(`${select('f.user_id IS NOT NULL')}
+    LEFT JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
+    WHERE m.id = @id AND m.sport = @sport`)
+  const leagueCols = 'SELECT l.id, l.name, l.short_name, l.logo FROM leagues l'
+  const leaguesOfDay = db.prepare(`${leagueCols}
+    WHERE l.sport = @sport AND EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.sport = @sport
+      AND m.match_time >= @from AND m.match_time < @to)
+    ORDER BY l.sort, l.id`)
+  const leaguesAhead = db.prepare(`${leagueCols}
+    WHERE l.sport = @sport AND EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.sport = @sport
+      AND m.state = ${NOT_STARTED} AND m.match_time >= @from AND m.match_time < @to)
+    ORDER BY l.sort, l.id`)
+  const exists = db.prepare('SELECT 1 FROM matches WHERE id = ? AND sport = ?')
+  const addFollow = db.prepare('INSERT OR IGNORE INTO match_follows (user_id, match_id, created_at) VALUES (?, ?, ?)')
+  const removeFollow = db.prepare('DELETE FROM match_follows WHERE user_id = ? AND match_id = ?')
+
   /** Pages already read, valid while the database has not changed since (see `list`). */
-  private readonly pages = new Map<string, Page>()
+  const pages = new Map<string, Page>()
   /** Bodies of pages with some of the user's follows among them, by user and page. */
-  private readonly userBodies = new Map<string, Buffer>()
-  private readonly follows = new Map<number, Set<number>>()
-  private seenChanges = -1
-  private seenDataVersion = -1
-  /** When (performance.now()) `data_version` is next read. */
-  private dataVersionDue = 0
-  private readonly one: Statement
-  private readonly leaguesOfDay: Statement
-  private readonly leaguesAhead: Statement
-  private readonly exists: Statement
-  private readonly addFollow: Statement
-  private readonly removeFollow: Statement
+  const userBodies = new Map<string, Buffer>()
+  const follows = new Map<number, Set<number>>()
+  const changed = changeWatch(db)
 
-  constructor(db: Database) {
-    // The page is cut from the index alone, then only its rows are joined: a deep
-    // page of a crowded day does not join every row it skips.
-    const page = (sport: Sport, condition: string) =>
-      db.prepare(`${select('0')}
-        JOIN (SELECT id FROM matches
-          WHERE sport = ${sport} AND match_time >= @from AND match_time < @to AND (@event IS NULL OR league_id = @event)
-            ${condition}
-          ORDER BY match_time, league_id, id LIMIT @limit OFFSET @offset) p ON p.id = m.id`)
-    const states = (list: readonly number[]) => `AND state IN (${list.map((n) => Number(n)).join(', ')})`
-    const lists = (sport: Sport) => ({
-      all: page(sport, ''),
-      immediately: page(sport, states(LIVE_STATES[sport])),
-      nostart: page(sport, 'AND state = 1'),
-      over: page(sport, states(OVER_STATES[sport])),
-    })
-    this.lists = { 1: lists(1), 2: lists(2) }
-    this.followed = db.prepare(`${select('1')} JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
-      WHERE m.sport = @sport AND (@event IS NULL OR m.league_id = @event)
-      ORDER BY m.match_time < @todayStart, CASE WHEN m.match_time >= @todayStart THEN m.match_time ELSE -m.match_time END, m.id
-      LIMIT @limit OFFSET @offset`)
-    this.followsOfUser = db.prepare('SELECT match_id FROM match_follows WHERE user_id = ?').pluck()
-    this.totalChanges = db.prepare('SELECT total_changes()').pluck()
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
-    this.one = db.prepare(`${select('f.user_id IS NOT NULL')}
-      LEFT JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
-      WHERE m.id = @id AND m.sport = @sport`)
-    const leagueCols = 'SELECT l.id, l.name, l.short_name, l.logo FROM leagues l'
-    this.leaguesOfDay = db.prepare(`${leagueCols}
-      WHERE l.sport = @sport AND EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.sport = @sport
-        AND m.match_time >= @from AND m.match_time < @to)
-      ORDER BY l.sort, l.id`)
-    this.leaguesAhead = db.prepare(`${leagueCols}
-      WHERE l.sport = @sport AND EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.sport = @sport
-        AND m.state = 1 AND m.match_time >= @from AND m.match_time < @to)
-      ORDER BY l.sort, l.id`)
-    this.exists = db.prepare('SELECT 1 FROM matches WHERE id = ? AND sport = ?')
-    this.addFollow = db.prepare('INSERT OR IGNORE INTO match_follows (user_id, match_id, created_at) VALUES (?, ?, ?)')
-    this.removeFollow = db.prepare('DELETE FROM match_follows WHERE user_id = ? AND match_id = ?')
+  /** Empties the kept pages and follow sets once the database has changed. */
+  const checkVersion = () => {
+    if (!changed()) return
+    pages.clear()
+    userBodies.clear()
+    follows.clear()
   }
 
-  /**
-   * A page of a list. Pages are kept while the database is unchanged: any write
-   * of this connection (the simulator's and every route's) moves
-   * `total_changes()`, read on every call, so a page read here is always what
-   * the table holds now. A commit of another connection (the service has none;
-   * the sqlite3 shell, say) moves `data_version`, which costs a read
-   * transaction and so is read at most every OUTSIDE_WRITES_MS: such a write
-   * shows that much later at most. Either empties the kept pages. The follow
-   * flags are then set from the asking user's follows. A returned page may be
-   * shared with other requests and is never to be changed.
-   */
-  list(q: ListQuery): MatchRecord[] {
-    if (q.type === 'follow') return this.followedPage(q)
-    const page = this.page(q, q.type)
-    if (!q.user || !page.records.length) return page.records
-    const followed = this.followsOf(q.user)
-    return page.ids.some((id) => followed.has(id))
-      ? page.records.map((r) => (followed.has(r.detail.match_id) ? { ...r, collected: true } : r))
-      : page.records
-  }
-
-  /**
-   * The answer body `{ matches }` of `list(q)`, encoded. A page's body is
-   * encoded once and shared; a user with follows on the page gets a body of
-   * their own, kept as long as the page.
-   */
-  listBody(q: ListQuery): Buffer {
-    if (q.type === 'follow') return bodyOf(this.followedPage(q))
-    const page = this.page(q, q.type)
-    if (!q.user || !page.records.length) return page.body
-    const followed = this.followsOf(q.user)
-    if (!page.ids.some((id) => followed.has(id))) return page.body
-    const key = `${q.user}|${page.key}`
-    let body = this.userBodies.get(key)
-    if (body === undefined) {
-      body = bodyOf(page.records.map((r) => (followed.has(r.detail.match_id) ? { ...r, collected: true } : r)))
-      if (this.userBodies.size >= 2000) this.userBodies.clear()
-      this.userBodies.set(key, body)
-    }
-    return body
-  }
-
-  private followedPage(q: ListQuery): MatchRecord[] {
+  const followedPage = (q: ListQuery): MatchRecord[] => {
     if (!q.user) return []
-    const rows = this.followed.all({
+    const rows = followed.all({
       sport: q.sport,
       event: q.event,
       user: q.user,
@@ -299,12 +242,12 @@ export class MatchesRepo {
   }
 
   /** The page as the table holds it now, without follow flags. */
-  private page(q: ListQuery, type: Exclude<ListType, 'follow'>): Page {
-    this.checkVersion()
+  const pageOf = (q: ListQuery, type: Exclude<ListType, 'follow'>): Page => {
+    checkVersion()
     const key = `${q.sport}|${type}|${q.from}|${q.to}|${q.event ?? ''}|${q.limit}|${q.offset}`
-    let page = this.pages.get(key)
-    if (!page) {
-      const rows = this.lists[q.sport][type].all({
+    let kept = pages.get(key)
+    if (!kept) {
+      const rows = lists[q.sport][type].all({
         event: q.event,
         limit: q.limit,
         offset: q.offset,
@@ -314,64 +257,97 @@ export class MatchesRepo {
       // Sorting the one page here is much cheaper than having SQLite sort the joined rows.
       rows.sort((a, b) => a.match_time - b.match_time || a.league_id - b.league_id || a.id - b.id)
       const records = rows.map(matchRecord)
-      page = { key, records, ids: records.map((r) => r.detail.match_id), body: bodyOf(records) }
-      if (this.pages.size >= 2000) this.pages.clear()
-      this.pages.set(key, page)
+      kept = { key, records, ids: records.map((r) => r.detail.match_id), body: bodyOf(records) }
+      if (pages.size >= 2000) pages.clear()
+      pages.set(key, kept)
     }
-    return page
+    return kept
   }
 
-  /** Empties the kept pages and follow sets once the database has changed. */
-  private checkVersion(): void {
-    const changes = this.totalChanges.get() as number
-    let dataVersion = this.seenDataVersion
-    const now = performance.now()
-    if (now >= this.dataVersionDue) {
-      dataVersion = this.dataVersion.get() as number
-      this.dataVersionDue = now + OUTSIDE_WRITES_MS
-    }
-    if (changes === this.seenChanges && dataVersion === this.seenDataVersion) return
-    this.pages.clear()
-    this.userBodies.clear()
-    this.follows.clear()
-    this.seenChanges = changes
-    this.seenDataVersion = dataVersion
-  }
-
-  private followsOf(user: number): Set<number> {
-    let set = this.follows.get(user)
+  const followsOf = (user: number): Set<number> => {
+    let set = follows.get(user)
     if (!set) {
-      set = new Set(this.followsOfUser.all(user) as number[])
-      if (this.follows.size >= 10_000) this.follows.clear()
-      this.follows.set(user, set)
+      set = new Set(followsOfUser.all(user) as number[])
+      if (follows.size >= 10_000) follows.clear()
+      follows.set(user, set)
     }
     return set
   }
 
-  /** The match of that sport, or undefined. */
-  row(sport: Sport, id: number, user = 0): MatchRow | undefined {
-    return this.one.get({ id, sport, user }) as MatchRow | undefined
-  }
+  const row = (sport: Sport, id: number, user = 0): MatchRow | undefined =>
+    one.get({ id, sport, user }) as MatchRow | undefined
 
-  find(sport: Sport, id: number, user = 0): MatchRecord | undefined {
-    const r = this.row(sport, id, user)
-    return r && matchRecord(r)
-  }
+  return {
+    /**
+     * A page of a list. Pages are kept while the database is unchanged (see
+     * changeWatch), so a page read here is always what the table holds now. The
+     * follow flags are then set from the asking user's follows. A returned page
+     * may be shared with other requests and is never to be changed.
+     */
+    list(q: ListQuery): MatchRecord[] {
+      if (q.type === 'follow') return followedPage(q)
+      const kept = pageOf(q, q.type)
+      if (!q.user || !kept.records.length) return kept.records
+      const mine = followsOf(q.user)
+      return kept.ids.some((id) => mine.has(id))
+        ? kept.records.map((r) => (mine.has(r.detail.match_id) ? { ...r, collected: true } : r))
+        : kept.records
+    },
 
-  has(sport: Sport, id: number): boolean {
-    return this.exists.get(id, sport) !== undefined
-  }
+    /**
+     * The answer body `{ matches }` of `list(q)`, encoded. A page's body is
+     * encoded once and shared; a user with follows on the page gets a body of
+     * their own, kept as long as the page.
+     */
+    listBody(q: ListQuery): Buffer {
+      if (q.type === 'follow') return bodyOf(followedPage(q))
+      const kept = pageOf(q, q.type)
+      if (!q.user || !kept.records.length) return kept.body
+      const mine = followsOf(q.user)
+      if (!kept.ids.some((id) => mine.has(id))) return kept.body
+      const key = `${q.user}|${kept.key}`
+      let body = userBodies.get(key)
+      if (body === undefined) {
+        body = bodyOf(kept.records.map((r) => (mine.has(r.detail.match_id) ? { ...r, collected: true } : r)))
+        if (userBodies.size >= 2000) userBodies.clear()
+        userBodies.set(key, body)
+      }
+      return body
+    },
 
-  /** Leagues with matches between `from` and `to`; with `upcoming`, only those with matches still to come. */
-  leagues(sport: Sport, from: number, to: number, upcoming = false): LeagueRecord[] {
-    return (upcoming ? this.leaguesAhead : this.leaguesOfDay).all({ sport, from, to }) as LeagueRecord[]
-  }
+    /** The match of that sport, or undefined. */
+    row,
 
-  follow(user: number, match: number, now: number): void {
-    this.addFollow.run(user, match, now)
-  }
+    find(sport: Sport, id: number, user = 0): MatchRecord | undefined {
+      const r = row(sport, id, user)
+      return r && matchRecord(r)
+    },
 
-  unfollow(user: number, match: number): void {
-    this.removeFollow.run(user, match)
+    has(sport: Sport, id: number): boolean {
+      return exists.get(id, sport) !== undefined
+    },
+
+    /** Leagues with matches between `from` and `to`; with `upcoming`, only those with matches still to come. */
+    leagues(sport: Sport, from: number, to: number, upcoming = false): LeagueRecord[] {
+      return (upcoming ? leaguesAhead : leaguesOfDay).all({ sport, from, to }) as LeagueRecord[]
+    },
+
+    follow(user: number, match: number, now: number): void {
+      addFollow.run(user, match, now)
+    },
+
+    unfollow(user: number, match: number): void {
+      removeFollow.run(user, match)
+    },
   }
 }
+
+export type MatchesRepo = ReturnType<typeof matchesRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    matchesRepo: MatchesRepo
+  }
+}
+
+export default repository('matchesRepo', (db) => matchesRepo(db))

@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { repository } from './repository.js'
 
 export type OddsKind = 'asia' | 'bs' | 'eu'
 
@@ -53,27 +54,35 @@ export function parseChanges(json: string): OddsRow[] {
   }
 }
 
-export class OddsRepo {
-  private readonly ofMatch: Statement
+export function oddsRepo(db: Database) {
+  const ofMatch =
+    db.prepare(`SELECT o.kind, o.bookmaker_id, b.name AS company, o.opened_at, o.open_1, o.open_2, o.open_3,
+      o.changed_at, o.cur_1, o.cur_2, o.cur_3, o.minute, o.score, o.changes
+    FROM odds o JOIN bookmakers b ON b.id = o.bookmaker_id
+    WHERE o.match_id = ?
+    ORDER BY CASE o.kind WHEN 'asia' THEN 0 WHEN 'bs' THEN 1 ELSE 2 END, b.sort, b.id`)
 
-  constructor(db: Database) {
-    this.ofMatch =
-      db.prepare(`SELECT o.kind, o.bookmaker_id, b.name AS company, o.opened_at, o.open_1, o.open_2, o.open_3,
-        o.changed_at, o.cur_1, o.cur_2, o.cur_3, o.minute, o.score, o.changes
-      FROM odds o JOIN bookmakers b ON b.id = o.bookmaker_id
-      WHERE o.match_id = ?
-      ORDER BY CASE o.kind WHEN 'asia' THEN 0 WHEN 'bs' THEN 1 ELSE 2 END, b.sort, b.id`)
-  }
-
-  /** The match's odds: Asian handicap, then over/under, then European, each by bookmaker. */
-  entries(matchId: number): OddsEntry[] {
-    return (this.ofMatch.all(matchId) as Row[]).map((r) => ({
-      type: r.kind,
-      company_id: r.bookmaker_id,
-      company: { id: r.bookmaker_id, name: r.company },
-      initial: [r.opened_at, '', r.open_1, r.open_2, r.open_3, ''],
-      immediate: [r.changed_at, r.minute, r.cur_1, r.cur_2, r.cur_3, r.score],
-      history: parseChanges(r.changes).reverse(),
-    }))
+  return {
+    /** The match's odds: Asian handicap, then over/under, then European, each by bookmaker. */
+    entries(matchId: number): OddsEntry[] {
+      return (ofMatch.all(matchId) as Row[]).map((r) => ({
+        type: r.kind,
+        company_id: r.bookmaker_id,
+        company: { id: r.bookmaker_id, name: r.company },
+        initial: [r.opened_at, '', r.open_1, r.open_2, r.open_3, ''],
+        immediate: [r.changed_at, r.minute, r.cur_1, r.cur_2, r.cur_3, r.score],
+        history: parseChanges(r.changes).reverse(),
+      }))
+    },
   }
 }
+
+export type OddsRepo = ReturnType<typeof oddsRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    oddsRepo: OddsRepo
+  }
+}
+
+export default repository('oddsRepo', (db) => oddsRepo(db))

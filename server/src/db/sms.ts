@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { repository } from './repository.js'
 
 /** A code is good for five minutes and five wrong tries. */
 export const CODE_TTL_S = 5 * 60
@@ -77,3 +78,11 @@ export type SmsRepo = ReturnType<typeof smsRepo>
 export function newCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    smsRepo: SmsRepo
+  }
+}
+
+export default repository('smsRepo', (db) => smsRepo(db))

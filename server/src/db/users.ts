@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText, unixNow } from './clock.js'
+import { repository } from './repository.js'
 
 export interface UserRow {
   id: number
@@ -91,3 +92,11 @@ export function usersRepo(db: Database) {
 }
 
 export type UsersRepo = ReturnType<typeof usersRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    usersRepo: UsersRepo
+  }
+}
+
+export default repository('usersRepo', (db) => usersRepo(db))

@@ -4,6 +4,9 @@ import { renderAsync } from '@resvg/resvg-js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { UPLOAD_NAME } from '../routes/app/upload.js'
 import { systemFonts, type Fonts } from './fonts.js'
+import { ADVERTS, AUTHOR_AVATARS, authorAvatar, planAdvert } from './plans.js'
+import { postPhoto } from './posts.js'
+import { NEWS_SCENES, newsPicture, type NewsScene } from './news.js'
 import { basketballCrest, leagueBadge, playerAvatar, splashPoster, teamCrest, userAvatar } from './draw.js'
 
 /** Drawn pictures never change for the same input, so clients may keep them long. */
@@ -29,6 +32,8 @@ export function renderPng(svg: string, fonts: Fonts): Promise<Buffer> {
 const TEAM_FILE = /^team_(\d{1,10})\.png$/
 const PLAYER_FILE = /^player_(\d{1,10})\.png$/
 const LEAGUE_FILE = /^league_(\d{1,10})\.png$/
+const POST_FILE = /^photo_(\d{1,6})\.png$/
+const NEWS_FILE = new RegExp(`^(${NEWS_SCENES.join('|')})_(\\d{1,4})\\.png$`)
 const AVATAR_FILE = /^(?:avatar_(\d{1,2})|default)\.png$/
 
 const SPORTS = { football: 1, basketball: 2 } as const
@@ -40,13 +45,7 @@ const SPORTS = { football: 1, basketball: 2 } as const
  */
 export default async function images(app: FastifyInstance) {
   const fonts = systemFonts()
-  const db = app.db
-
-  const teamById = db.prepare('SELECT name_zh, short_name, colour FROM teams WHERE id = ? AND sport = ?')
-  const leagueById = db.prepare('SELECT name, short_name FROM leagues WHERE id = ? AND sport = ?')
-  const playerById = db.prepare(
-    'SELECT p.shirt_number, t.colour FROM players p JOIN teams t ON t.id = p.team_id WHERE p.id = ?',
-  )
+  const pictures = app.imagesRepo
 
   function fileOf(request: FastifyRequest): string {
     return (request.params as { file: string }).file
@@ -60,8 +59,7 @@ export default async function images(app: FastifyInstance) {
   for (const [sportName, sport] of Object.entries(SPORTS)) {
     app.get(`/${sportName}/team/:file`, async (request, reply) => {
       const id = TEAM_FILE.exec(fileOf(request))?.[1]
-      const team =
-        id && (teamById.get(Number(id), sport) as { name_zh: string; short_name: string; colour: string } | undefined)
+      const team = id && pictures.team(Number(id), sport)
       if (!team) return reply.callNotFound()
       const name = team.short_name || team.name_zh
       return sendDrawn(
@@ -72,7 +70,7 @@ export default async function images(app: FastifyInstance) {
 
     app.get(`/${sportName}/competition/:file`, async (request, reply) => {
       const id = LEAGUE_FILE.exec(fileOf(request))?.[1]
-      const league = id && (leagueById.get(Number(id), sport) as { name: string; short_name: string } | undefined)
+      const league = id && pictures.league(Number(id), sport)
       if (!league) return reply.callNotFound()
       return sendDrawn(reply, leagueBadge(league.short_name || league.name, Number(id), sport, fonts))
     })
@@ -80,7 +78,7 @@ export default async function images(app: FastifyInstance) {
 
   app.get('/football/player/:file', async (request, reply) => {
     const id = PLAYER_FILE.exec(fileOf(request))?.[1]
-    const player = id && (playerById.get(Number(id)) as { shirt_number: number; colour: string } | undefined)
+    const player = id && pictures.player(Number(id))
     if (!player) return reply.callNotFound()
     return sendDrawn(reply, playerAvatar(player.colour, String(player.shirt_number), fonts))
   })
@@ -91,6 +89,30 @@ export default async function images(app: FastifyInstance) {
     const n = m[1] === undefined ? 0 : Number(m[1])
     if (m[1] !== undefined && (n < 1 || n > 12)) return reply.callNotFound()
     return sendDrawn(reply, userAvatar(n))
+  })
+
+  app.get('/avatar/expert/:file', async (request, reply) => {
+    const n = Number(/^expert_(\d{1,3})\.png$/.exec(fileOf(request))?.[1] ?? 0)
+    if (n < 1 || n > AUTHOR_AVATARS) return reply.callNotFound()
+    return sendDrawn(reply, authorAvatar(n))
+  })
+
+  app.get('/ad/plan/:file', async (request, reply) => {
+    const n = Number(/^plan_(\d{1,2})\.png$/.exec(fileOf(request))?.[1] ?? 0)
+    if (n < 1 || n > ADVERTS.length) return reply.callNotFound()
+    return sendDrawn(reply, planAdvert(n, fonts))
+  })
+
+  app.get('/post/:file', async (request, reply) => {
+    const m = POST_FILE.exec(fileOf(request))
+    if (!m) return reply.callNotFound()
+    return sendDrawn(reply, postPhoto(Number(m[1])))
+  })
+
+  app.get('/news/:file', async (request, reply) => {
+    const m = NEWS_FILE.exec(fileOf(request))
+    if (!m) return reply.callNotFound()
+    return sendDrawn(reply, newsPicture(m[1] as NewsScene, Number(m[2]), fonts))
   })
 
   app.get('/ad/splash.png', async (_request, reply) => sendDrawn(reply, splashPoster(fonts)))

@@ -29,7 +29,7 @@ export default fp(
   async function live(app: FastifyInstance) {
     const { settings } = app
     const simulator = new Simulator({
-      db: app.db,
+      repo: app.liveRepo,
       seed: settings.seed,
       speed: settings.simSpeed,
       listeners: (sport, id) => app.rooms.size(sport, id),
@@ -69,5 +69,5 @@ export default fp(
       snapshot: (sport: SportName, matchId: number) => simulator.snapshot(matchId, sportNumber(sport)),
     } satisfies Live)
   },
-  { name: 'live', dependencies: ['socket', 'db'] },
+  { name: 'live', dependencies: ['socket', 'liveRepo'] },
 )

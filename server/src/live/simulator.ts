@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { LiveRepo, type LiveMatch } from '../db/live.js'
+import type { LiveMatch, LiveRepo } from '../db/live.js'
+import { isPlayed } from '../db/matchStates.js'
 import type { SportName } from '../plugins/socket.js'
 import { layBasketball, stepBasketball } from './basketball.js'
 import { layFootball, stepFootball } from './football.js'
@@ -26,7 +26,7 @@ export interface EndedMatch {
 export type MatchEndHook = (match: EndedMatch) => void
 
 export interface SimulatorOptions {
-  db: Database
+  repo: LiveRepo
   seed: number
   /** Match seconds per real second, for tick(). */
   speed: number
@@ -36,8 +36,7 @@ export interface SimulatorOptions {
   log?: { error: (obj: object, msg: string) => void }
 }
 
-const FOOTBALL_LIVE = new Set([2, 3, 4, 5, 7])
-const isRunning = (m: LiveMatch) => (m.sport === 2 ? m.state >= 2 && m.state <= 9 : FOOTBALL_LIVE.has(m.state))
+const isRunning = (m: LiveMatch) => isPlayed(m.sport, m.state)
 
 function dayStart(now: number): number {
   const d = new Date(now * 1000)
@@ -73,7 +72,7 @@ export class Simulator {
   private carry = 0
 
   constructor(private readonly opts: SimulatorOptions) {
-    this.repo = new LiveRepo(opts.db)
+    this.repo = opts.repo
   }
 
   /** Advances by the real time since the last tick, times the speed. */

@@ -5,7 +5,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildTestApp } from '../testing.js'
-import { hashToken, OUTSIDE_WRITES_MS } from './auth.js'
+import { hashToken } from '../db/tokens.js'
+import { OUTSIDE_WRITES_MS } from '../db/changes.js'
 
 let app: FastifyInstance
 

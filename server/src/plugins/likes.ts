@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { likesRepo, type LikesRepo } from '../db/likes.js'
+import type { LikesRepo } from '../db/likes.js'
 
 export interface LikeChange {
   userId: number
@@ -50,7 +50,7 @@ export default fp(
     const likeListeners: ((e: LikeChange) => void)[] = []
     const followListeners: ((e: FollowChange) => void)[] = []
     app.decorate('likes', {
-      repo: likesRepo(app.db),
+      repo: app.likesRepo,
       target(module, type, exists) {
         targets.set(`${module}:${type}`, exists)
       },
@@ -71,5 +71,5 @@ export default fp(
       },
     } satisfies Likes)
   },
-  { name: 'likes', dependencies: ['db'] },
+  { name: 'likes', dependencies: ['repositories'] },
 )

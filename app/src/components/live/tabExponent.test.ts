@@ -71,6 +71,15 @@ describe('odds history rules', () => {
     expect(all.map((b) => b.company.name)).toEqual(['澳门', '威廉希尔', '立博', ''])
   })
 
+  it.each([
+    ['asia', [1, 4]],
+    ['bs', [1, 2]],
+    ['eu', [2]],
+    ['corner', [3]],
+  ])('for the kind %s lists only the bookmakers offering it: %o', (kind, ids) => {
+    expect(bookmakersOf(odds, kind).map((b) => b.id)).toEqual(ids)
+  })
+
   it('collects the change rows of the chosen kind per bookmaker, several entries adding up', () => {
     const all = bookmakersOf(odds)
     const asia = historiesOf(odds, all, 'asia')
@@ -185,12 +194,12 @@ describe('odds history page', () => {
     expect(h.title.value).toBe('亚指')
     expect(h.heads.value).toEqual(['主胜', '盘口', '客胜'])
     expect(h.state.show_id).toBe(1)
+    // 威廉希尔 and 立博 offer no handicap, so they are not offered as picks
+    expect(h.state.all_id.map((b) => b.id)).toEqual([1, 4])
     expect(h.rows.value.map((r) => r.middle)).toEqual(['0.5', '0.5/1', '1'])
-    h.changeId(4, 3)
+    h.changeId(4, 1)
     expect(h.state.show_id).toBe(4)
-    expect(h.rows.value.map((r) => r.time)).toEqual(['10:30'])
-    h.changeId(3, 2)
-    expect(h.rows.value).toEqual([])
+    expect(h.rows.value.map((r) => r.first)).toEqual(['1'])
   })
 
   it('keeps its title and heads with empty columns when the call fails', async () => {
@@ -246,23 +255,24 @@ describe('odds from the reference server', () => {
     },
   )
 
-  it('the history page lists every bookmaker once and shows the changes of the one picked', async () => {
-    const id = await server.notStarted('football')
-    const { oddsData } = await server.sports<{ oddsData: OddsEntry[] }>('football/odds', { matchId: id })
+  it('the history page lists only the bookmakers offering the kind and shows the changes of the one picked', async () => {
+    const match = server.matchToCome('football')
+    const { oddsData } = await server.sports<{ oddsData: OddsEntry[] }>('football/odds', { matchId: match.id })
     const { createOddsHistory } = await import('@/pages/data/data')
     const h = createOddsHistory()
-    h.onLoad({ id: String(id), type_id: '1', exponentType: '1' })
+    h.onLoad({ id: String(match.id), type_id: '1', exponentType: '1' })
     await vi.waitFor(() => expect(h.state.all_id.length).toBeGreaterThan(0))
-    const companies = [...new Set(oddsData.map((e) => e.company_id))]
-    expect(h.state.all_id.map((b) => b.id)).toEqual(companies)
-    expect(h.state.show_id).toBe(companies[0])
+    // the second bookmaker offers the handicap and European odds only
+    expect(new Set(oddsData.map((e) => e.company_id)).size).toBe(match.bookmakers.asia.length)
+    expect(h.state.all_id.map((b) => b.id)).toEqual(match.bookmakers.bs)
     const bs = (company: unknown) =>
       oddsData.filter((e) => e.type === 'bs' && e.company_id === company).flatMap((e) => e.history ?? [])
-    expect(h.state.show_data).toEqual(bs(companies[0]))
-    const last = companies.length - 1
-    h.changeId(companies[last]!, last)
-    expect(h.state.show_id).toBe(companies[last])
-    expect(h.rows.value.map((r) => r.first)).toEqual(bs(companies[last]).map((r) => String(r[2])))
-    expect(h.rows.value.every((r) => /^\d\d:\d\d$/.test(r.time))).toBe(true)
+    expect(h.state.show_id).toBe(match.bookmakers.bs[0])
+    expect(h.state.show_data).toEqual(bs(match.bookmakers.bs[0]))
+    const second = match.bookmakers.bs[1]!
+    h.changeId(second, 1)
+    expect(h.state.show_id).toBe(second)
+    expect(h.rows.value.length).toBeGreaterThan(0)
+    expect(h.rows.value.map((r) => r.first)).toEqual(bs(second).map((r) => String(r[2])))
   })
 })

@@ -25,10 +25,15 @@ export function kindOf(exponentType: unknown): string {
   return t === 0 || t === 1 || t === 2 ? ODDS_KINDS[t] : 'bs'
 }
 
-/** Every bookmaker that offers any kind of odds, in order of first appearance. */
-export function bookmakersOf(entries: readonly OddsEntry[]): Bookmaker[] {
+/**
+ * The bookmakers that offer odds of `kind` (every kind when it is left out),
+ * in order of first appearance. A bookmaker without odds of the kind shown is
+ * left out, so no pick in the column leads to an empty list.
+ */
+export function bookmakersOf(entries: readonly OddsEntry[], kind?: string): Bookmaker[] {
   const out: Bookmaker[] = []
   for (const e of entries) {
+    if (kind !== undefined && e.type !== kind) continue
     const id = e.company_id as number | string | undefined
     if (id === undefined || id === null) continue
     if (out.some((b) => String(b.id) === String(id))) continue
@@ -114,7 +119,7 @@ export function createOddsHistory() {
     const body = answerBody(res)
     if (!body) return
     const entries = oddsEntries(body)
-    const all = bookmakersOf(entries)
+    const all = bookmakersOf(entries, state.exponentString)
     state.all_id = all
     state.data = historiesOf(entries, all, state.exponentString)
     const first = all[0]

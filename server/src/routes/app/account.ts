@@ -3,8 +3,8 @@ import path from 'node:path'
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, loginExpired, ok, type AppAnswer } from '../../plugins/answers.js'
-import { PHONE_PATTERN, usersRepo, type UserRow } from '../../db/users.js'
-import { CODE_TTL_S, newCode, smsRepo } from '../../db/sms.js'
+import { PHONE_PATTERN, type UserRow } from '../../db/users.js'
+import { CODE_TTL_S, newCode } from '../../db/sms.js'
 import { verifyPassword } from '../../db/passwords.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, pattern, text } from './params.js'
@@ -29,8 +29,8 @@ export function defaultAvatar(imagePath: string, seed: number): string {
 }
 
 export default async function accountRoutes(app: FastifyInstance) {
-  const users = usersRepo(app.db)
-  const sms = smsRepo(app.db)
+  const users = app.usersRepo
+  const sms = app.smsRepo
   const { settings } = app
 
   /** Writes the message where the person running the demo reads it; never into the service's log. */

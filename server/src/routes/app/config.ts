@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../plugins/answers.js'
-import { CHAR_KEYS, SWITCH_KEYS, configRepo, defaultConfig, type Chars } from '../../db/config.js'
-import { issueDataToken, logAccess } from '../../db/access.js'
+import { CHAR_KEYS, SWITCH_KEYS, defaultConfig, type Chars } from '../../db/config.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute } from './params.js'
 
@@ -18,7 +17,8 @@ export function publicOrigin(app: FastifyInstance, request: FastifyRequest): str
 
 /** Start-up and configuration: splash advert, agreements, tab bar and switches, tokens. */
 export default async function configRoutes(app: FastifyInstance) {
-  const config = configRepo(app.db, app.settings)
+  const config = app.configRepo
+  const access = app.accessRepo
   const defaults = defaultConfig(app.settings)
 
   // Reads are offered for both methods: the app's callers differ in which one they use.
@@ -66,15 +66,14 @@ export default async function configRoutes(app: FastifyInstance) {
 
   appRoute(app, [...both], '/plan/server/getToken', {
     handler: () => {
-      const { token, session } = issueDataToken(app.db, unixNow())
+      const { token, session } = access.issueDataToken(unixNow())
       return { ...ok({ data: { token } }), session }
     },
   })
 
   appRoute(app, [...both], '/channel/access/app', {
     handler: (request) => {
-      logAccess(
-        app.db,
+      access.logAccess(
         {
           channel: header(request, 'ovixchannel'),
           platform: header(request, 'ovixplatform'),

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
-import { usersRepo } from '../../db/users.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, int, pattern } from './params.js'
 
@@ -16,7 +15,7 @@ const LIKE_TEXTS = {
  */
 export default async function likesRoutes(app: FastifyInstance) {
   const { repo } = app.likes
-  const users = usersRepo(app.db)
+  const users = app.usersRepo
 
   type LikeParams = { t_id: number; module: string; type: number }
   const likeRoute = (url: string, adding: boolean) =>

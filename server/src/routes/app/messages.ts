@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
-import { messagesRepo } from '../../db/messages.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, int, pattern } from './params.js'
 
 /** Unread count and push binding. */
 export default async function messageRoutes(app: FastifyInstance) {
-  const messages = messagesRepo(app.db)
+  const messages = app.messagesRepo
 
   appRoute(app, ['GET', 'POST'], '/message/user/getUnreadNum', {
     handler: (request) => {

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
-import { configRepo } from '../../db/config.js'
-import { addReport } from '../../db/reports.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, int, text } from './params.js'
 
@@ -15,7 +13,8 @@ interface ReportParams {
 
 /** Report reasons and reports of posts, post comments and news comments. */
 export default async function reportRoutes(app: FastifyInstance) {
-  const config = configRepo(app.db, app.settings)
+  const config = app.configRepo
+  const reports = app.reportsRepo
 
   appRoute(app, ['POST', 'GET'], '/comment/index/reportType', {
     handler: () => ok(config.get('report_types')),
@@ -39,7 +38,7 @@ export default async function reportRoutes(app: FastifyInstance) {
       const reasons = Object.entries(config.get('report_types'))
       const reason = reasons.find(([key, label]) => key === p.report_type.trim() || label === p.report_type.trim())
       if (!reason || !/^\d+$/.test(reason[0])) return fail('请选择举报原因')
-      addReport(app.db, {
+      reports.add({
         userId: me.id,
         module: p.module,
         targetId: p.aid,

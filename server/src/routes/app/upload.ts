@@ -3,7 +3,6 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
-import { addUpload } from '../../db/uploads.js'
 import { unixNow } from '../../db/clock.js'
 
 export interface PictureKind {
@@ -55,7 +54,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
     await fs.mkdir(settings.uploadDir, { recursive: true })
     await fs.writeFile(path.join(settings.uploadDir, name), bytes, { flag: 'wx' })
-    addUpload(app.db, { name, userId: me.id, mime: kind.mime, size: bytes.length, createdAt: unixNow() })
+    app.uploadsRepo.add({ name, userId: me.id, mime: kind.mime, size: bytes.length, createdAt: unixNow() })
     return ok({ image: `${settings.imagePath}/uploads/${name}` }, '上传成功')
   })
 }

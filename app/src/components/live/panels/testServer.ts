@@ -1,5 +1,6 @@
-import { vi } from 'vitest'
 import { form, formHeaders, startTestServer } from '../../../../../server/src/testing'
+import { layMatchToCome, type MatchToCome } from '../../../../../server/src/testMatch'
+import { serveFrom } from '@/testing/origin'
 
 /**
  * For the panels' tests: the reference server on a free port, with the page
@@ -7,8 +8,7 @@ import { form, formHeaders, startTestServer } from '../../../../../server/src/te
  */
 export async function referenceServer() {
   const server = await startTestServer()
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${server.url}/`)
-  vi.resetModules()
+  await serveFrom(server.url)
 
   /** A sports-data call made straight to the server, to compare the panels with. */
   async function sports<T = Record<string, unknown>>(
@@ -24,16 +24,24 @@ export async function referenceServer() {
     return res.json() as T
   }
 
-  interface ListedMatch {
-    match?: { id?: number; state?: number }
+  const laid = new Map<string, MatchToCome>()
+
+  /**
+   * A match of the sport that has not started yet, laid as exact records (the
+   * generated day's matches to come depend on the hour the tests run at).
+   */
+  function matchToCome(sport: 'football' | 'basketball'): MatchToCome {
+    let m = laid.get(sport)
+    if (!m) {
+      m = layMatchToCome(server.app.db, sport === 'football' ? 1 : 2, Math.floor(Date.now() / 1000))
+      laid.set(sport, m)
+    }
+    return m
   }
 
   /** The id of a match of the sport that has not started yet. */
   async function notStarted(sport: 'football' | 'basketball'): Promise<number> {
-    const { matches } = await sports<{ matches: ListedMatch[] }>(`${sport}/match/list`, { type: 'nostart' })
-    const id = matches.find((m) => m.match?.state === 1)?.match?.id
-    if (!id) throw new Error(`the seed has no ${sport} match to come`)
-    return id
+    return matchToCome(sport).id
   }
 
   /** The match detail as the match page hands it to its panels. */
@@ -42,5 +50,5 @@ export async function referenceServer() {
     return body.matchDetail
   }
 
-  return { ...server, sports, notStarted, detailOf }
+  return { ...server, sports, notStarted, matchToCome, detailOf }
 }
