@@ -34,7 +34,7 @@ async function serve(dir: string): Promise<void> {
   const { testSettings } = await import('../server/src/settings.js')
   const { migrate } = await import('../server/src/db/migrate.js')
   const { seedDatabase } = await import('../server/src/seed/index.js')
-  const { layManyPlans } = await import('./_plans.js')
+  const { layManyPlans } = await import('./plans-fixture.js')
 
   const file = path.join(dir, 'bench.sqlite')
   const settings = testSettings({ db: file, uploadDir: path.join(dir, 'uploads'), simulate: true })
