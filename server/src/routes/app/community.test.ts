@@ -89,6 +89,10 @@ describe('feed lists', () => {
     const me = await loginDemo(app, 1)
     const other = await loginDemo(app, 2)
     const post = lay(other.id)
+    // Pages read before a change are not served after it.
+    const before = (await call('bbs/article/index', me.token, { comatype: 1, page: 1, page_size: 5 })).data.list.data
+    expect(before[0]).toMatchObject({ like: 0, good: 0, user: { follow: 0 } })
+    await call('bbs/article/index', '', { comatype: 1, page: 1, page_size: 5 })
     await call('member/userlike/addUserLike', me.token, { t_id: post, module: 'article', type: 0 })
     await call('member/userlike/addUserFollow', me.token, { user: other.id })
     const [mine] = (await call('bbs/article/index', me.token, { comatype: 1, page: 1, page_size: 5 })).data.list.data
