@@ -9,7 +9,9 @@ import lineupsRepo from '../db/lineups.js'
 import liveRepo from '../db/live.js'
 import matchesRepo from '../db/matches.js'
 import messagesRepo from '../db/messages.js'
+import newsRepo from '../db/news.js'
 import oddsRepo from '../db/odds.js'
+import plansRepo from '../db/plans.js'
 import postsRepo from '../db/posts.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
@@ -34,7 +36,9 @@ export default fp(
       liveRepo,
       matchesRepo,
       messagesRepo,
+      newsRepo,
       oddsRepo,
+      plansRepo,
       postsRepo,
       reportsRepo,
       smsRepo,
