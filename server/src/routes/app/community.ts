@@ -87,10 +87,6 @@ export default async function communityRoutes(app: FastifyInstance) {
     return withMarks(list, marks)
   }
 
-  appRoute(app, ['POST', 'GET'], '/bbs/article/comatype', {
-    handler: () => ok({ list: posts.topics() }),
-  })
-
   appRoute(app, ['POST', 'GET'], '/bbs/article/tagList', {
     handler: () => ok({ list: posts.tags() }),
   })
