@@ -148,6 +148,21 @@ describe('feed lists', () => {
   })
 })
 
+describe('collected plans', () => {
+  it('lists the plans the user collected, the newest mark first', async () => {
+    const me = await loginDemo(app, 1)
+    const plans = (app.db.prepare('SELECT id FROM plans ORDER BY id LIMIT 2').all() as { id: number }[]).map((p) => p.id)
+    expect(plans).toHaveLength(2)
+    for (const id of plans) await call('member/userlike/addUserLike', me.token, { t_id: id, module: 'article', type: 1 })
+    app.db.prepare("UPDATE user_likes SET created_at = created_at - 10 WHERE t_id = ? AND type = 1").run(plans[0])
+    const list = await call('member/userlike/userLikeList', me.token, { module: 'plan', page: 1, page_size: 6 })
+    expect(ids(list.data.data)).toEqual([plans[1], plans[0]])
+    expect(list.data.data[0]).toHaveProperty('match_data')
+    expect((await call('member/userlike/userLikeList', '', { module: 'plan' })).errorCode).toBe(100298)
+    expect((await call('member/userlike/userLikeList', me.token, { module: 'x' })).code).not.toBe(200)
+  })
+})
+
 describe('publishing', () => {
   it('stores the post with its uploaded pictures and the text exactly as typed', async () => {
     const me = await loginDemo(app, 1)

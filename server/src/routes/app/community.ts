@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { postsRepo, POST_LIKE, withMarks, type PostFilter, type PostRecord } from '../../db/posts.js'
 import { changeWatch } from '../../db/changes.js'
+import { planRecord } from '../../db/plans.js'
 import { addNotice } from '../../db/messages.js'
 import { addUserStats } from '../../db/users.js'
 import { unixNow } from '../../db/clock.js'
@@ -160,6 +161,28 @@ export default async function communityRoutes(app: FastifyInstance) {
       const page = whole(p.page, 1, 1, 100_000)
       const size = whole(p.page_size, 10, 1, 50)
       return ok({ list: paged(posts.followedUsers(me.id, page, size), page, size) })
+    },
+  })
+
+  // The plans the user collected (the ("article", 1) marks), the newest mark first.
+  const collectedPlans = db.prepare(
+    `SELECT t_id FROM user_likes WHERE user_id = ? AND module = 'article' AND type = 1
+     ORDER BY created_at DESC, t_id DESC LIMIT ? OFFSET ?`,
+  ).pluck()
+  appRoute<{ module: string; page?: string; page_size?: string }>(app, ['POST', 'GET'], '/member/userlike/userLikeList', {
+    params: { module: { type: 'string', enum: ['plan'] }, page: digits, page_size: digits },
+    required: ['module'],
+    handler: (request, p) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      const page = whole(p.page, 1, 1, 100_000)
+      const size = whole(p.page_size, 6, 1, 50)
+      const ids = collectedPlans.all(me.id, size, (page - 1) * size) as number[]
+      const plans = ids.flatMap((id) => {
+        const row = app.plansRepo.byId(id)
+        return row ? [planRecord(row)] : []
+      })
+      return ok(paged(plans, page, size))
     },
   })
 
