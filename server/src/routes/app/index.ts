@@ -8,6 +8,7 @@ import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 import planRoutes from './plans.js'
 import communityRoutes from './community.js'
+import comatypeRoutes from './comatype.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -19,5 +20,6 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(uploadRoutes)
   await app.register(planRoutes)
   await app.register(communityRoutes)
+  await app.register(comatypeRoutes)
   await app.register(newsRoutes)
 }
