@@ -61,3 +61,32 @@ declare module 'fastify' {
 }
 
 export default repository('messagesRepo', (db) => messagesRepo(db))
+
+/** What a user did to someone's post that the post's author hears of. */
+export interface PostNotice {
+  /** The post's author, who receives the notice. */
+  userId: number
+  /** The user who commented or liked. */
+  sendUserId: number
+  kind: 'postsComment' | 'postsLikes'
+  postId: number
+  /** The comment's text (empty for a like). */
+  content: string
+  createdAt: number
+}
+
+/**
+ * Adds a comment or like notice for a post's author. Nobody is told of what
+ * they do to their own post: that gives no notice and answers null.
+ */
+export function addNotice(db: Database, n: PostNotice): number | null {
+  if (n.userId === n.sendUserId) return null
+  return messagesRepo(db).add({
+    userId: n.userId,
+    kind: n.kind,
+    content: n.content,
+    sendUserId: n.sendUserId,
+    postId: n.postId,
+    createdAt: n.createdAt,
+  })
+}

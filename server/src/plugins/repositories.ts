@@ -11,6 +11,8 @@ import matchesRepo from '../db/matches.js'
 import messagesRepo from '../db/messages.js'
 import newsRepo from '../db/news.js'
 import oddsRepo from '../db/odds.js'
+import plansRepo from '../db/plans.js'
+import postsRepo from '../db/posts.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
 import tokensRepo from '../db/tokens.js'
@@ -36,6 +38,8 @@ export default fp(
       messagesRepo,
       newsRepo,
       oddsRepo,
+      plansRepo,
+      postsRepo,
       reportsRepo,
       smsRepo,
       tokensRepo,

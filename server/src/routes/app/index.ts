@@ -6,6 +6,9 @@ import reportRoutes from './report.js'
 import uploadRoutes from './upload.js'
 import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
+import planRoutes from './plans.js'
+import comatypeRoutes from './comatype.js'
+import communityRoutes from './community.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -15,5 +18,8 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(messageRoutes)
   await app.register(reportRoutes)
   await app.register(uploadRoutes)
+  await app.register(planRoutes)
+  await app.register(comatypeRoutes)
+  await app.register(communityRoutes)
   await app.register(newsRoutes)
 }
