@@ -24,7 +24,7 @@ export const routes: readonly RouteEntry[] = [
   { route: 'pages/live/live', topBar: 'own', noBounce: true, view: () => import('./live/live.vue') },
   { route: 'pages/new_desc/new_desc', topBar: 'own', noBounce: true },
   { route: 'pages/plan/plan', topBar: 'own', noBounce: true },
-  { route: 'pages/login/login', topBar: 'system', title: '登陆' },
+  { route: 'pages/login/login', topBar: 'system', title: '登陆', view: () => import('./login/login.vue') },
   { route: 'pages/release/release', topBar: 'own', noBounce: true },
   { route: 'pages/release/plan-release', topBar: 'own', noBounce: true },
   { route: 'pages/community_desc/community_desc', topBar: 'own', noBounce: true },
