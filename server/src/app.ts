@@ -68,6 +68,10 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   // because the server is built with ignoreDuplicateSlashes.
   await app.register(appRoutes, { prefix: '/api.php' })
   await app.register(sportsRoutes, { prefix: '/sport' })
+  // The default avatar screens ask the app server for ("images/avatar.png" under its address).
+  app.get('/images/avatar.png', (_request, reply) =>
+    reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
+  )
   await app.register(appFiles)
 }
 
