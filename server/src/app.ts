@@ -15,6 +15,7 @@ import images from './images/index.js'
 import live from './live/index.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
+import h5Routes from './routes/h5.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,6 +55,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   // because the server is built with ignoreDuplicateSlashes.
   await app.register(appRoutes, { prefix: '/api.php' })
   await app.register(sportsRoutes, { prefix: '/sport' })
+  await app.register(h5Routes, { prefix: '/h5' })
   await app.register(appFiles)
 }
 

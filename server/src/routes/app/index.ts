@@ -5,6 +5,7 @@ import messageRoutes from './messages.js'
 import reportRoutes from './report.js'
 import uploadRoutes from './upload.js'
 import likesRoutes from './likes.js'
+import userSettingsRoutes from './userSettings.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -14,4 +15,5 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(messageRoutes)
   await app.register(reportRoutes)
   await app.register(uploadRoutes)
+  await app.register(userSettingsRoutes)
 }
