@@ -6,8 +6,11 @@ import App from './App.vue'
 import { createAppStore } from '@/store'
 import { startApp } from '@/store/startup'
 import { startNavigator } from '@/host/navigator'
-import { isKnownRoute } from '@/store/routes'
+import { isKnownRoute } from '@/pages/routes'
+import { configureSettings } from '@/settings'
 
+// the servers' addresses are fixed for the run before anything calls them
+configureSettings()
 const pinia = createAppStore()
 startApp()
 startNavigator(isKnownRoute)

@@ -2,8 +2,11 @@
  * Build-time settings. Each defaults to the origin that served the app, where the
  * reference services answer every role; set VITE_* variables at build time to
  * point the app at other servers.
+ *
+ * The addresses are filled in by `configureSettings()` when the app starts (and by
+ * tests, for the origin of the server they run against), never at import time:
+ * a module that reads them does so at the moment of each call.
  */
-const origin = typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://localhost:8080'
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
@@ -13,16 +16,53 @@ function withoutSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
-const env = import.meta.env ?? {}
+/** The build-time variables that point the app at other servers. */
+export interface SettingsEnv {
+  VITE_BASE_URL?: string
+  VITE_SPORTS_URL?: string
+  VITE_IMG_URL?: string
+  VITE_SOCKET_URL?: string
+}
 
-/** Base address of the app server; ends with "/". */
-export const baseUrl = withSlash(env.VITE_BASE_URL || origin)
-/** Base address of the sports-data server, without a trailing slash. */
-export const sportsDataUrl = withoutSlash(env.VITE_SPORTS_URL || origin)
-/** The sports-data vendor's image server; ends with "/". */
-export const imageUrl = withSlash(env.VITE_IMG_URL || `${origin}/img/`)
-/** The socket server's address. */
-export const socketUrl = env.VITE_SOCKET_URL || `${origin.replace(/^http/, 'ws')}/ws`
+export interface Settings {
+  /** Base address of the app server; ends with "/". */
+  baseUrl: string
+  /** Base address of the sports-data server, without a trailing slash. */
+  sportsDataUrl: string
+  /** The sports-data vendor's image server; ends with "/". */
+  imageUrl: string
+  /** The socket server's address. */
+  socketUrl: string
+}
+
+/** The origin the reference services would answer on when the page was not served over http(s). */
+export const FALLBACK_ORIGIN = 'http://localhost:8080'
+
+/** The settings for an app served from `origin`, with the build's variables taking precedence. */
+export function readSettings(origin: string, env: SettingsEnv = {}): Settings {
+  const base = /^https?:\/\//i.test(origin) ? withoutSlash(origin) : FALLBACK_ORIGIN
+  return {
+    baseUrl: withSlash(env.VITE_BASE_URL || base),
+    sportsDataUrl: withoutSlash(env.VITE_SPORTS_URL || base),
+    imageUrl: withSlash(env.VITE_IMG_URL || `${base}/img/`),
+    socketUrl: env.VITE_SOCKET_URL || `${base.replace(/^http/, 'ws')}/ws`,
+  }
+}
+
+/** The settings in force; `configureSettings()` replaces them. */
+export const settings: Settings = readSettings(FALLBACK_ORIGIN)
+
+/** The origin of the page, or the fallback when it was not served over http(s). */
+export function pageOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : FALLBACK_ORIGIN
+}
+
+/** Fixes the settings for this run: the origin that served the page and the build's variables. */
+export function configureSettings(origin: string = pageOrigin(), env: SettingsEnv = import.meta.env ?? {}): Settings {
+  Object.assign(settings, readSettings(origin, env))
+  return settings
+}
+
 /** The distribution channel sent with every call. */
 export const channel = '360'
 export const appName = 'Korvo'

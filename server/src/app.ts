@@ -13,6 +13,7 @@ import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
 import live from './live/index.js'
+import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
 import h5Routes from './routes/h5.js'
@@ -50,6 +51,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(likes)
   await app.register(socket)
   await app.register(live)
+  await app.register(judging)
   await app.register(images, { prefix: opts.settings.imagePath })
   // The app server's paths, also reached with the doubled slash ("api.php//file/...")
   // because the server is built with ignoreDuplicateSlashes.

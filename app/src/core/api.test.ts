@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../server/src/testing'
 import { configRepo } from '../../../server/src/db/config'
+import { serveFrom } from '@/testing/origin'
+import type { EndpointKey } from './catalogue'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -41,8 +43,7 @@ async function recordingServer(answer: (seen: Seen) => Answer = () => ({ body: {
 
 /** Loads the request layer as an app served from `origin` would. */
 async function loadApi(origin: string) {
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`)
-  vi.resetModules()
+  await serveFrom(origin)
   const api = await import('./api')
   const storage = await import('@/host/storage')
   const feedback = await import('@/host/feedback')
@@ -162,8 +163,10 @@ describe('request layer on the wire', () => {
   })
 
   it('an uncatalogued key: request yields nothing, fetch fails, nothing is sent', async () => {
-    expect(await api.ApiClient.request('GET', 'noSuchKey')).toBeUndefined()
-    await expect(api.ApiClient.fetch('noSuchKey')).rejects.toThrow(/noSuchKey/)
+    // a key that arrives at run time (the type check refuses a written one)
+    const key = 'noSuchKey' as EndpointKey
+    expect(await api.ApiClient.request('GET', key)).toBeUndefined()
+    await expect(api.ApiClient.fetch(key)).rejects.toThrow(/noSuchKey/)
     expect(srv.seen).toHaveLength(0)
   })
 
@@ -177,7 +180,7 @@ describe('request layer on the wire', () => {
     api = await loadApi(srv.url)
   })
 
-  it.each([
+  it.each<[EndpointKey, (base: string, origin: string) => string]>([
     ['football_list', (base: string, origin: string) => `${origin}/sport/football/match/list`],
     ['planIndex', (base: string) => `${base}/api.php/plan/index/index`],
     ['openConfig', (base: string) => `${base}api.php/plan/index/openConfig`],

@@ -1,14 +1,13 @@
-import { baseUrl, channel, imageUrl, networkTimeout } from '@/settings'
+import { channel, networkTimeout, settings } from '@/settings'
 import { httpRequest, httpUpload, type HttpResponse, type Params, type UploadFile } from '@/host/http'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { hideLoading, toast } from '@/host/feedback'
-import { EndpointCatalogue } from './catalogue'
+import { endpointEntry, isEndpointKey, type EndpointKey } from './catalogue'
 import type { AppAnswer, AppConfigResult, NavEntry, SwitchRecord } from './types'
+import { LOGIN_EXPIRED_CODES, loginExpired } from './answer'
 
-export type { HttpResponse }
-
-/** errorCode values, and the HTTP status, by which the app server says the login has expired. */
-export const LOGIN_EXPIRED_CODES = [100298, 100089] as const
+export type { HttpResponse, EndpointKey }
+export { LOGIN_EXPIRED_CODES }
 
 /** Taken once when the request layer is loaded: every call of a run carries the same value. */
 const requestTime = String(Math.floor(Date.now() / 1000))
@@ -34,11 +33,6 @@ export function headerSet(withContentType = true): Record<string, string> {
   return h
 }
 
-function isExpired(res: HttpResponse): boolean {
-  if (res.statusCode === 302) return true
-  const body = res.data as { errorCode?: unknown } | null
-  return !!body && typeof body === 'object' && (LOGIN_EXPIRED_CODES as readonly unknown[]).includes(body.errorCode)
-}
 
 function switchesOf(data: Record<string, unknown>): SwitchRecord {
   if (data.regi === 'c') {
@@ -58,19 +52,32 @@ function switchesOf(data: Record<string, unknown>): SwitchRecord {
  * set, the login-expired rule and the image bases.
  */
 export class ApiClientClass {
-  readonly baseUrl = baseUrl
-  readonly teamimgUrl = `${imageUrl}football/team/`
-  readonly basketballimgUrl = `${imageUrl}basketball/team/`
-  readonly footballplayerImaUrl = `${imageUrl}football/player/`
+  // the addresses follow the settings in force at the moment they are read
+  get baseUrl(): string {
+    return settings.baseUrl
+  }
+  get teamimgUrl(): string {
+    return `${settings.imageUrl}football/team/`
+  }
+  get basketballimgUrl(): string {
+    return `${settings.imageUrl}basketball/team/`
+  }
+  get footballplayerImaUrl(): string {
+    return `${settings.imageUrl}football/player/`
+  }
   /** League logo bases used by the league filter. */
-  readonly footballUrl = `${imageUrl}football/competition/`
-  readonly basketballUrl = `${imageUrl}basketball/competition/`
+  get footballUrl(): string {
+    return `${settings.imageUrl}football/competition/`
+  }
+  get basketballUrl(): string {
+    return `${settings.imageUrl}basketball/competition/`
+  }
   readonly requestTime = requestTime
 
   /** The address of an endpoint key; throws for a key that is not catalogued. */
-  getUrl(key: string): string {
-    const entry = (EndpointCatalogue as Record<string, string>)[key]
-    if (entry === undefined) throw new Error(`unknown endpoint ${key}`)
+  getUrl(key: EndpointKey): string {
+    if (!isEndpointKey(key)) throw new Error(`unknown endpoint ${String(key)}`)
+    const entry = endpointEntry(key)
     if (entry.includes('http://') || entry.includes('https://')) return entry
     return this.baseUrl + entry
   }
@@ -80,7 +87,7 @@ export class ApiClientClass {
    * indicator, and yields the response — or nothing when the call failed in
    * transport. It never throws.
    */
-  async request<T = AppAnswer>(method: 'GET' | 'POST', key: string, params?: Params): Promise<HttpResponse<T> | undefined> {
+  async request<T = AppAnswer>(method: 'GET' | 'POST', key: EndpointKey, params?: Params): Promise<HttpResponse<T> | undefined> {
     let res: HttpResponse<T>
     try {
       res = await httpRequest<T>({ url: this.getUrl(key), method, headers: headerSet(), params, timeout: networkTimeout })
@@ -88,7 +95,7 @@ export class ApiClientClass {
       hideLoading()
       return undefined
     }
-    if (isExpired(res)) {
+    if (loginExpired(res)) {
       setStorageSync('is_login', false)
       toast('请登录')
     }
@@ -97,7 +104,7 @@ export class ApiClientClass {
   }
 
   /** The same call without the login-expired rule and without touching the loading indicator; rejects on transport failure. */
-  fetch<T = AppAnswer>(key: string, params?: Params, method: 'GET' | 'POST' = 'GET'): Promise<HttpResponse<T>> {
+  fetch<T = AppAnswer>(key: EndpointKey, params?: Params, method: 'GET' | 'POST' = 'GET'): Promise<HttpResponse<T>> {
     let url: string
     try {
       url = this.getUrl(key)

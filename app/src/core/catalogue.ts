@@ -1,12 +1,20 @@
-import { sportsDataUrl } from '@/settings'
+import { settings } from '@/settings'
+
+/** A sports-data entry: its path on the sports-data server, whose address is a setting. */
+class SportPath {
+  constructor(readonly path: string) {}
+  toString(): string {
+    return `${settings.sportsDataUrl}${this.path}`
+  }
+}
+const sport = (path: string) => new SportPath(path)
 
 /**
  * Every endpoint the app calls, by key. App-server entries are relative to
  * `baseUrl` and kept exactly as the server names them (with or without a
- * leading slash); sports-data entries are absolute addresses.
+ * leading slash); sports-data entries are absolute addresses on the
+ * sports-data server.
  */
-const sport = (path: string) => `${sportsDataUrl}${path}`
-
 export const EndpointCatalogue = {
   openConfig: 'api.php/plan/index/openConfig',
   userLicenceConfig: 'api.php/plan/index/userLicenceConfig',
@@ -87,6 +95,17 @@ export const EndpointCatalogue = {
   b_odds_get: sport('/sport/basketball/odds/get'),
   collection: sport('/sport/football/match/collection'),
   cancel: sport('/sport/football/match/collection/cancel'),
-} as const satisfies Record<string, string>
+} as const satisfies Record<string, string | SportPath>
 
+/** The name of an endpoint: a mistyped one fails the type check. */
 export type EndpointKey = keyof typeof EndpointCatalogue
+
+/** Whether a text names a catalogued endpoint (for keys that arrive at run time). */
+export function isEndpointKey(key: string): key is EndpointKey {
+  return Object.prototype.hasOwnProperty.call(EndpointCatalogue, key)
+}
+
+/** The catalogued entry of a key as a text: relative for the app server, absolute for sports data. */
+export function endpointEntry(key: EndpointKey): string {
+  return String(EndpointCatalogue[key])
+}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { isKnownRoute } from '@/store/routes'
+import { isKnownRoute } from '@/pages/routes'
 import {
   buildUrl,
   exposePage,

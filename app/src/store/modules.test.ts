@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../server/src/testing'
+import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -9,7 +10,7 @@ let token: string
 
 /** The store as the app creates it, served from the reference server's origin. */
 async function loadStore() {
-  vi.resetModules()
+  await serveFrom(server.url)
   const store = await import('./index')
   const storage = await import('@/host/storage')
   const push = await import('@/host/push')
@@ -19,7 +20,6 @@ async function loadStore() {
 
 beforeAll(async () => {
   server = await startTestServer()
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${server.url}/`)
   userId = (server.app.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
   token = server.app.auth.issue(userId)
 })

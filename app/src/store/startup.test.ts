@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../server/src/testing'
+import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -7,7 +8,6 @@ let server: Awaited<ReturnType<typeof startTestServer>>
 
 beforeAll(async () => {
   server = await startTestServer()
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${server.url}/`)
 })
 afterAll(() => server.close())
 beforeEach(() => localStorage.clear())
@@ -20,7 +20,7 @@ afterEach(async () => {
 
 /** Start-up as the app runs it, with every call, socket and idle period recorded. */
 async function launch() {
-  vi.resetModules()
+  await serveFrom(server.url)
   const seen: string[] = []
   const idle: (() => void)[] = []
   const realFetch = globalThis.fetch

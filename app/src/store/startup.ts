@@ -2,7 +2,7 @@ import { ApiClient } from '@/core/api'
 import { getSystemInfo } from '@/host/device'
 import { SocketClient } from '@/host/socket'
 import { getStorageSync } from '@/host/storage'
-import { socketUrl } from '@/settings'
+import { settings } from '@/settings'
 import { AppStore, dispatch, StorageKeys, useLoginStore, usePushStore } from './index'
 import { app, isBangModel } from './globals'
 import type { AppAnswer } from '@/core/types'
@@ -60,7 +60,7 @@ export function startApp(): void {
   })
   setTimeout(() => {
     appSocket = new SocketClient({
-      url: socketUrl,
+      url: settings.socketUrl,
       maxInterValCount: 5,
       interValTime: 2000,
       onMsg(event) {

@@ -27,6 +27,31 @@ export function addAccountCleanup(cleanup: Cleanup): void {
   cleanups.add(cleanup)
 }
 
+/**
+ * The rows of other resources that the cascades leave wrong: counters of
+ * other users' posts that the account's likes and comments were counted in,
+ * and what others hold of the account's posts and plans (their likes and
+ * collects, and the notices naming the posts).
+ */
+addAccountCleanup((db, userId) => {
+  db.prepare(
+    `UPDATE posts SET like_num = MAX(0, like_num - 1)
+     WHERE user_id <> @userId AND id IN (SELECT t_id FROM user_likes WHERE user_id = @userId AND module = 'article' AND type = 0)`,
+  ).run({ userId })
+  db.prepare(
+    `UPDATE posts SET comment_num = MAX(0, comment_num -
+       (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = posts.id AND c.user_id = @userId AND c.deleted_at IS NULL))
+     WHERE user_id <> @userId AND id IN (SELECT post_id FROM post_comments WHERE user_id = @userId AND deleted_at IS NULL)`,
+  ).run({ userId })
+  db.prepare(
+    `DELETE FROM user_likes WHERE module = 'article' AND type = 0 AND t_id IN (SELECT id FROM posts WHERE user_id = @userId)`,
+  ).run({ userId })
+  db.prepare(
+    `DELETE FROM user_likes WHERE module = 'article' AND type = 1 AND t_id IN (SELECT id FROM plans WHERE user_id = @userId)`,
+  ).run({ userId })
+  db.prepare('DELETE FROM notices WHERE post_id IN (SELECT id FROM posts WHERE user_id = @userId)').run({ userId })
+})
+
 /** The account's own care: profile, feedback, password changes and cancellation. */
 export function accountRepo(db: Database) {
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { NOT_STARTED, PLAYED_STATES } from './matchStates.js'
 import { repository } from './repository.js'
 import type { MatchColumns } from './matchColumns.js'
 
@@ -101,9 +102,9 @@ export function liveRepo(db: Database) {
       : undefined
   const match = p(`${MATCH_SELECT} WHERE m.id = ?`)
   const running = p(`${MATCH_SELECT}
-    WHERE (m.state = 1 AND m.match_time >= @dayStart AND m.match_time <= @now)
-       OR (m.sport = 1 AND m.state IN (2, 3, 4, 5, 7))
-       OR (m.sport = 2 AND m.state BETWEEN 2 AND 9)
+    WHERE (m.state = ${NOT_STARTED} AND m.match_time >= @dayStart AND m.match_time <= @now)
+       OR (m.sport = 1 AND m.state IN (${PLAYED_STATES[1].join(', ')}))
+       OR (m.sport = 2 AND m.state IN (${PLAYED_STATES[2].join(', ')}))
     ORDER BY m.match_time, m.id`)
   const save = p(`UPDATE matches SET state = @state, clock = @clock, home_score = @home_score, away_score = @away_score,
     home_half = @home_half, away_half = @away_half, home_red = @home_red, away_red = @away_red,

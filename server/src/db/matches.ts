@@ -1,18 +1,14 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { MatchColumns } from './matchColumns.js'
 import { changeWatch } from './changes.js'
+import { LIVE_STATES, NOT_STARTED, OVER_STATES, type Sport } from './matchStates.js'
 import { repository } from './repository.js'
 
-export type Sport = 1 | 2
+export type { Sport } from './matchStates.js'
+export { FINISHED_STATE, LIVE_STATES, OVER_STATES } from './matchStates.js'
 
 /** The list filters: all, live, not started, over, followed. */
 export type ListType = 'all' | 'immediately' | 'nostart' | 'over' | 'follow'
-
-/** Live states of each sport (football 2-7, basketball 2-9). */
-export const LIVE_STATES: Record<Sport, readonly number[]> = { 1: [2, 3, 4, 5, 6, 7], 2: [2, 3, 4, 5, 6, 7, 8, 9] }
-/** States of a match that is over with a result: finished, and abandoned with its score. */
-export const OVER_STATES: Record<Sport, readonly number[]> = { 1: [8, 11], 2: [10, 14] }
-export const FINISHED_STATE: Record<Sport, number> = { 1: 8, 2: 10 }
 
 export interface TeamRef {
   id: number
@@ -192,7 +188,7 @@ export function matchesRepo(db: Database) {
   const listsOf = (sport: Sport): Record<Exclude<ListType, 'follow'>, Statement> => ({
     all: page(sport, ''),
     immediately: page(sport, states(LIVE_STATES[sport])),
-    nostart: page(sport, 'AND state = 1'),
+    nostart: page(sport, `AND state = ${NOT_STARTED}`),
     over: page(sport, states(OVER_STATES[sport])),
   })
   const lists: Record<Sport, Record<Exclude<ListType, 'follow'>, Statement>> = { 1: listsOf(1), 2: listsOf(2) }
@@ -211,7 +207,7 @@ export function matchesRepo(db: Database) {
     ORDER BY l.sort, l.id`)
   const leaguesAhead = db.prepare(`${leagueCols}
     WHERE l.sport = @sport AND EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.sport = @sport
-      AND m.state = 1 AND m.match_time >= @from AND m.match_time < @to)
+      AND m.state = ${NOT_STARTED} AND m.match_time >= @from AND m.match_time < @to)
     ORDER BY l.sort, l.id`)
   const exists = db.prepare('SELECT 1 FROM matches WHERE id = ? AND sport = ?')
   const addFollow = db.prepare('INSERT OR IGNORE INTO match_follows (user_id, match_id, created_at) VALUES (?, ?, ?)')

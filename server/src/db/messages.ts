@@ -44,21 +44,11 @@ interface NoticeRow {
   send_nickname: string | null
   send_head_pic: string | null
   send_tag: string | null
+  post_title: string | null
 }
 
 /** Notices to a page: ten at a time. */
 export const NOTICES_PER_PAGE = 10
-
-/**
- * The titles of posts that notices name, by post id. The posts resource sets
- * it; until then a notice names its post without a title.
- */
-type PostTitles = (db: Database, ids: number[]) => Map<number, string>
-let postTitles: PostTitles = () => new Map()
-
-export function setNoticePostTitles(lookup: PostTitles): void {
-  postTitles = lookup
-}
 
 function pictureList(json: string): string[] {
   try {
@@ -72,8 +62,9 @@ function pictureList(json: string): string[] {
 export function messagesRepo(db: Database) {
   const pageOf = db.prepare(
     `SELECT n.id, n.kind, n.content, n.images, n.web_url, n.post_id, n.created_at, n.read_at,
-            s.id AS send_id, s.nickname AS send_nickname, s.head_pic AS send_head_pic, s.tag AS send_tag
-     FROM notices n LEFT JOIN users s ON s.id = n.send_user_id
+            s.id AS send_id, s.nickname AS send_nickname, s.head_pic AS send_head_pic, s.tag AS send_tag,
+            CASE WHEN p.title <> '' THEN p.title ELSE substr(p.content, 1, 40) END AS post_title
+     FROM notices n LEFT JOIN users s ON s.id = n.send_user_id LEFT JOIN posts p ON p.id = n.post_id
      WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
   )
   const countOf = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?')
@@ -92,8 +83,6 @@ export function messagesRepo(db: Database) {
     /** One page of a user's notices, newest first. */
     page(userId: number, page: number, perPage = NOTICES_PER_PAGE): { items: NoticeItem[]; total: number } {
       const rows = pageOf.all(userId, perPage, (page - 1) * perPage) as NoticeRow[]
-      const postIds = [...new Set(rows.map((r) => r.post_id).filter((id): id is number => id !== null))]
-      const titles = postIds.length ? postTitles(db, postIds) : new Map<number, string>()
       const items = rows.map((r): NoticeItem => {
         const ext_data: NoticeItem['ext_data'] = {}
         if (r.send_id !== null) {
@@ -104,7 +93,7 @@ export function messagesRepo(db: Database) {
             tag: r.send_tag ?? '',
           }
         }
-        if (r.post_id !== null) ext_data.posts = { id: r.post_id, title: titles.get(r.post_id) ?? '' }
+        if (r.post_id !== null) ext_data.posts = { id: r.post_id, title: r.post_title ?? '' }
         return {
           id: r.id,
           window: r.kind,
@@ -156,3 +145,32 @@ declare module 'fastify' {
 }
 
 export default repository('messagesRepo', (db) => messagesRepo(db))
+
+/** What a user did to someone's post that the post's author hears of. */
+export interface PostNotice {
+  /** The post's author, who receives the notice. */
+  userId: number
+  /** The user who commented or liked. */
+  sendUserId: number
+  kind: 'postsComment' | 'postsLikes'
+  postId: number
+  /** The comment's text (empty for a like). */
+  content: string
+  createdAt: number
+}
+
+/**
+ * Adds a comment or like notice for a post's author. Nobody is told of what
+ * they do to their own post: that gives no notice and answers null.
+ */
+export function addNotice(db: Database, n: PostNotice): number | null {
+  if (n.userId === n.sendUserId) return null
+  return messagesRepo(db).add({
+    userId: n.userId,
+    kind: n.kind,
+    content: n.content,
+    sendUserId: n.sendUserId,
+    postId: n.postId,
+    createdAt: n.createdAt,
+  })
+}

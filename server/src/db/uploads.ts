@@ -11,7 +11,12 @@ export interface NewUpload {
 
 export function uploadsRepo(db: Database) {
   const insert = db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+  const owner = db.prepare('SELECT user_id FROM uploads WHERE name = ?')
   return {
+    /** Who uploaded the picture of that name: a user id, null for an account gone, undefined for no such upload. */
+    ownerOf(name: string): number | null | undefined {
+      return (owner.get(name) as { user_id: number | null } | undefined)?.user_id
+    },
     add(u: NewUpload): void {
       insert.run(u.name, u.userId, u.mime, u.size, u.createdAt)
     },

@@ -96,7 +96,7 @@ function polygon(cx: number, cy: number, r: number, sides: number, rotate = -Mat
 }
 
 /** A football: white ball, dark centre pentagon and seams. */
-function football(cx: number, cy: number, r: number, dark = '#1b2430'): string {
+export function football(cx: number, cy: number, r: number, dark = '#1b2430'): string {
   const inner = polygon(cx, cy, r * 0.36, 5)
   const outer = polygon(cx, cy, r * 0.98, 5)
   const pent = (pts: [number, number][]) => pts.map(([x, y]) => `${x.toFixed(1)},${y.toFixed(1)}`).join(' ')
@@ -120,7 +120,7 @@ function football(cx: number, cy: number, r: number, dark = '#1b2430'): string {
 }
 
 /** A basketball's seams over a circle of radius r (the ball itself is the caller's). */
-function basketballSeams(cx: number, cy: number, r: number, stroke: string, width: number): string {
+export function basketballSeams(cx: number, cy: number, r: number, stroke: string, width: number): string {
   return `<g fill="none" stroke="${stroke}" stroke-width="${width}" stroke-linecap="round">
 <line x1="${cx - r}" y1="${cy}" x2="${cx + r}" y2="${cy}"/>
 <line x1="${cx}" y1="${cy - r}" x2="${cx}" y2="${cy + r}"/>

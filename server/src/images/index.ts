@@ -5,6 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { UPLOAD_NAME } from '../routes/app/upload.js'
 import { systemFonts, type Fonts } from './fonts.js'
 import { NOTICE_BANNERS, noticeBanner } from './noticeBanners.js'
+import { ADVERTS, AUTHOR_AVATARS, authorAvatar, planAdvert } from './plans.js'
+import { postPhoto } from './posts.js'
+import { NEWS_SCENES, newsPicture, type NewsScene } from './news.js'
 import { basketballCrest, leagueBadge, playerAvatar, splashPoster, teamCrest, userAvatar } from './draw.js'
 
 /** Drawn pictures never change for the same input, so clients may keep them long. */
@@ -30,6 +33,8 @@ export function renderPng(svg: string, fonts: Fonts): Promise<Buffer> {
 const TEAM_FILE = /^team_(\d{1,10})\.png$/
 const PLAYER_FILE = /^player_(\d{1,10})\.png$/
 const LEAGUE_FILE = /^league_(\d{1,10})\.png$/
+const POST_FILE = /^photo_(\d{1,6})\.png$/
+const NEWS_FILE = new RegExp(`^(${NEWS_SCENES.join('|')})_(\\d{1,4})\\.png$`)
 const AVATAR_FILE = /^(?:avatar_(\d{1,2})|default)\.png$/
 
 const SPORTS = { football: 1, basketball: 2 } as const
@@ -85,6 +90,30 @@ export default async function images(app: FastifyInstance) {
     const n = m[1] === undefined ? 0 : Number(m[1])
     if (m[1] !== undefined && (n < 1 || n > 12)) return reply.callNotFound()
     return sendDrawn(reply, userAvatar(n))
+  })
+
+  app.get('/avatar/expert/:file', async (request, reply) => {
+    const n = Number(/^expert_(\d{1,3})\.png$/.exec(fileOf(request))?.[1] ?? 0)
+    if (n < 1 || n > AUTHOR_AVATARS) return reply.callNotFound()
+    return sendDrawn(reply, authorAvatar(n))
+  })
+
+  app.get('/ad/plan/:file', async (request, reply) => {
+    const n = Number(/^plan_(\d{1,2})\.png$/.exec(fileOf(request))?.[1] ?? 0)
+    if (n < 1 || n > ADVERTS.length) return reply.callNotFound()
+    return sendDrawn(reply, planAdvert(n, fonts))
+  })
+
+  app.get('/post/:file', async (request, reply) => {
+    const m = POST_FILE.exec(fileOf(request))
+    if (!m) return reply.callNotFound()
+    return sendDrawn(reply, postPhoto(Number(m[1])))
+  })
+
+  app.get('/news/:file', async (request, reply) => {
+    const m = NEWS_FILE.exec(fileOf(request))
+    if (!m) return reply.callNotFound()
+    return sendDrawn(reply, newsPicture(m[1] as NewsScene, Number(m[2]), fonts))
   })
 
   app.get('/ad/splash.png', async (_request, reply) => sendDrawn(reply, splashPoster(fonts)))

@@ -74,8 +74,8 @@ const strengthOf = new WeakMap<MatchRun, [number, number]>()
 
 function shooter(run: MatchRun, side: Side, r: Rng, pts: number) {
   // Starters take most shots; centres rarely shoot threes.
-  return weighted(r, run.squads[side - 1], (p) => {
-    const i = run.squads[side - 1].indexOf(p)
+  return weighted(r, run.squads[side - 1]!, (p) => {
+    const i = run.squads[side - 1]!.indexOf(p)
     const base = i < 5 ? 5 - i * 0.4 : i < 9 ? 1.2 : 0.4
     return pts === 3 ? base * (p.role === 'C' ? 0.2 : p.role === 'PG' ? 1.6 : 1) : base
   })!
@@ -83,7 +83,7 @@ function shooter(run: MatchRun, side: Side, r: Rng, pts: number) {
 
 function score(run: MatchRun, side: Side, pts: number, r: Rng): void {
   const k = Number(run.p.period) || 1
-  const q = run.q[side - 1]
+  const q = run.q[side - 1]!
   while (q.length < k) q.push(0)
   q[k - 1]! += pts
   run.addScore(side, pts)
@@ -190,7 +190,7 @@ function second(run: MatchRun, script?: BasketballScript): void {
   const order: Side[] = clock % 2 ? [1, 2] : [2, 1]
   for (const side of order) {
     const u = r.next()
-    const f = s[side - 1]
+    const f = s[side - 1]!
     if (!script) {
       if (u < P3 * f) {
         score(run, side, 3, r)

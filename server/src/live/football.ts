@@ -3,7 +3,11 @@ import { weighted } from './random.js'
 import { openHistory, type MatchRun, type Side } from './run.js'
 import type { Player, Role } from './roster.js'
 
-/** Event kinds of the football timeline, as the live tab draws them. */
+/**
+ * Event kinds of the football timeline, as the live tab draws them. An injury
+ * has no kind of its own there (19 is added time), so it stays in the
+ * commentary, with the substitution it may bring about.
+ */
 export const IncidentType = {
   goal: 1,
   corner: 2,
@@ -17,7 +21,6 @@ export const IncidentType = {
   secondYellow: 15,
   penaltyMissed: 16,
   ownGoal: 17,
-  injury: 19,
   var: 28,
 } as const
 
@@ -180,7 +183,7 @@ function pickOn(
 }
 
 function removeFromField(run: MatchRun, side: Side, id: number): void {
-  run.p.field[side - 1] = run.p.field[side - 1].filter((x) => x !== id)
+  run.p.field[side - 1] = run.p.field[side - 1]!.filter((x) => x !== id)
 }
 
 function strengths(run: MatchRun): [number, number] {
@@ -198,7 +201,7 @@ function table(run: MatchRun) {
     const s = strengths(run)
     t = []
     for (const [kind, rate, attacking] of RATES)
-      for (const side of [1, 2] as Side[]) t.push({ kind, side, p: (rate / PER_MATCH) * (attacking ? s[side - 1] : 1) })
+      for (const side of [1, 2] as Side[]) t.push({ kind, side, p: (rate / PER_MATCH) * (attacking ? s[side - 1]! : 1) })
     tables.set(run, t)
   }
   return t
@@ -226,10 +229,10 @@ function scored(run: MatchRun, side: Side): void {
 
 function substitute(run: MatchRun, side: Side, r: Rng, out?: Player): void {
   const p = run.p
-  if (p.subs[side - 1] >= MAX_SUBS) return
-  const bench = p.bench[side - 1].map((id) => run.player(id))
+  if (p.subs[side - 1]! >= MAX_SUBS) return
+  const bench = p.bench[side - 1]!.map((id) => run.player(id))
   if (bench.length === 0) return
-  const starters = new Set(run.squads[side - 1].slice(0, 11).map((x) => x.id))
+  const starters = new Set(run.squads[side - 1]!.slice(0, 11).map((x) => x.id))
   const leaving =
     out ??
     weighted(
@@ -241,9 +244,9 @@ function substitute(run: MatchRun, side: Side, r: Rng, out?: Player): void {
   const candidates = leaving.role === 'G' ? bench.filter((x) => x.role === 'G') : bench.filter((x) => x.role !== 'G')
   const coming = weighted(r, candidates, (x) => (x.role === leaving.role ? 3 : 1))
   if (!coming) return
-  p.field[side - 1] = p.field[side - 1].map((id) => (id === leaving.id ? coming.id : id))
-  p.bench[side - 1] = p.bench[side - 1].filter((id) => id !== coming.id)
-  p.subs[side - 1] += 1
+  p.field[side - 1] = p.field[side - 1]!.map((id) => (id === leaving.id ? coming.id : id))
+  p.bench[side - 1] = p.bench[side - 1]!.filter((id) => id !== coming.id)
+  p.subs[side - 1]! += 1
   run.incident(IncidentType.substitution, side, {
     player_id: coming.id,
     player_name: coming.name,
@@ -383,7 +386,6 @@ function red(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
 function injury(run: MatchRun, side: Side, r: Rng): void {
   const player = pickOn(run, side, r, { D: 2, M: 2, F: 2, G: 0.5 })
   if (!player) return
-  run.incident(IncidentType.injury, side, { player_id: player.id, player_name: player.name })
   sayAt(run, side, fill(r.pick(T.injury), { s: player.name }))
   if (player.role !== 'G' && r.chance(0.45)) substitute(run, side, r, player)
 }
@@ -529,13 +531,13 @@ function resume(run: MatchRun): void {
 function kick(run: MatchRun): void {
   const p = run.p
   const side: Side = p.kicks[0] === p.kicks[1] ? 1 : 2
-  const n = p.kicks[side - 1]
+  const n = p.kicks[side - 1]!
   const order = run.onField(side).sort((a, b) => 'FMDG'.indexOf(a.role) - 'FMDG'.indexOf(b.role) || a.id - b.id)
   const taker = order[n % Math.max(1, order.length)]
   const r = run.rng('shoot-out', side, n)
   const scores = r.chance(0.75)
-  p.kicks[side - 1] += 1
-  if (scores) p.pens[side - 1] += 1
+  p.kicks[side - 1]! += 1
+  if (scores) p.pens[side - 1]! += 1
   run.scoreChanged = true
   const [gh, ga] = p.pens
   run.say(

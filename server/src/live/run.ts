@@ -113,7 +113,7 @@ export class MatchRun {
   }
 
   onField(side: Side): Player[] {
-    return this.p.field[side - 1].map((id) => this.player(id))
+    return this.p.field[side - 1]!.map((id) => this.player(id))
   }
 
   scoreLine(): string {

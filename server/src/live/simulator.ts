@@ -1,4 +1,5 @@
 import type { LiveMatch, LiveRepo } from '../db/live.js'
+import { isPlayed } from '../db/matchStates.js'
 import type { SportName } from '../plugins/socket.js'
 import { layBasketball, stepBasketball } from './basketball.js'
 import { layFootball, stepFootball } from './football.js'
@@ -35,8 +36,7 @@ export interface SimulatorOptions {
   log?: { error: (obj: object, msg: string) => void }
 }
 
-const FOOTBALL_LIVE = new Set([2, 3, 4, 5, 7])
-const isRunning = (m: LiveMatch) => (m.sport === 2 ? m.state >= 2 && m.state <= 9 : FOOTBALL_LIVE.has(m.state))
+const isRunning = (m: LiveMatch) => isPlayed(m.sport, m.state)
 
 function dayStart(now: number): number {
   const d = new Date(now * 1000)

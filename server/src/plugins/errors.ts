@@ -3,23 +3,20 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { fail } from './answers.js'
 
 /**
- * One error handler for the whole service: a bad request gets the app server's
- * error answer (validation, bad form body, too large upload), anything else is
- * logged and answered without its details.
+ * The app server's fault answers, for every route that sets none of its own
+ * (the sports-data routes do): a bad request gets the app server's error
+ * answer (validation, bad form body, too large upload), a refused rate the
+ * same with HTTP 429, anything else is logged and answered without its details.
  */
 export default fp(async function errors(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500
-    if (status >= 500) request.log.error({ err }, 'request failed')
-    const message = status >= 500 ? '服务器繁忙，请稍后再试' : err.validation ? '参数错误' : err.message || '参数错误'
-    const body = fail(message, status === 429 ? 100429 : status >= 500 ? 100500 : 100400, status === 429 ? 429 : 400)
-    if (request.url.startsWith('/sport') || request.url.startsWith('//sport')) {
-      return reply.status(status >= 500 ? 500 : 400).send({ error: message })
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed')
+      return reply.status(500).send(fail('服务器繁忙，请稍后再试', 100500))
     }
-    return reply.status(status >= 500 ? 500 : status === 429 ? 429 : 200).send(body)
+    if (status === 429) return reply.status(429).send(fail(err.message || '操作过于频繁，请稍后再试', 100429, 429))
+    return reply.status(200).send(fail(err.validation ? '参数错误' : err.message || '参数错误'))
   })
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/sport')) return reply.status(404).send({ error: 'not found' })
-    return reply.status(404).send(fail('接口不存在', 100404, 404))
-  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 100404, 404)))
 })

@@ -10,7 +10,10 @@ import lineupsRepo from '../db/lineups.js'
 import liveRepo from '../db/live.js'
 import matchesRepo from '../db/matches.js'
 import messagesRepo from '../db/messages.js'
+import newsRepo from '../db/news.js'
 import oddsRepo from '../db/odds.js'
+import plansRepo from '../db/plans.js'
+import postsRepo from '../db/posts.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
 import tokensRepo from '../db/tokens.js'
@@ -35,7 +38,10 @@ export default fp(
       liveRepo,
       matchesRepo,
       messagesRepo,
+      newsRepo,
       oddsRepo,
+      plansRepo,
+      postsRepo,
       reportsRepo,
       smsRepo,
       tokensRepo,

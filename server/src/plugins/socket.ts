@@ -314,5 +314,5 @@ export default fp(
       await new Promise<void>((resolve) => wss.close(() => resolve()))
     })
   },
-  { name: 'socket', dependencies: ['db'] },
+  { name: 'socket', dependencies: ['settings'] },
 )

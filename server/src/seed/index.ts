@@ -4,6 +4,9 @@ import { Rng } from './rng.js'
 import { importFixture, loadFixtureFile } from './fixture.js'
 import { seedAccounts } from './accounts.js'
 import { seedSports } from './sports.js'
+import { seedPlans } from './plans.js'
+import { seedCommunity } from './community.js'
+import { seedNews } from './news.js'
 
 /**
  * Lays the first rows of a new database: a fixture file when one is set,
@@ -18,5 +21,8 @@ export function seedDatabase(db: Database, settings: Settings, now: Date): void 
   db.transaction(() => {
     seedAccounts(db, rng, now, settings)
     seedSports(db, rng, now, settings)
+    seedPlans(db, settings, now)
+    seedCommunity(db, rng, now, settings)
+    seedNews(db, now, settings)
   })()
 }

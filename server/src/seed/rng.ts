@@ -30,3 +30,28 @@ export class Rng {
     return list
   }
 }
+
+/**
+ * A generator that depends only on its parts (seed, what is decided, for which
+ * match, day or match second), so every lay of the sports rows decides a match
+ * the same way whichever day the lay is made on, and the simulator plays a match
+ * the same way however its time is cut into ticks.
+ */
+export function rngFor(seed: number, ...parts: (number | string)[]): Rng {
+  let h = (0x811c9dc5 ^ seed) >>> 0
+  for (const part of parts) {
+    if (typeof part === 'number') {
+      h = Math.imul(h ^ (part & 0xffff), 0x01000193)
+      h = Math.imul(h ^ (part >>> 16), 0x01000193)
+    } else {
+      for (let i = 0; i < part.length; i++) h = Math.imul(h ^ part.charCodeAt(i), 0x01000193)
+    }
+    h = Math.imul(h ^ 0xff, 0x01000193)
+  }
+  h ^= h >>> 16
+  h = Math.imul(h, 0x85ebca6b)
+  h ^= h >>> 13
+  h = Math.imul(h, 0xc2b2ae35)
+  h ^= h >>> 16
+  return new Rng(h >>> 0)
+}

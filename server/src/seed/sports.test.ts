@@ -241,7 +241,7 @@ describe('the sports seed', () => {
       ['odds', 'id'],
       ['lineups', 'match_id, player_id'],
     ]) {
-      expect(dump(a, table, order!), table).toBe(dump(b, table, order!))
+      expect(dump(a, table!, order!), table).toBe(dump(b, table!, order!))
     }
     const later = laid(new Date(2027, 0, 6, 19, 0))
     const today = dayOf(new Date(2027, 0, 6))

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ApiClient } from '@/core/api'
-import { groupLineup, inPairs, playerPicture, type LineupPlayer } from './tabCast'
+import { groupLineup, inPairs, nameLines, playerPicture, type LineupPlayer } from './tabCast'
 import Vant from 'vant'
 import TabCast from './TabCast.vue'
 import { referenceServer } from './panels/testServer'
@@ -63,6 +63,24 @@ const detail = {
 function answer(lineup: unknown, statusCode = 200) {
   return { statusCode, data: lineup === undefined ? {} : { lineup } }
 }
+
+describe('player names in a cell', () => {
+  it.each([
+    ['a short name stays whole on one line', '乔治·福登', ['乔治·福登']],
+    ['a Chinese name stays whole', '武磊', ['武磊']],
+    ['a long name splits into given names over surname', '罗德里·埃尔南德斯', ['罗德里·', '埃尔南德斯']],
+    ['several given names stay together', '让·克莱尔·托迪博', ['让·克莱尔·', '托迪博']],
+    ['given names too long for a line give way to the surname', '克里斯蒂亚诺·罗纳尔多', ['罗纳尔多']],
+    ['a surname too long for a line wraps onto the second', '亚历山大·阿诺德阿诺德阿诺德', ['阿诺德阿诺德', '阿诺德']],
+    ['a hyphenated surname breaks after its hyphen', '特伦特·亚历山大-阿诺德', ['亚历山大-', '阿诺德']],
+    ['Latin letters are narrower', 'R·威廉姆斯', ['R·威廉姆斯']],
+    ['a Latin name breaks at a space', 'Vinicius Junior', ['Vinicius', 'Junior']],
+    ['the other dots of transliterations count too', '蒂姆・维尔布鲁根', ['蒂姆·', '维尔布鲁根']],
+    ['an empty name shows nothing', '  ', []],
+  ])('%s', (_name, name, lines) => {
+    expect(nameLines(name)).toEqual(lines)
+  })
+})
 
 describe('TabCast', () => {
   afterEach(() => vi.restoreAllMocks())

@@ -70,11 +70,69 @@ export function teamLogo(team: PanelTeam | undefined, base: string): string {
   return logo ? base + logo : ''
 }
 
+/** How many full-width characters one name line of a player cell holds (the cell is sized in layout units, so on every screen). */
+export const NAME_LINE = 6
+
+// the dots that join given names and surname in Chinese renderings of foreign names
+const NAME_DOT = /[·・•‧]/
+
+/** Display width in full-width characters: Latin letters, digits and the dot take about half. */
+function widthOf(text: string): number {
+  let w = 0
+  for (const ch of text) w += ch.codePointAt(0)! < 0x1100 ? 0.6 : 1
+  return w
+}
+
+/** Cuts a text into two lines of at most `per` wide (the second takes the rest), at a space or hyphen where there is one. */
+function wrap(text: string, per: number): string[] {
+  const lines: string[] = []
+  let rest = text
+  while (rest && lines.length < 2) {
+    if (widthOf(rest) <= per || lines.length === 1) {
+      lines.push(rest)
+      break
+    }
+    let cut = 0
+    let w = 0
+    for (const ch of rest) {
+      w += widthOf(ch)
+      if (w > per) break
+      cut += ch.length
+    }
+    // a space or a hyphen inside the line is the better place to break
+    const at = Math.max(rest.lastIndexOf(' ', cut), rest.lastIndexOf('-', cut - 1) + 1)
+    if (at > 0) cut = at
+    lines.push(rest.slice(0, cut).trim())
+    rest = rest.slice(cut).trim()
+  }
+  return lines
+}
+
+/**
+ * A player's name as it stands in his cell, one or two lines: whole when it
+ * fits, given names over surname when each fits its line, otherwise the
+ * surname (the part after the last dot) alone, the way a line-up card
+ * shortens a long name.
+ */
+export function nameLines(name: string, per: number = NAME_LINE): string[] {
+  const whole = name.trim()
+  if (!whole) return []
+  if (widthOf(whole) <= per) return [whole]
+  const parts = whole.split(NAME_DOT).map((p) => p.trim()).filter(Boolean)
+  if (parts.length < 2) return wrap(whole, per)
+  const surname = parts[parts.length - 1]!
+  const given = `${parts.slice(0, -1).join('·')}·`
+  if (widthOf(given) <= per && widthOf(surname) <= per) return [given, surname]
+  return wrap(surname, per)
+}
+
 /** What one player cell shows. */
 export interface PlayerCell {
   key: string
   number: string
   name: string
+  /** The name as shown: one or two lines (see nameLines). */
+  nameLines: string[]
   rating: string
   picture: string
   /** Where the picture falls back to when it does not load: the team's logo ("" when that is what failed). */
@@ -150,6 +208,7 @@ export function createTabCast(inputs: () => PanelInputs) {
       key: `${text(p.id) || 'p'}-${i}`,
       number: text(p.shirt_number),
       name: text(p.name),
+      nameLines: nameLines(text(p.name)),
       rating: text(p.rating),
       picture,
       fallback: picture === logo ? '' : logo,

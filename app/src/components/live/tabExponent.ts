@@ -5,16 +5,8 @@ import { buildUrl, navigateTo } from '@/host/navigator'
 import { appPinia, useCharsStore, type CharKey } from '@/store'
 import { answerBody, type PanelInputs } from './panels/inputs'
 
-/** One bookmaker's odds of one kind (`oddsData` of the odds calls). */
-export interface OddsEntry {
-  type?: string
-  company_id?: number | string
-  company?: { name?: string; [field: string]: unknown } | null
-  initial?: unknown[]
-  immediate?: unknown[]
-  history?: unknown[][]
-  [field: string]: unknown
-}
+export type { OddsEntry } from '@/core/records'
+import type { OddsEntry } from '@/core/records'
 
 /** The kinds in switch order: 0 Asian handicap, 1 over/under, 2 European. */
 export const ODDS_KINDS = ['asia', 'bs', 'eu'] as const

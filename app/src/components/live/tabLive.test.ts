@@ -118,8 +118,8 @@ describe('timeline entries', () => {
       {
         score: '2 - 0',
         lines: [
-          { text: '武磊', icon: '/static/live/jiaoqiu.png' },
-          { text: '张玉宁', icon: '/static/live/ruqiu.png' },
+          { text: '武磊', icon: '/static/live/ruqiu.png' },
+          { text: '张玉宁', tag: '助攻' },
         ],
       },
     ],
@@ -173,7 +173,16 @@ describe('timeline entries', () => {
       { type: 28, position: 2, time: 33, var_reason: '进球未判定', var_result: '维持原判' },
       { var: { result: '维持原判', reason: '进球未判定' } },
     ],
-    ['another type shows the minute alone', { type: 2, position: 1, time: 5 }, { lines: [], score: '' }],
+    [
+      'a missed penalty',
+      { type: 16, position: 2, time: 64, player_id: 3, player_name: 'A' },
+      { lines: [{ text: 'A', tag: '点球未进' }] },
+    ],
+    [
+      'a corner',
+      { type: 2, position: 1, time: 5 },
+      { lines: [{ text: '角球', icon: '/static/live/jiaoqiu.png' }], score: '' },
+    ],
   ])('%s', (_name, incident, expected) => {
     const e = timelineEntry(incident)
     expect(e.side).toBe(incident.position)
@@ -193,6 +202,10 @@ describe('timeline entries', () => {
   it('shows nothing for a dropped goal or an unknown centre mark', () => {
     expect(timelineEntry({}).side).toBeNull()
     expect(timelineEntry({ type: 5, position: 0 }).side).toBeNull()
+  })
+
+  it.each([5, 6, 7, 13, 14, 18, 20, 99])('leaves off a team event of the unknown kind %i instead of a bare minute', (type) => {
+    expect(timelineEntry({ type, position: 1, time: 12, player_id: 3, player_name: 'A' }).side).toBeNull()
   })
 })
 
@@ -393,6 +406,44 @@ describe('the live connection against the socket server', () => {
       panel.dispose()
       own.stop()
       await vi.waitFor(() => expect(server.app.rooms.connections()).toBe(0))
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe("the reference simulator's events", () => {
+  it('every event it writes over many matches, extra time and shoot-outs included, draws as something', async () => {
+    const { liveApp, CUP } = await import('../../../../server/src/live/testFixture')
+    const now = Math.floor(new Date('2026-03-14T20:00:00+08:00').getTime() / 1000)
+    // level cup ties late in the second half go on to extra time and penalties now and then
+    const ids = Array.from({ length: 12 }, (_, i) => i + 1)
+    const server = await liveApp(
+      ids.map((id) =>
+        id % 3 === 0
+          ? { id, league_id: CUP, match_time: now - 6000, state: 4, clock: 5380, home_score: 1, away_score: 1, home_half: 1 }
+          : { id, match_time: now - 1 },
+      ),
+    )
+    try {
+      for (let i = 0; i < 40; i++) server.live.advance(300, now + i)
+      const seen = new Set<number>()
+      for (const id of ids) {
+        const texts = server.live.snapshot('football', id)
+        const msg = texts.map((t) => JSON.parse(t) as { messageType: string; data: { incidents?: unknown } })
+        const list = incidentsApply(msg.find((m) => m.messageType === 'incidents')?.data.incidents)
+        expect(list.length).toBeGreaterThan(2)
+        for (const incident of list) {
+          seen.add(Number(incident.type))
+          const e = timelineEntry(incident)
+          expect(e.side, `type ${String(incident.type)} at position ${String(incident.position)}`).not.toBeNull()
+          if (e.side === 0) expect(e.mark).not.toBe('')
+          else expect(e.score !== '' || e.lines.some((l) => l.text !== '') || e.var !== undefined).toBe(true)
+        }
+      }
+      // the common kinds all came up
+      for (const type of [1, 2, 3, 9, 10, 11, 12]) expect(seen.has(type), `type ${type}`).toBe(true)
+      expect(seen.has(19)).toBe(false)
     } finally {
       await server.close()
     }

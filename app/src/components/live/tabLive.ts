@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/api'
 import { BASKETBALL } from '@/core/types'
 import { SocketClient } from '@/host/socket'
 import { useTimers, type Timers } from '@/host/timers'
-import { socketUrl } from '@/settings'
+import { settings } from '@/settings'
 import { app } from '@/store/globals'
 import { initialOf, logoOf, type MatchDetail, type TeamRecord, type TeamScore } from './live/types'
 
@@ -179,6 +179,8 @@ export function bubbleOf(row: unknown, detail: LiveInputs['detail'], base: strin
 export interface TimelineLine {
   text: string
   icon?: string
+  /** A short word beside the name where no picture says it ("助攻", "点球未进"). */
+  tag?: string
 }
 
 export interface TimelineEntry {
@@ -195,8 +197,8 @@ export interface TimelineEntry {
 }
 
 const ICON = {
-  goal: '/static/live/jiaoqiu.png',
-  assist: '/static/live/ruqiu.png',
+  goal: '/static/live/ruqiu.png',
+  corner: '/static/live/jiaoqiu.png',
   yellow: '/static/live/huangpai.png',
   red: '/static/live/hongpai.png',
   twoYellow: '/static/live/lianghuang.png',
@@ -222,6 +224,9 @@ function hasId(v: unknown): boolean {
   return Number(v) > 0
 }
 
+/** The team events the timeline knows how to draw; any other kind is left off rather than drawn as a bare minute. */
+export const TEAM_EVENT_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 4, 8, 9, 15, 16, 17, 19, 28])
+
 /** One event on the timeline, as the view lays it out. */
 export function timelineEntry(raw: unknown): TimelineEntry {
   const empty: TimelineEntry = { side: null, time: '', mark: '', score: '', lines: [] }
@@ -237,16 +242,21 @@ export function timelineEntry(raw: unknown): TimelineEntry {
     return empty
   }
   if (pos !== 1 && pos !== 2) return empty
+  if (!TEAM_EVENT_TYPES.has(type)) return empty
   const entry: TimelineEntry = { ...empty, side: pos, time: str(e.time) }
   const name = str(e.player_name)
   if (type === 1) {
     if (isSet(e.home_score) && isSet(e.away_score)) {
       entry.score = scoreText
       if (hasId(e.player_id)) entry.lines.push({ text: name, icon: ICON.goal })
-      if (hasId(e.assist1_id)) entry.lines.push({ text: str(e.assist1_name), icon: ICON.assist })
+      if (hasId(e.assist1_id)) entry.lines.push({ text: str(e.assist1_name), tag: '助攻' })
     }
   } else if (PLAYER_ICON[type]) {
     if (hasId(e.player_id)) entry.lines.push({ text: name, icon: PLAYER_ICON[type] })
+  } else if (type === 16) {
+    if (hasId(e.player_id)) entry.lines.push({ text: name, tag: '点球未进' })
+  } else if (type === 2) {
+    entry.lines.push({ text: '角球', icon: ICON.corner })
   } else if (type === 9) {
     entry.lines.push({ text: str(e.out_player_name), icon: ICON.out }, { text: str(e.in_player_name), icon: ICON.in })
   } else if (type === 19) {
@@ -350,7 +360,7 @@ export function createTabLive(opts: TabLiveOptions) {
   function tabGetData(): void {
     if (state.Socket || ended) return
     const client = new SocketClient({
-      url: opts.url ?? socketUrl,
+      url: opts.url ?? settings.socketUrl,
       maxInterValCount: 5,
       interValTime: 2000,
       onOpen() {

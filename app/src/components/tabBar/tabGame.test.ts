@@ -1,6 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -46,8 +47,7 @@ async function scriptedServer() {
 }
 
 async function loadGame(origin: string) {
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`)
-  vi.resetModules()
+  await serveFrom(origin)
   const game = await import('./tabGame')
   const storage = await import('@/host/storage')
   const globals = await import('@/store/globals')

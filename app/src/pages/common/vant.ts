@@ -2,6 +2,9 @@ import { defineAsyncComponent, type App, type Component } from 'vue'
 // Already part of the first screen (the toast and loading indicator are built on them); the build
 // puts their stylesheets in the first one (see vite.config.ts).
 import { Badge, Icon, Loading, Overlay, Popup, Toast } from 'vant'
+// The confirm dialog of the host layer (host/feedback.ts) is on the first screen too, so the dialog's
+// stylesheet is there already; loading it again with <van-dialog> would only split nothing off.
+import 'vant/es/dialog/style/index'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -46,7 +49,7 @@ const components: Record<string, Loader> = {
   VanCouponList: () => withStyle(import('vant/es/coupon-list'), import('vant/es/coupon-list/style/index')),
   VanCoupon: () => withStyle(import('vant/es/coupon'), import('vant/es/coupon/style/index')),
   VanDatePicker: () => withStyle(import('vant/es/date-picker'), import('vant/es/date-picker/style/index')),
-  VanDialog: () => withStyle(import('vant/es/dialog'), import('vant/es/dialog/style/index')),
+  VanDialog: () => import('vant/es/dialog'),
   VanDivider: () => withStyle(import('vant/es/divider'), import('vant/es/divider/style/index')),
   VanDropdownItem: () => withStyle(import('vant/es/dropdown-item'), import('vant/es/dropdown-item/style/index')),
   VanDropdownMenu: () => withStyle(import('vant/es/dropdown-menu'), import('vant/es/dropdown-menu/style/index')),

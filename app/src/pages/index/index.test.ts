@@ -5,6 +5,7 @@ import { startTestServer } from '../../../../server/src/testing'
 import { configRepo } from '../../../../server/src/db/config'
 import type { Timers } from '@/host/timers'
 import type { HomeTabs, TabCaller, TabName } from './index'
+import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -111,12 +112,11 @@ const goodAnswers: Script = {
 }
 
 async function loadHome(origin: string) {
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`)
-  vi.resetModules()
+  await serveFrom(origin)
   const store = await import('@/store')
   store.createAppStore()
   const navigator = await import('@/host/navigator')
-  const { isKnownRoute } = await import('@/store/routes')
+  const { isKnownRoute } = await import('@/pages/routes')
   navigator.startNavigator(isKnownRoute)
   const home = await import('./index')
   const storage = await import('@/host/storage')
@@ -288,8 +288,14 @@ describe('home screen load rules', () => {
     expect(navigator.getCurrentPages().map((p) => p.route).at(-1)).toBe('pages/notice/notice')
   })
 
-  it('an advert without a link opens nothing', async () => {
-    srv.set({ ...goodAnswers, 'api.php/plan/index/openConfig': { body: { code: 200, ad_img: '/a.png', ad_link: '' } } })
+  it.each([
+    ['no link', ''],
+    ['a javascript: link', 'javascript:alert(document.cookie)'],
+    ['a data: link', 'data:text/html,<script>alert(1)</script>'],
+    ['a file: link', 'file:///etc/passwd'],
+    ['a relative link', '/ad/page.html'],
+  ])('an advert with %s opens nothing', async (_, ad_link) => {
+    srv.set({ ...goodAnswers, 'api.php/plan/index/openConfig': { body: { code: 200, ad_img: '/a.png', ad_link } } })
     const { h, navigator } = await loadHome(srv.url)
     await h.load()
     h.openAd()

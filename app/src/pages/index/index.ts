@@ -5,6 +5,7 @@ import { getSystemInfo, quitApp } from '@/host/device'
 import { onPushTap } from '@/host/push'
 import { buildUrl, exposePage, getCurrentPages, HOME_ROUTE, navigateTo, type PageEntry } from '@/host/navigator'
 import { getStorageSync, setStorageSync } from '@/host/storage'
+import { openWebPage } from '@/host/links'
 import type { Timers } from '@/host/timers'
 import { app, msg } from '@/store/globals'
 import { commit, dispatch, StorageKeys } from '@/store'
@@ -220,10 +221,10 @@ export function createHome(deps: HomeDeps) {
     state.is_start_img = 0
   }
 
-  /** The advert picture: opens its link, when there is one. */
+  /** The advert picture: opens its link, when there is one and it is a web address. */
   function openAd() {
     if (!state.openAdLink) return
-    navigateTo(buildUrl('pages/service/service', { url: state.openAdLink }))
+    openWebPage(state.openAdLink)
   }
 
   function agree() {

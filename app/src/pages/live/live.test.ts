@@ -16,6 +16,7 @@ import { createAppStore, useCharsStore } from '@/store'
 import {
   buildStrip,
   createLivePage,
+  kickOffText,
   panelsOf,
   positionOf,
   readSwitches,
@@ -106,6 +107,21 @@ describe('header texts', () => {
     ['basketball, a side without quarter points', 2, { score: 12 }, { score: 9, score_1: 9, score_2: 0 }, '(0-9)'],
   ])('%s', (_name, sport, home, away, text) => {
     expect(secondLine(sport, home, away)).toBe(text)
+  })
+
+  // 19:30 local time, whatever zone the test runs in
+  const evening = new Date(2026, 4, 7, 19, 30).getTime() / 1000
+  it.each([
+    ['not started', 1, evening, '19:30'],
+    ['not started, time as a text', '1', String(evening), '19:30'],
+    ['not started, no kick-off time yet (the placeholder)', 1, undefined, 'VS'],
+    ['no state known', undefined, evening, '19:30'],
+    ['under way', 2, evening, ''],
+    ['basketball, first quarter', 2, evening, ''],
+    ['over', 8, evening, ''],
+    ['postponed or another late state keeps its score', 9, evening, ''],
+  ])('before kick-off the header shows the time instead of a score: %s', (_name, state, time, text) => {
+    expect(kickOffText(state, time)).toBe(text)
   })
 
   it('shares the teams and the live score', () => {

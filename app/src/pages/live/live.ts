@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { timestampToTime } from '@/core/time'
+import { formatDate, timestampToTime } from '@/core/time'
 import { BASKETBALL, isOn, type AppAnswer } from '@/core/types'
 import { buildUrl, navigateBack, navigateTo, type Query } from '@/host/navigator'
 import { getStorageSync } from '@/host/storage'
@@ -195,6 +195,18 @@ export function secondLine(type_id: number, home: TeamScore | undefined, away: T
   const scored = (s: TeamScore) => s.score !== undefined && s.score !== null && s.score !== '' && Number(s.score) !== 0
   if (scored(h) && scored(a)) return `(${half(h)}-${half(a)})`
   return '(0-0)'
+}
+
+/**
+ * Before kick-off (state 1 or less, or none known) the header has no score to show: it shows
+ * the kick-off clock time in the score's place, "VS" while that time is not
+ * known. '' once the match is under way or over.
+ */
+export function kickOffText(state: unknown, matchTime: unknown): string {
+  const n = Number(state)
+  if (Number.isFinite(n) && n > 1) return ''
+  const time = matchTime === undefined || matchTime === null || matchTime === '' ? '' : formatDate(matchTime as number | string)
+  return time || 'VS'
 }
 
 function nameOf(t: TeamRecord | undefined): string {

@@ -3,14 +3,8 @@ import { ApiClient } from '@/core/api'
 import { initials } from '@/host/pinyin'
 import { BASKETBALL, type Sport } from '@/core/types'
 
-/** One league of the day, as `football_events` / `basketball_events` give it. */
-export interface LeagueRecord {
-  id: number | string
-  name?: string
-  short_name?: string
-  logo?: string
-  [field: string]: unknown
-}
+export type { LeagueRecord } from '@/core/records'
+import type { LeagueRecord } from '@/core/records'
 
 /** What the panel hands back when a league is chosen. */
 export interface GameTypeChoice {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../../server/src/testing'
+import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -41,8 +42,7 @@ describe('report sheet against the app server', () => {
 
   beforeAll(async () => {
     server = await startTestServer()
-    ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${server.url}/`)
-    vi.resetModules()
+    await serveFrom(server.url)
     mod = await import('./reportBox')
     storage = await import('@/host/storage')
     feedback = await import('@/host/feedback')

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/api'
 import { msg } from '@/store/globals'
 import { shareWebPage, type ShareOutcome, type ShareScene } from '@/host/share'
+import { webAddress } from '@/host/links'
 
 /** What a host page puts in the share: its title and summary texts. */
 export interface ShareData {
@@ -36,9 +37,7 @@ export function linkOf(body: unknown): string {
         ? ((data as { url?: unknown; link?: unknown }).url ?? (data as { link?: unknown }).link)
         : data
   }
-  if (typeof link !== 'string') return ''
-  const text = link.trim()
-  return /^https?:\/\/\S+$/i.test(text) ? text : ''
+  return webAddress(link)
 }
 
 function absolute(path: string): string {

@@ -4,8 +4,12 @@ import accountRoutes from './account.js'
 import messageRoutes from './messages.js'
 import reportRoutes from './report.js'
 import uploadRoutes from './upload.js'
+import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 import userSettingsRoutes from './userSettings.js'
+import planRoutes from './plans.js'
+import comatypeRoutes from './comatype.js'
+import communityRoutes from './community.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -16,4 +20,8 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(reportRoutes)
   await app.register(uploadRoutes)
   await app.register(userSettingsRoutes)
+  await app.register(planRoutes)
+  await app.register(comatypeRoutes)
+  await app.register(communityRoutes)
+  await app.register(newsRoutes)
 }

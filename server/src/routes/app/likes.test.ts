@@ -9,6 +9,8 @@ let changes: LikeChange[]
 let follows: FollowChange[]
 beforeEach(async () => {
   app = await buildTestApp()
+  // The seeded community follows among the demo accounts; these tests start from none.
+  app.db.exec('DELETE FROM user_follows')
   changes = []
   follows = []
   // A resource of the test's own: things 1 to 3 may be liked and collected.

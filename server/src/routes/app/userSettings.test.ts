@@ -249,14 +249,45 @@ describe('cancelling the account', () => {
       .run(other.id, me.id)
     await post('member/Safe/send_check_sms_code', me.token)
     await post('member/Safe/update_password_set', me.token, { code: lastCode(phoneOf(me.id)) })
-    return { me, other }
+
+    // a post of each, comments and likes across them, a plan collected by the other, a news comment
+    const save = (token: string, title: string) =>
+      post('bbs/articleManager/save', token, { title, content: `${title}的正文`, tags: 1, comatype_type: 1, pic: picture.data.image })
+    expect((await save(me.token, '我的帖子')).code).toBe(200)
+    expect((await save(other.token, '别人的帖子')).code).toBe(200)
+    const postOf = (userId: number) =>
+      (app.db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number }).id
+    const mine = postOf(me.id)
+    const theirs = postOf(other.id)
+    expect((await post('bbs/articleComment/publish', me.token, { id: theirs, content: '说得好' })).code).toBe(200)
+    expect((await post('bbs/articleComment/publish', me.token, { id: mine, content: '自己顶一下' })).code).toBe(200)
+    expect((await post('bbs/articleComment/publish', other.token, { id: mine, content: '同意楼主' })).code).toBe(200)
+    expect((await post('member/userlike/addUserLike', me.token, { t_id: theirs, module: 'article', type: 0 })).code).toBe(200)
+    expect((await post('member/userlike/addUserLike', other.token, { t_id: mine, module: 'article', type: 0 })).code).toBe(200)
+    const plan = Number(
+      app.db
+        .prepare(
+          `INSERT INTO plans (user_id, sport, match_id, title, content, exponent, kind, win, match_time, created_at)
+           VALUES (?, 1, 1, '主队不败', '状态正佳', '{}', 'eu', 1, 0, 0)`,
+        )
+        .run(me.id).lastInsertRowid,
+    )
+    expect((await post('member/userlike/addUserLike', other.token, { t_id: plan, module: 'article', type: 1 })).code).toBe(200)
+    const article = (app.db.prepare('SELECT id FROM news_articles LIMIT 1').get() as { id: number } | undefined)?.id
+    if (article) expect((await post('comment/index/comment', me.token, { aid: article, content: '好文' })).code).toBe(200)
+    return { me, other, mine, theirs, plan, article }
   }
 
   it('removes every row and file the account owns in one go, and the number can register again', async () => {
-    const { me, other } = await accountWithEverything()
+    const { me, other, mine, theirs, plan, article } = await accountWithEverything()
     const phone = phoneOf(me.id)
-    expect(Object.keys(rowsNaming(me.id)).length).toBeGreaterThan(8)
+    expect(Object.keys(rowsNaming(me.id)).length).toBeGreaterThan(12)
     expect(fs.readdirSync(uploadDir)).toHaveLength(2)
+    const counts = () => app.db.prepare('SELECT like_num, comment_num FROM posts WHERE id = ?').get(theirs)
+    expect(counts()).toEqual({ like_num: 1, comment_num: 1 })
+    const commentsOnArticle = () =>
+      article ? (app.db.prepare('SELECT comment_count FROM news_articles WHERE id = ?').get(article) as { comment_count: number }).comment_count : 0
+    const articleComments = commentsOnArticle()
     const otherRowsBefore = rowsNaming(other.id)
 
     const asked = await get('member/user/send_sms_cancel_code', me.token)
@@ -278,12 +309,25 @@ describe('cancelling the account', () => {
     expect(await post('member/user/cancellation', me.token, { account: asked.data.account, code })).toMatchObject({ code: 200, message: '账号已注销' })
     expect(rowsNaming(me.id)).toEqual({})
     expect(fs.readdirSync(uploadDir)).toEqual([])
+    // what others hold of the account's posts and plans goes too; their own post counts no more of it
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE id = ?').get(mine)).toEqual({ n: 0 })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM plans WHERE id = ?').get(plan)).toEqual({ n: 0 })
+    expect(
+      app.db.prepare("SELECT COUNT(*) AS n FROM user_likes WHERE module = 'article' AND t_id IN (?, ?)").get(mine, plan),
+    ).toEqual({ n: 0 })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE post_id = ?').get(mine)).toEqual({ n: 0 })
+    expect(counts()).toEqual({ like_num: 0, comment_num: 0 })
+    if (article) expect(commentsOnArticle()).toBe(articleComments - 1)
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({ n: 0 })
     expect(await userInfo(me.token)).toMatchObject({ errorCode: 100298 })
-    // the other account keeps its own rows, less the follow of the cancelled one and its notice about it
+    // the other account keeps its own rows, less the follow of the cancelled one and the notices of its doings
     const otherRows = rowsNaming(other.id)
     expect(otherRows['user_follows.user_id']).toBeUndefined()
-    expect(otherRows['notices.user_id']).toBe(otherRowsBefore['notices.user_id']! - 1)
+    expect(otherRows['posts.user_id']).toBe(otherRowsBefore['posts.user_id'])
+    expect(otherRows['notices.user_id']).toBeLessThan(otherRowsBefore['notices.user_id']!)
+    expect(
+      app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND send_user_id IS NULL AND post_id IS NOT NULL').get(other.id),
+    ).toEqual({ n: 0 })
     expect((await userInfo(other.token)).code).toBe(200)
 
     // the number starts afresh

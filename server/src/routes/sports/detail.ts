@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { matchRecord, type Sport } from '../../db/matches.js'
 import { SPORTS } from './matches.js'
-import { matchIdOf, paramsOf, SportsRequestError } from './params.js'
+import { idParam, matchIdOf, sportsRoute, SportsRequestError, type Params } from './params.js'
 
 /** One match: its detail, line-up, odds and analysis. */
 export default async function detailRoutes(app: FastifyInstance) {
@@ -10,37 +10,34 @@ export default async function detailRoutes(app: FastifyInstance) {
   const odds = app.oddsRepo
   const analysis = app.analysisRepo
 
-  const matchOf = (sport: Sport, request: FastifyRequest) => {
-    const row = matches.row(sport, matchIdOf(paramsOf(request)), app.auth.userOf(request)?.id ?? 0)
+  const matchOf = (sport: Sport, request: FastifyRequest, params: Params) => {
+    const row = matches.row(sport, matchIdOf(params), app.auth.userOf(request)?.id ?? 0)
     if (!row) throw new SportsRequestError('比赛不存在')
     return row
   }
+  const oneMatch = { params: { matchId: idParam }, required: ['matchId'] }
 
   for (const sport of SPORTS) {
     const base = `/${sport.path}`
-    app.route({
-      method: ['GET', 'POST'],
-      url: `${base}/match/detail`,
-      handler: async (request) => ({ matchDetail: matchRecord(matchOf(sport.id, request)) }),
+    sportsRoute(app, `${base}/match/detail`, {
+      ...oneMatch,
+      handler: async (request, params) => ({ matchDetail: matchRecord(matchOf(sport.id, request, params)) }),
     })
-    app.route({
-      method: ['GET', 'POST'],
-      url: `${base}/odds`,
-      handler: async (request) => ({ oddsData: odds.entries(matchOf(sport.id, request).id) }),
+    sportsRoute(app, `${base}/odds`, {
+      ...oneMatch,
+      handler: async (request, params) => ({ oddsData: odds.entries(matchOf(sport.id, request, params).id) }),
     })
-    app.route({
-      method: ['GET', 'POST'],
-      url: `${base}/match/analysis`,
-      handler: async (request) => {
-        const row = matchOf(sport.id, request)
+    sportsRoute(app, `${base}/match/analysis`, {
+      ...oneMatch,
+      handler: async (request, params) => {
+        const row = matchOf(sport.id, request, params)
         return { analysis: sport.id === 1 ? analysis.football(row) : analysis.basketball(row) }
       },
     })
   }
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/football/match/lineuplist',
-    handler: async (request) => ({ lineup: lineups.of(matchOf(1, request).id) }),
+  sportsRoute(app, '/football/match/lineuplist', {
+    ...oneMatch,
+    handler: async (request, params) => ({ lineup: lineups.of(matchOf(1, request, params).id) }),
   })
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import detailRoutes from './detail.js'
 import matchRoutes from './matches.js'
+import { sportsErrors } from './params.js'
 
-/** The sports-data routes, under "/sport". */
+/** The sports-data routes, under "/sport", with the sports-data server's own fault answers. */
 export default async function sportsRoutes(app: FastifyInstance) {
+  sportsErrors(app)
   await app.register(matchRoutes)
   await app.register(detailRoutes)
 }

@@ -30,7 +30,11 @@ function post(url: string, params: Record<string, string | number | undefined>, 
 }
 
 const follow = (sport: string, matchId: number, token?: string) =>
-  post('/sport/football/match/collection', { type: sport, matchId, token: '', uuid: '' }, token ? { ovixToken: token } : {})
+  post(
+    '/sport/football/match/collection',
+    { type: sport, matchId, token: '', uuid: '' },
+    token ? { ovixToken: token } : {},
+  )
 const unfollow = (sport: string, matchId: number, token?: string) =>
   post(
     '/sport/football/match/collection/cancel',
@@ -301,6 +305,26 @@ describe('bad requests', () => {
     }
   })
 
+  it('answers in its own form: unknown paths, bad parameters and malformed bodies', async () => {
+    const unknown = await app.inject({ method: 'POST', url: '/sport/football/nothing' })
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.json()).toEqual({ error: 'not found' })
+    const missing = await post('/sport/football/match/detail', {})
+    expect(missing.json()).toEqual({ error: '缺少参数 matchId' })
+    const bad = await post('/sport/football/match/list', { page: 'x' })
+    expect(bad.json()).toEqual({ error: '参数 page 格式不对' })
+    const malformed = await app.inject({
+      method: 'POST',
+      url: '/sport/football/match/detail',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"matchId":',
+    })
+    expect(malformed.statusCode).toBe(400)
+    expect(malformed.json()).toEqual({ error: '参数错误' })
+    // The app server keeps its own answers.
+    expect((await app.inject({ method: 'POST', url: '/api.php/nothing' })).json()).toMatchObject({ errorCode: 100404 })
+  })
+
   it('refuses a parameter given twice, and a malformed date for the leagues', async () => {
     const res = await app.inject({
       method: 'POST',
@@ -384,7 +408,12 @@ describe('pages kept between calls', () => {
     const served = await buildTestApp({ db: file })
     const outside = new BetterSqlite3(file)
     const first = async () => {
-      const res = await served.inject({ method: 'POST', url: '/sport/football/match/list', payload: form({ type: 'all' }), headers: formHeaders })
+      const res = await served.inject({
+        method: 'POST',
+        url: '/sport/football/match/list',
+        payload: form({ type: 'all' }),
+        headers: formHeaders,
+      })
       return (res.json() as { matches: MatchRecord[] }).matches[0]!
     }
     try {

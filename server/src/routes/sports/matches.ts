@@ -2,7 +2,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { dayOf, dayStart } from '../../db/days.js'
 import type { Sport } from '../../db/matches.js'
 import { loginExpired, ok } from '../../plugins/answers.js'
-import { dayParam, listParams, matchIdOf, paramsOf, sportOfName, SportsRequestError } from './params.js'
+import { unixNow } from '../../db/clock.js'
+import {
+  dateParam,
+  dayParam,
+  idParam,
+  listParams,
+  matchIdOf,
+  oneOf,
+  paramsOf,
+  sportOfName,
+  sportsRoute,
+  SportsRequestError,
+  type Params,
+} from './params.js'
 
 /** Matches per page of a list; the app sends no page size and pages until a page comes back empty. */
 export const PAGE_SIZE = 20
@@ -11,8 +24,6 @@ export const SPORTS: readonly { id: Sport; path: string }[] = [
   { id: 1, path: 'football' },
   { id: 2, path: 'basketball' },
 ]
-
-const unixNow = () => Math.floor(Date.now() / 1000)
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -51,12 +62,16 @@ export default async function matchRoutes(app: FastifyInstance) {
   }
 
   for (const sport of SPORTS) {
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/${sport.path}/match/list`,
-      handler: (request, reply) => {
+    sportsRoute(app, `/${sport.path}/match/list`, {
+      params: {
+        type: oneOf('all', 'immediately', 'nostart', 'over', 'follow'),
+        date: dateParam,
+        event: idParam,
+        page: idParam,
+      },
+      handler: (request, params, reply) => {
         const now = today()
-        const q = listParams(paramsOf(request), now.day)
+        const q = listParams(params, now.day)
         const user = app.auth.userOf(request)
         const body = repo.listBody({
           sport: sport.id,
@@ -69,16 +84,15 @@ export default async function matchRoutes(app: FastifyInstance) {
           limit: PAGE_SIZE,
           offset: (q.page - 1) * PAGE_SIZE,
         })
-        reply.header('content-type', JSON_TYPE).send(body)
+        return reply.header('content-type', JSON_TYPE).send(body)
       },
     })
 
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/${sport.path}/events`,
-      handler: async (request) => {
+    sportsRoute(app, `/${sport.path}/events`, {
+      params: { date: dateParam },
+      handler: async (_request, params) => {
         const now = new Date()
-        const day = dayParam(paramsOf(request))
+        const day = dayParam(params)
         // Without a day (choosing a match for a plan) the leagues with matches still to come this week.
         const eventsData =
           day === null
@@ -89,10 +103,9 @@ export default async function matchRoutes(app: FastifyInstance) {
     })
   }
 
-  const follow = (on: boolean) => async (request: FastifyRequest) => {
+  const follow = (on: boolean) => async (request: FastifyRequest, params: Params) => {
     const user = app.auth.userOf(request)
     if (!user) return loginExpired()
-    const params = paramsOf(request)
     const sport = sportOfName(params)
     const matchId = matchIdOf(params)
     if (!repo.has(sport, matchId)) throw new SportsRequestError('比赛不存在')
@@ -101,6 +114,17 @@ export default async function matchRoutes(app: FastifyInstance) {
     return ok({ matchId, collected: on }, on ? '关注成功' : '取消关注')
   }
   // Both sports: the `type` parameter names the sport. Changes are taken by POST only.
-  app.post('/football/match/collection', follow(true))
-  app.post('/football/match/collection/cancel', follow(false))
+  const followParams = { params: { type: oneOf('football', 'basketball'), matchId: idParam } }
+  for (const [url, on] of [
+    ['/football/match/collection', true],
+    ['/football/match/collection/cancel', false],
+  ] as const) {
+    app.post(url, {
+      schema: { body: { type: 'object', properties: followParams.params } },
+      preValidation: async (request) => {
+        request.body = paramsOf(request)
+      },
+      handler: (request) => follow(on)(request, request.body as Params),
+    })
+  }
 }

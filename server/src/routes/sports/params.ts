@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parseDayKey } from '../../db/days.js'
 import type { ListType, Sport } from '../../db/matches.js'
 
@@ -87,4 +87,76 @@ export function sportOfName(params: Params): Sport {
   if (v === 'football') return 1
   if (v === 'basketball') return 2
   return bad('参数 type 应为 football 或 basketball')
+}
+
+/** JSON schema of one parameter. */
+export type ParamSchema = Record<string, unknown>
+
+/**
+ * Parameters as the app sends them: texts (numbers in a JSON body are taken as
+ * their digits), an empty text standing for an absent parameter. The handler
+ * reads them with the helpers above.
+ */
+export const idParam: ParamSchema = { type: 'string', maxLength: 24, pattern: '^\\s*(0*[1-9]\\d{0,11})?\\s*$' }
+export const dateParam: ParamSchema = { type: 'string', maxLength: 24, pattern: '^\\s*(\\d{4}-\\d{2}-\\d{2})?\\s*$' }
+export const oneOf = (...values: string[]): ParamSchema => ({ type: 'string', enum: ['', ...values] })
+
+export interface SportsRoute {
+  params: Record<string, ParamSchema>
+  required?: string[]
+  /** The parameters: the query string, overridden by a form or JSON body. */
+  handler: (request: FastifyRequest, params: Params, reply: FastifyReply) => unknown
+}
+
+/**
+ * Registers a sports-data route for GET and POST with validated parameters. A
+ * POST takes its parameters from the body and the query string; a bad
+ * parameter is answered by the sports error handler (HTTP 400 `{ error }`).
+ */
+export function sportsRoute(app: FastifyInstance, url: string, route: SportsRoute): void {
+  const schema = { type: 'object', properties: route.params, required: route.required ?? [] }
+  app.route({
+    method: 'GET',
+    url,
+    schema: { querystring: schema },
+    handler: (request, reply) => route.handler(request, paramsOf(request), reply),
+  })
+  app.route({
+    method: 'POST',
+    url,
+    schema: { body: schema },
+    preValidation: async (request) => {
+      request.body = paramsOf(request)
+    },
+    handler: (request, reply) => route.handler(request, request.body as Params, reply),
+  })
+}
+
+/** The parameter a validation error is about. */
+function paramOf(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return ''
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  if (typeof missing === 'string') return missing
+  return first.instancePath.replace(/^\//, '').split('/')[0] ?? ''
+}
+
+/** The sports-data server's answers to faults: `{ error }` with a 4xx or 500 status, never the details of a fault. */
+export function sportsErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed')
+      return reply.status(500).send({ error: '服务器繁忙，请稍后再试' })
+    }
+    if (status === 429) return reply.status(429).send({ error: '请求过于频繁，请稍后再试' })
+    if (err.validation) {
+      const param = paramOf(err)
+      const missing = err.validation[0]?.keyword === 'required'
+      return reply.status(400).send({ error: missing ? `缺少参数 ${param}` : `参数 ${param} 格式不对` })
+    }
+    // A fault of our own names what is wrong; Fastify's own (a malformed body) stays unexplained.
+    return reply.status(400).send({ error: err instanceof SportsRequestError ? err.message : '参数错误' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not found' }))
 }

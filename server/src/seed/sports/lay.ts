@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { dayOf, dayStart } from '../../db/days.js'
+import { FINISHED_STATE, isLive } from '../../db/matchStates.js'
 import {
   FOOTBALL_WALL,
   NOT_STARTED,
@@ -48,8 +49,6 @@ interface Laid {
   course: FootballCourse | BasketballCourse
 }
 
-const LIVE = { 1: [2, 3, 4, 5, 6, 7], 2: [2, 3, 4, 5, 6, 7, 8, 9] } as const
-const FINISHED = { 1: 8, 2: 10 } as const
 
 /** The matches shown in each state today, whatever the time of day; the first ones matter most. */
 const SHOWCASE = { 1: [5, 6, 7, 2, 3, 4, 8, 1, 2, 4], 2: [9, 2, 3, 4, 5, 6, 7, 8, 10, 1, 8] } as const
@@ -271,10 +270,6 @@ export function layMatches(seed: number, world: World, now: number): Laid[] {
   })
 }
 
-function isLive(sport: number, state: number): boolean {
-  return (LIVE[sport as 1 | 2] as readonly number[]).includes(state)
-}
-
 /** How far a laid match has gone, for the in-play odds. */
 function progressOf(m: Laid): Progress {
   const { row, fx } = m
@@ -433,7 +428,7 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
     const inWindow = fx.day >= windowStart
     const coin = rngFor(seed, 'coverage', row.id)
     const special = (fx.sport === 1 ? [9, 12, 13] : [12, 13, 15]).includes(row.state)
-    const finished = row.state === FINISHED[fx.sport]
+    const finished = row.state === FINISHED_STATE[fx.sport]
     let lines: OddsLine[] = []
     if (inWindow && !special) {
       const share = row.state === 1 ? 0.9 : isLive(fx.sport, row.state) ? 0.95 : 0.85

@@ -1,6 +1,6 @@
-import { vi } from 'vitest'
 import { form, formHeaders, startTestServer } from '../../../../../server/src/testing'
 import { layMatchToCome, type MatchToCome } from '../../../../../server/src/testMatch'
+import { serveFrom } from '@/testing/origin'
 
 /**
  * For the panels' tests: the reference server on a free port, with the page
@@ -8,8 +8,7 @@ import { layMatchToCome, type MatchToCome } from '../../../../../server/src/test
  */
 export async function referenceServer() {
   const server = await startTestServer()
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${server.url}/`)
-  vi.resetModules()
+  await serveFrom(server.url)
 
   /** A sports-data call made straight to the server, to compare the panels with. */
   async function sports<T = Record<string, unknown>>(

@@ -1,45 +1,7 @@
 import { BASKETBALL, FOOTBALL } from '@/core/types'
 
-/** A side of a match, as the match lists give it. */
-export interface TeamSide {
-  name_zh?: string
-  logo?: string
-  [field: string]: unknown
-}
-
-/** One side's score record. */
-export interface ScoreSide {
-  score?: number | string
-  red_card?: number | string
-  yellow_card?: number | string
-  /** Football: first-half goals. */
-  halftime_score?: number | string
-  /** Basketball: points of the first and second quarter. */
-  score_1?: number | string
-  score_2?: number | string
-  [field: string]: unknown
-}
-
-/** One element of `matches` of football_list / basketball_list. */
-export interface MatchRecord {
-  detail: {
-    match_id: number | string
-    home_team?: TeamSide
-    away_team?: TeamSide
-    [field: string]: unknown
-  }
-  match: {
-    /** Kick-off: Unix seconds from the server, its clock time "HH:mm" once listed. */
-    match_time?: number | string
-    state?: number | string
-    [field: string]: unknown
-  }
-  event?: { short_name?: string; name?: string; [field: string]: unknown }
-  home_score?: ScoreSide
-  away_score?: ScoreSide
-  collected?: boolean
-  [field: string]: unknown
-}
+export type { TeamSide, ScoreSide, MatchRecord } from '@/core/records'
+import type { MatchRecord, ScoreSide } from '@/core/records'
 
 export const FOOTBALL_STATES: Readonly<Record<number, string>> = {
   1: '未开赛',

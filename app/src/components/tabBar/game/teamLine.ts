@@ -12,16 +12,16 @@ function onLoad(e: Event) {
 /**
  * A team's logo, or the first character of its name in a circle, and its
  * name. A plain render function: list rows hold two each and are redrawn as
- * the list scrolls. Styles: `.team` in game.css.
+ * the list scrolls. Styles: `.row-team` in game.css (global, so named apart from other screens' team blocks).
  */
 export const TeamLine: FunctionalComponent<{ base: string; logo?: string; name?: string }> = (props) => {
   const logo = typeof props.logo === 'string' && props.logo ? props.base + props.logo : ''
-  return h('div', { class: 'team' }, [
-    h('span', { class: 'team__logo', 'aria-hidden': 'true' }, [
+  return h('div', { class: 'row-team' }, [
+    h('span', { class: 'row-team__logo', 'aria-hidden': 'true' }, [
       initialOf(props.name),
       logo ? h('img', { src: logo, alt: '', decoding: 'async', onError, onLoad }) : null,
     ]),
-    h('span', { class: 'team__name' }, props.name ?? ''),
+    h('span', { class: 'row-team__name' }, props.name ?? ''),
   ])
 }
 TeamLine.props = ['base', 'logo', 'name']

@@ -1,0 +1,119 @@
+/**
+ * Records that more than one screen reads, as the servers send them. Every
+ * field may be missing or of another type: readers check before they use one.
+ * A screen's own records stay with the screen; a record a second screen needs
+ * moves here.
+ */
+
+// ----- matches (sports-data server) ------------------------------------------
+
+/** A side of a match, as the match lists give it. */
+export interface TeamSide {
+  name_zh?: string
+  logo?: string
+  [field: string]: unknown
+}
+
+/** One side's score record in a match list. */
+export interface ScoreSide {
+  score?: number | string
+  red_card?: number | string
+  yellow_card?: number | string
+  /** Football: first-half goals. */
+  halftime_score?: number | string
+  /** Basketball: points of the first and second quarter. */
+  score_1?: number | string
+  score_2?: number | string
+  [field: string]: unknown
+}
+
+/** One element of `matches` of football_list / basketball_list. */
+export interface MatchRecord {
+  detail: {
+    match_id: number | string
+    home_team?: TeamSide
+    away_team?: TeamSide
+    [field: string]: unknown
+  }
+  match: {
+    /** Kick-off: Unix seconds from the server, its clock time "HH:mm" once listed. */
+    match_time?: number | string
+    state?: number | string
+    [field: string]: unknown
+  }
+  event?: { short_name?: string; name?: string; [field: string]: unknown }
+  home_score?: ScoreSide
+  away_score?: ScoreSide
+  collected?: boolean
+  [field: string]: unknown
+}
+
+/** A team of the match detail. */
+export interface TeamRecord {
+  id?: number | string
+  name_zh?: string
+  logo?: string
+  [field: string]: unknown
+}
+
+/** The body field `matchDetail` of `football_detail` / `basketball_detail`. */
+export interface MatchDetail {
+  detail: { home_team?: TeamRecord; away_team?: TeamRecord; [field: string]: unknown }
+  event: { name?: string; api_id?: number | string; id?: number | string; [field: string]: unknown }
+  match: { state?: number | string; match_time?: number | string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+/** The live score of one team, as a socket "score" message carries it. */
+export interface TeamScore {
+  /** 1 home, 2 away. */
+  team_type?: number | string
+  score?: number | string
+  halftime_score?: number | string
+  score_1?: number | string
+  score_2?: number | string
+  score_3?: number | string
+  score_4?: number | string
+  /** Overtime points; absent when there were none. */
+  score_5?: number | string
+  [field: string]: unknown
+}
+
+/** One league of the day, as `football_events` / `basketball_events` give it. */
+export interface LeagueRecord {
+  id: number | string
+  name?: string
+  short_name?: string
+  logo?: string
+  [field: string]: unknown
+}
+
+/** One bookmaker's odds of one kind (`oddsData` of the odds calls). */
+export interface OddsEntry {
+  type?: string
+  company_id?: number | string
+  company?: { name?: string; [field: string]: unknown } | null
+  /** Positions 2, 3 and 4 hold the three values. */
+  initial?: unknown[]
+  immediate?: unknown[]
+  history?: unknown[][]
+  [field: string]: unknown
+}
+
+// ----- people (app server) ---------------------------------------------------
+
+/** A user as cards and author lines show one (the fields every feed sends). */
+export interface UserRecord {
+  id?: number | string
+  nickname?: string
+  head_pic?: string
+  /** Badge text; may be empty. */
+  tag?: string
+  /** 1 when the logged-in user follows this user. */
+  follow?: number | string
+  follow_num?: number | string
+  [field: string]: unknown
+}
+
+// Plans, posts, comments and articles add their records below, each as its
+// server sends it (PlanRecord, PostRecord, CommentRecord, ArticleRecord ...).

@@ -1,0 +1,276 @@
+import type { Database } from 'better-sqlite3'
+import { dateTimeText } from './clock.js'
+import { repository } from './repository.js'
+import type { OddsKind } from './odds.js'
+
+export type Order = '' | 'desc' | 'asc'
+
+export interface NewPlan {
+  userId: number
+  sport: number
+  matchId: number
+  title: string
+  content: string
+  exponent: string
+  kind: OddsKind
+  line: number
+  win: number
+  matchTime: number
+  leagueName: string
+  homeTeamName: string
+  awayTeamName: string
+  createdAt: number
+}
+
+/** A plan row with its author and the author's figures. */
+export interface PlanRow {
+  id: number
+  user_id: number
+  sport: number
+  match_id: number
+  title: string
+  content: string
+  exponent: string
+  kind: OddsKind
+  line: number
+  win: number
+  re_win: number
+  match_time: number
+  league_name: string
+  home_team_name: string
+  away_team_name: string
+  created_at: number
+  judged_at: number | null
+  nickname: string
+  head_pic: string
+  tag: string
+  hit_rate: number
+  streak: number
+  last_ten: string
+}
+
+export interface PlanQuery {
+  sport: number | null
+  matchId: number | null
+  userId: number | null
+  keyword: string
+  hitRate: Order
+  startTime: Order
+  limit: number
+  offset: number
+}
+
+/** An author's figures as the screens read them. */
+export interface AuthorFigures {
+  hit_rate: number
+  hit_in_ten: string
+  hit_in_ten_detail: number[]
+  streak: number
+}
+
+export function lastTenOf(json: string): number[] {
+  try {
+    const list = JSON.parse(json) as unknown
+    return Array.isArray(list) ? list.filter((v): v is number => v === 0 || v === 1) : []
+  } catch {
+    return []
+  }
+}
+
+/** "近10中7": hits among the newest ten judged plans (fewer while there are fewer); empty before the first. */
+export function hitInTen(lastTen: number[]): string {
+  if (!lastTen.length) return ''
+  return `近${lastTen.length}中${lastTen.reduce((a, b) => a + b, 0)}`
+}
+
+export function figuresOf(row: { hit_rate: number | null; last_ten: string | null; streak: number | null }): AuthorFigures {
+  const detail = lastTenOf(row.last_ten ?? '[]')
+  return { hit_rate: row.hit_rate ?? 0, hit_in_ten: hitInTen(detail), hit_in_ten_detail: detail, streak: row.streak ?? 0 }
+}
+
+/**
+ * Figures from an author's judged results, newest first: hits in percent
+ * (rounded), the newest ten, and the hits in a row up to the newest.
+ */
+export function figuresFrom(results: number[]): { judged: number; hits: number; hit_rate: number; streak: number; last_ten: number[] } {
+  const hits = results.reduce((a, b) => a + b, 0)
+  let streak = 0
+  while (streak < results.length && results[streak] === 1) streak++
+  return {
+    judged: results.length,
+    hits,
+    hit_rate: results.length ? Math.round((hits / results.length) * 100) : 0,
+    streak,
+    last_ten: results.slice(0, 10),
+  }
+}
+
+/** The plan as a list item (`PlanRecord`). */
+export function planRecord(r: PlanRow) {
+  const f = figuresOf(r)
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    event: r.match_id,
+    type: r.sport,
+    title: r.title,
+    add_time: dateTimeText(r.created_at),
+    hit_rate: f.hit_rate,
+    hit_in_ten: f.hit_in_ten,
+    hit_in_ten_detail: f.hit_in_ten_detail,
+    win: r.win,
+    re_win: r.re_win,
+    user: { id: r.user_id, head_pic: r.head_pic, nickname: r.nickname, tag: r.tag },
+    match_data: {
+      match_name: r.league_name,
+      match_time: dateTimeText(r.match_time),
+      home_team_name: r.home_team_name,
+      away_team_name: r.away_team_name,
+    },
+  }
+}
+export type PlanRecord = ReturnType<typeof planRecord>
+
+const SELECT = `SELECT p.*, u.nickname, u.head_pic, u.tag,
+    COALESCE(a.hit_rate, 0) AS hit_rate, COALESCE(a.streak, 0) AS streak, COALESCE(a.last_ten, '[]') AS last_ten
+  FROM plans p JOIN users u ON u.id = p.user_id LEFT JOIN plan_authors a ON a.user_id = p.user_id`
+
+const DIRECTION = { desc: 'DESC', asc: 'ASC' } as const
+
+/** A LIKE pattern that finds `text` literally (its % and _ are no wildcards). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Plans, their authors' figures and the hub's adverts. Every query is parameterised. */
+export function plansRepo(db: Database) {
+  const insert = db.prepare(`INSERT INTO plans (user_id, sport, match_id, title, content, exponent, kind, line, win,
+      match_time, league_name, home_team_name, away_team_name, created_at)
+    VALUES (@userId, @sport, @matchId, @title, @content, @exponent, @kind, @line, @win,
+      @matchTime, @leagueName, @homeTeamName, @awayTeamName, @createdAt)`)
+  const one = db.prepare(`${SELECT} WHERE p.id = ?`)
+  const exists = db.prepare('SELECT 1 FROM plans WHERE id = ?').pluck()
+  const openOnMatch = db.prepare(
+    "SELECT id, user_id, kind, line FROM plans WHERE match_id = ? AND re_win = 4 ORDER BY id",
+  )
+  const setOutcome = db.prepare('UPDATE plans SET re_win = ?, judged_at = ? WHERE id = ? AND re_win = 4')
+  const resultsOf = db
+    .prepare(
+      `SELECT CASE WHEN re_win = win THEN 1 ELSE 0 END FROM plans
+       WHERE user_id = ? AND re_win <> 4 ORDER BY match_time DESC, id DESC`,
+    )
+    .pluck()
+  const saveAuthor = db.prepare(`INSERT INTO plan_authors (user_id, judged, hits, hit_rate, streak, last_ten, updated_at)
+    VALUES (@user_id, @judged, @hits, @hit_rate, @streak, @last_ten, @updated_at)
+    ON CONFLICT (user_id) DO UPDATE SET judged = excluded.judged, hits = excluded.hits, hit_rate = excluded.hit_rate,
+      streak = excluded.streak, last_ten = excluded.last_ten, updated_at = excluded.updated_at`)
+  const author = db.prepare(`SELECT u.id, u.nickname, u.head_pic, u.tag,
+      COALESCE(a.hit_rate, 0) AS hit_rate, COALESCE(a.streak, 0) AS streak, COALESCE(a.last_ten, '[]') AS last_ten
+    FROM users u LEFT JOIN plan_authors a ON a.user_id = u.id WHERE u.id = ?`)
+  const ranking = db.prepare(`SELECT u.id, u.nickname, u.head_pic, u.tag, a.hit_rate, a.streak, a.last_ten, a.judged
+    FROM plan_authors a JOIN users u ON u.id = a.user_id
+    WHERE a.judged > 0 AND u.status = 1
+    ORDER BY a.streak DESC, a.hit_rate DESC, a.judged DESC, u.id LIMIT ?`)
+  const destroy = db.prepare('DELETE FROM plans WHERE id = ?')
+  const unCollect = db.prepare("DELETE FROM user_likes WHERE module = 'article' AND type = 1 AND t_id = ?")
+  const adverts = db.prepare('SELECT id, ad_pic, ad_link, ad_title FROM plan_adverts ORDER BY sort, id')
+
+  // One statement per order and filter combination, prepared on first use.
+  const lists = new Map<string, { rows: ReturnType<Database['prepare']>; total: ReturnType<Database['prepare']> }>()
+  function listStatements(q: PlanQuery) {
+    const where: string[] = []
+    if (q.sport !== null) where.push('p.sport = @sport')
+    if (q.matchId !== null) where.push('p.match_id = @matchId')
+    if (q.userId !== null) where.push('p.user_id = @userId')
+    if (q.keyword)
+      where.push(`(p.title LIKE @kw ESCAPE '\\' OR p.league_name LIKE @kw ESCAPE '\\'
+        OR p.home_team_name LIKE @kw ESCAPE '\\' OR p.away_team_name LIKE @kw ESCAPE '\\' OR u.nickname LIKE @kw ESCAPE '\\')`)
+    const order: string[] = []
+    if (q.hitRate) order.push(`COALESCE(a.hit_rate, 0) ${DIRECTION[q.hitRate]}`)
+    if (q.startTime) order.push(`p.match_time ${DIRECTION[q.startTime]}`)
+    order.push('p.created_at DESC', 'p.id DESC')
+    const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const key = `${cond}|${order.join(',')}`
+    let s = lists.get(key)
+    if (!s) {
+      s = {
+        rows: db.prepare(`${SELECT} ${cond} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`),
+        total: db
+          .prepare(`SELECT COUNT(*) FROM plans p JOIN users u ON u.id = p.user_id ${cond}`)
+          .pluck(),
+      }
+      lists.set(key, s)
+    }
+    return s
+  }
+
+  return {
+    add(p: NewPlan): number {
+      return Number(insert.run(p).lastInsertRowid)
+    },
+    byId(id: number): PlanRow | undefined {
+      return one.get(id) as PlanRow | undefined
+    },
+    exists(id: number): boolean {
+      return exists.get(id) !== undefined
+    },
+    /** Removes the plan and the marks on it. */
+    destroy(id: number): boolean {
+      return db.transaction(() => {
+        unCollect.run(id)
+        return destroy.run(id).changes === 1
+      })()
+    },
+    list(q: PlanQuery): { rows: PlanRow[]; total: number } {
+      const s = listStatements(q)
+      const params: Record<string, unknown> = { limit: q.limit, offset: q.offset }
+      if (q.sport !== null) params.sport = q.sport
+      if (q.matchId !== null) params.matchId = q.matchId
+      if (q.userId !== null) params.userId = q.userId
+      if (q.keyword) params.kw = likePattern(q.keyword)
+      const { limit: _l, offset: _o, ...countParams } = params
+      return { rows: s.rows.all(params) as PlanRow[], total: s.total.get(countParams) as number }
+    },
+    openOnMatch(matchId: number): { id: number; user_id: number; kind: OddsKind; line: number }[] {
+      return openOnMatch.all(matchId) as { id: number; user_id: number; kind: OddsKind; line: number }[]
+    },
+    setOutcome(id: number, outcome: number, now: number): void {
+      setOutcome.run(outcome, now, id)
+    },
+    /** Recounts the author's figures from their judged plans. */
+    refreshAuthor(userId: number, now: number): void {
+      const f = figuresFrom(resultsOf.all(userId) as number[])
+      saveAuthor.run({ user_id: userId, ...f, last_ten: JSON.stringify(f.last_ten), updated_at: now })
+    },
+    author(userId: number) {
+      return author.get(userId) as
+        | { id: number; nickname: string; head_pic: string; tag: string; hit_rate: number; streak: number; last_ten: string }
+        | undefined
+    },
+    ranking(limit: number) {
+      return ranking.all(limit) as {
+        id: number
+        nickname: string
+        head_pic: string
+        tag: string
+        hit_rate: number
+        streak: number
+        last_ten: string
+        judged: number
+      }[]
+    },
+    adverts() {
+      return adverts.all() as { id: number; ad_pic: string; ad_link: string; ad_title: string }[]
+    },
+  }
+}
+
+export type PlansRepo = ReturnType<typeof plansRepo>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    plansRepo: PlansRepo
+  }
+}
+
+export default repository('plansRepo', (db) => plansRepo(db))

@@ -1,0 +1,343 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { form, formHeaders } from '../../testing.js'
+import { liveApp } from '../../live/testFixture.js'
+import { plansRepo, type NewPlan } from '../../db/plans.js'
+
+const NOW = Math.floor(new Date('2026-03-14T20:00:00+08:00').getTime() / 1000)
+const UPCOMING = 501
+const BASKETBALL_UPCOMING = 502
+const ENDING = 503
+const OVER = 504
+
+let app: FastifyInstance
+let users: { id: number; token: string }[]
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: NOW * 1000, toFake: ['Date'] })
+  app = await liveApp(
+    [
+      { id: UPCOMING, match_time: NOW + 3 * 3600 },
+      { id: BASKETBALL_UPCOMING, sport: 2, match_time: NOW + 5 * 3600 },
+      // Stoppage time of the second half, 1-0: ends within a few simulated minutes.
+      { id: ENDING, match_time: NOW - 6000, state: 4, clock: 5300, home_score: 1, away_score: 0, home_half: 1 },
+      { id: OVER, match_time: NOW - 90_000, state: 8, home_score: 2, away_score: 2 },
+    ],
+    { simulate: false },
+  )
+  const db = app.db
+  db.prepare("INSERT INTO bookmakers (id, name, sort) VALUES (1, '澳门', 1), (2, '皇冠', 2)").run()
+  const odds = db.prepare(`INSERT INTO odds (match_id, bookmaker_id, kind, opened_at, open_1, open_2, open_3, changed_at,
+    cur_1, cur_2, cur_3, changes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const t0 = NOW - 86400
+  odds.run(UPCOMING, 1, 'asia', t0, 0.9, 0.25, 0.94, t0 + 60, 0.86, 0.5, 0.98, JSON.stringify([[t0, '', 0.9, 0.25, 0.94, ''], [t0 + 60, '', 0.86, 0.5, 0.98, '']]))
+  odds.run(UPCOMING, 1, 'eu', t0, 1.8, 3.4, 4.2, t0, 1.8, 3.4, 4.2, '[]')
+  odds.run(UPCOMING, 2, 'bs', t0, 0.9, 2.5, 0.9, t0, 0.9, 2.5, 0.9, '[]')
+  odds.run(BASKETBALL_UPCOMING, 1, 'asia', t0, 0.9, -5.5, 0.9, t0, 0.9, -5.5, 0.9, '[]')
+  odds.run(ENDING, 1, 'asia', t0, 0.9, 0.5, 0.9, t0, 0.9, 0.5, 0.9, '[]')
+  const addUser = db.prepare('INSERT INTO users (phone, nickname, head_pic, tag, created_at) VALUES (?, ?, ?, ?, 0)')
+  users = ['阿甲', '阿乙', '阿丙'].map((nickname, i) => {
+    const id = Number(addUser.run(`1770000000${i}`, nickname, `/img/avatar/avatar_${i + 1}.png`, i ? '' : '标签').lastInsertRowid)
+    return { id, token: app.auth.issue(id) }
+  })
+})
+afterEach(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+
+const call = async (path: string, params: Record<string, string | number> = {}, token?: string) =>
+  (
+    await app.inject({
+      method: 'POST',
+      url: `/api.php/${path}`,
+      headers: { ...formHeaders, ...(token ? { ovixToken: token } : {}) },
+      payload: form(params),
+    })
+  ).json()
+
+const oddsOf = async (matchId: number, sport = 'football') =>
+  (
+    await app.inject({ method: 'POST', url: `/sport/${sport}/odds`, headers: formHeaders, payload: form({ matchId }) })
+  ).json().oddsData as { type: string; company: { name: string }; immediate: number[] }[]
+
+type Entry = { immediate: unknown[] } & Record<string, unknown>
+
+/** A plan as the publishing screen sends it: the entry with its company's name added. */
+async function planParams(over: Record<string, string | number> = {}, pick = 'asia') {
+  const entry = (await oddsOf(UPCOMING)).find((e) => e.type === pick)!
+  return {
+    title: '曼城主场赢盘',
+    content: '曼城近五个主场全胜。',
+    comatype_type: 1,
+    event: UPCOMING,
+    exponent: JSON.stringify({ ...entry, name: entry.company.name }),
+    start_time: NOW + 3 * 3600,
+    win: 1,
+    ...over,
+  }
+}
+
+function lay(p: Partial<NewPlan> & { userId: number }): number {
+  return plansRepo(app.db).add({
+    sport: 1,
+    matchId: UPCOMING,
+    title: '方案',
+    content: '理由',
+    exponent: '{}',
+    kind: 'eu',
+    line: 0,
+    win: 1,
+    matchTime: NOW + 3600,
+    leagueName: '英超',
+    homeTeamName: '曼城',
+    awayTeamName: '阿森纳',
+    createdAt: NOW - 100,
+    ...p,
+  })
+}
+
+describe('planAdd', () => {
+  it('publishes on an offered odds entry and keeps the texts as typed', async () => {
+    const typed = { title: '  <b>曼城</b> 赢盘 ', content: '第一行\n<script>x</script>' }
+    const res = await call('plan/index/add', await planParams(typed), users[0]!.token)
+    expect(res).toMatchObject({ code: 200, message: '发布成功' })
+    const listed = await call('plan/index/index', { event: UPCOMING, page: 1, page_size: 10 })
+    expect(listed.data.list.data).toHaveLength(1)
+    expect(listed.data.list.data[0]).toMatchObject({ title: typed.title, re_win: 4, win: 1, type: 1, event: UPCOMING })
+    const detail = await call('plan/index/detail', { id: res.data.id }, users[1]!.token)
+    expect(detail.data.detail.content).toBe(typed.content)
+    expect(JSON.parse(detail.data.plan.exponent_data)).toMatchObject({ type: 'asia', name: '澳门' })
+  })
+
+  it('accepts an earlier value of the entry (odds loaded a while ago)', async () => {
+    const p = await planParams()
+    const entry = JSON.parse(p.exponent)
+    entry.immediate = [NOW - 86400, '', 0.9, 0.25, 0.94, '']
+    expect(await call('plan/index/add', { ...p, exponent: JSON.stringify(entry) }, users[0]!.token)).toMatchObject({
+      code: 200,
+    })
+  })
+
+  it.each([
+    ['a line the bookmaker never offered', (e: Entry) => ({ ...e, immediate: [0, '', 0.86, 2.5, 0.98, ''] })],
+    ['another bookmaker', (e: Entry) => ({ ...e, company_id: 2, company: { id: 2, name: '皇冠' } })],
+    ['another kind', (e: Entry) => ({ ...e, type: 'bs' })],
+    ['the empty choice', () => ({ name: '' })],
+    ['values as texts', (e: Entry) => ({ ...e, immediate: e.immediate.map(String) })],
+    ['a list', () => []],
+  ])('refuses an entry with %s', async (_name, forge) => {
+    const p = await planParams()
+    const forged = forge(JSON.parse(p.exponent))
+    const res = await call('plan/index/add', { ...p, exponent: JSON.stringify(forged) }, users[0]!.token)
+    expect(res).toMatchObject({ code: 400, message: '所选指数不是该比赛提供的指数，请重新选择' })
+    expect((await call('plan/index/index', { event: UPCOMING })).data.list.data).toHaveLength(0)
+  })
+
+  it.each([
+    ['no login', {}, undefined, { code: 401, errorCode: 100298 }],
+    ['an empty title', { title: '  ' }, 0, { message: '标题或理由不能为空...' }],
+    ['an empty reasoning', { content: '' }, 0, { message: '标题或理由不能为空...' }],
+    ['a long title', { title: '长'.repeat(51) }, 0, { message: '标题不能超过50个字' }],
+    ['a long reasoning', { content: '长'.repeat(3001) }, 0, { message: '推荐理由不能超过3000个字' }],
+    ['a match of the other sport', { comatype_type: 2 }, 0, { message: '比赛不存在' }],
+    ['a finished match', { event: OVER }, 0, { message: '比赛已开始，不能再发布方案' }],
+    ['a match under way', { event: ENDING }, 0, { message: '比赛已开始，不能再发布方案' }],
+    ['a pick out of range', { win: 3 }, 0, { message: '请选择推荐结果' }],
+    ['broken JSON', { exponent: '{"type":' }, 0, { message: '请选择有效的指数' }],
+  ] as const)('refuses %s', async (_name, over, who, answer) => {
+    const p = await planParams(over as Record<string, string | number>)
+    const res = await call('plan/index/add', p, who === undefined ? undefined : users[who]!.token)
+    expect(res).toMatchObject(answer)
+    expect(res.code).not.toBe(200)
+  })
+
+  it('refuses odds of a match kicked off in the meantime', async () => {
+    const p = await planParams()
+    vi.setSystemTime((NOW + 3 * 3600) * 1000)
+    expect(await call('plan/index/add', p, users[0]!.token)).toMatchObject({ message: '比赛已开始，不能再发布方案' })
+  })
+
+  it('publishes on a basketball match with its own odds', async () => {
+    const entry = (await oddsOf(BASKETBALL_UPCOMING, 'basketball'))[0]!
+    const res = await call(
+      'plan/index/add',
+      { ...(await planParams()), comatype_type: 2, event: BASKETBALL_UPCOMING, exponent: JSON.stringify(entry), win: 0 },
+      users[0]!.token,
+    )
+    expect(res.code).toBe(200)
+  })
+})
+
+describe('planIndex', () => {
+  beforeEach(() => {
+    // Figures: 阿甲 80 %, 阿乙 20 %, 阿丙 none.
+    app.db.prepare("INSERT INTO plan_authors (user_id, judged, hits, hit_rate, streak, last_ten) VALUES (?, 5, 4, 80, 2, '[1,1,0,1,1]'), (?, 5, 1, 20, 0, '[0,0,1,0,0]')").run(users[0]!.id, users[1]!.id)
+    for (let i = 0; i < 8; i++)
+      lay({ userId: users[i % 3]!.id, title: `方案${i}`, matchTime: NOW + i * 3600, createdAt: NOW - 1000 + i })
+    lay({ userId: users[0]!.id, sport: 2, title: '篮球方案', homeTeamName: '湖人', awayTeamName: '勇士' })
+  })
+
+  const titles = (res: { data: { list: { data: { title: string }[] } } }) => res.data.list.data.map((p) => p.title)
+
+  it('lists one sport newest first, with the author figures and the match as published', async () => {
+    const res = await call('plan/index/index', { comatype: 1, page: 1, page_size: 6 })
+    expect(titles(res)).toEqual(['方案7', '方案6', '方案5', '方案4', '方案3', '方案2'])
+    expect(res.data.list.data[1]).toMatchObject({
+      hit_rate: 80,
+      hit_in_ten: '近5中4',
+      hit_in_ten_detail: [1, 1, 0, 1, 1],
+      user: { nickname: '阿甲', tag: '标签' },
+      match_data: { match_name: '英超', home_team_name: '曼城', away_team_name: '阿森纳' },
+    })
+    // An author without a judged plan.
+    expect(res.data.list.data[2]).toMatchObject({ hit_rate: 0, hit_in_ten: '', hit_in_ten_detail: [] })
+    expect(res.data).toHaveProperty('hotWords.title')
+    expect(Array.isArray(res.data.ad_list)).toBe(true)
+    const next = await call('plan/index/index', { comatype: 1, page: 2, page_size: 6 })
+    expect(titles(next)).toEqual(['方案1', '方案0'])
+    expect((await call('plan/index/index', { comatype: 1, page: 3, page_size: 6 })).data.list.data).toEqual([])
+  })
+
+  it('orders by hit rate and kick-off together, each either way', async () => {
+    const both = await call('plan/index/index', { comatype: 1, page: 1, page_size: 8, hit_rate: 'desc', start_time: 'asc' })
+    expect(titles(both)).toEqual(['方案0', '方案3', '方案6', '方案1', '方案4', '方案7', '方案2', '方案5'])
+    const up = await call('plan/index/index', { comatype: 1, page: 1, page_size: 3, hit_rate: 'asc', start_time: '' })
+    expect(titles(up)).toEqual(['方案5', '方案2', '方案7'])
+    const late = await call('plan/index/index', { comatype: 1, page: 2, page_size: 3, hit_rate: '', start_time: 'desc' })
+    expect(titles(late)).toEqual(['方案4', '方案3', '方案2'])
+  })
+
+  it('searches titles, teams and authors across sports, taking the keyword literally', async () => {
+    expect(titles(await call('plan/index/index', { keyword: '篮球' }))).toEqual(['篮球方案'])
+    expect(titles(await call('plan/index/index', { keyword: '湖人' }))).toEqual(['篮球方案'])
+    expect(titles(await call('plan/index/index', { keyword: '阿丙' }))).toEqual(['方案5', '方案2'])
+    expect(titles(await call('plan/index/index', { keyword: '%' }))).toEqual([])
+    expect(titles(await call('plan/index/index', { keyword: "'; DROP TABLE plans; --" }))).toEqual([])
+  })
+
+  it('filters by author and by match', async () => {
+    expect(titles(await call('plan/index/index', { user_id: users[1]!.id, page: 1, page_size: 6 }))).toEqual([
+      '方案7',
+      '方案4',
+      '方案1',
+    ])
+    expect((await call('plan/index/index', { event: 999 })).data.list.data).toEqual([])
+    // The empty text sent for a missing filter means no filter.
+    expect((await call('plan/index/index', { user_id: '', comatype: 1, page_size: 20 })).data.list.data).toHaveLength(8)
+  })
+
+  it.each([
+    { hit_rate: 'up' },
+    { page_size: 500 },
+    { page: -1 },
+    { keyword: '长'.repeat(51) },
+    { comatype: 'x' },
+  ])('answers a bad parameter %o with the error answer', async (params) => {
+    const res = await app.inject({ method: 'POST', url: '/api.php/plan/index/index', headers: formHeaders, payload: form(params) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 400, message: '参数错误' })
+  })
+
+  it('shows a new plan at once (the kept pages follow the table)', async () => {
+    expect(titles(await call('plan/index/index', { comatype: 1, page: 1, page_size: 1 }))).toEqual(['方案7'])
+    lay({ userId: users[2]!.id, title: '最新方案', createdAt: NOW })
+    expect(titles(await call('plan/index/index', { comatype: 1, page: 1, page_size: 1 }))).toEqual(['最新方案'])
+  })
+})
+
+describe('planDetail', () => {
+  it('keeps the pick and the reasoning for logged-in readers, with their star and follow', async () => {
+    const id = lay({ userId: users[0]!.id, content: '理由很长', exponent: '{"type":"eu"}', win: 2 })
+    const anonymous = await call('plan/index/detail', { id })
+    expect(anonymous.data.detail).toMatchObject({ content: '', collect: 0, locked: 1, user: { follow: 0 } })
+    expect(anonymous.data.plan).not.toHaveProperty('win')
+    expect(anonymous.data.plan).not.toHaveProperty('exponent_data')
+
+    const reader = users[1]!.token
+    expect(await call('member/userlike/addUserLike', { t_id: id, module: 'article', type: 1 }, reader)).toMatchObject({ code: 200 })
+    expect(await call('member/userlike/addUserFollow', { user: users[0]!.id }, reader)).toMatchObject({ code: 200 })
+    const seen = await call('plan/index/detail', { id }, reader)
+    expect(seen.data.detail).toMatchObject({ content: '理由很长', collect: 1, locked: 0, user_id: users[0]!.id })
+    expect(seen.data.detail.user.follow).toBe(1)
+    expect(seen.data.plan).toMatchObject({ exponent_data: '{"type":"eu"}', win: 2, re_win: 4 })
+  })
+
+  it('refuses a plan that is not there, and a collect of it', async () => {
+    expect(await call('plan/index/detail', { id: 12345 })).toMatchObject({ code: 404 })
+    expect(await call('plan/index/detail', { id: 'x' })).toMatchObject({ code: 400 })
+    expect(
+      await call('member/userlike/addUserLike', { t_id: 12345, module: 'article', type: 1 }, users[1]!.token),
+    ).toMatchObject({ code: 404 })
+  })
+})
+
+describe('planDestroy', () => {
+  it('deletes only the own open plans', async () => {
+    const open = lay({ userId: users[0]!.id })
+    const judged = lay({ userId: users[0]!.id })
+    app.db.prepare('UPDATE plans SET re_win = 1 WHERE id = ?').run(judged)
+    expect(await call('plan/index/destroy', { id: open }, users[1]!.token)).toMatchObject({ code: 404 })
+    expect(await call('plan/index/destroy', { id: open })).toMatchObject({ errorCode: 100298 })
+    expect(await call('plan/index/destroy', { id: judged }, users[0]!.token)).toMatchObject({ code: 400 })
+    expect(await call('plan/index/destroy', { id: open }, users[0]!.token)).toMatchObject({ code: 200 })
+    expect(plansRepo(app.db).exists(open)).toBe(false)
+  })
+})
+
+describe('a match that the simulator finishes', () => {
+  it('stamps its plans and moves the author figures, the list and the ranking', async () => {
+    const [a, b] = users as [{ id: number; token: string }, { id: number; token: string }]
+    // 阿乙 has an older hit; 阿甲 none yet.
+    lay({ userId: b.id, matchId: OVER, kind: 'eu', win: 2, matchTime: NOW - 90_000 })
+    const { judgeFinished } = await import('../../live/judge.js')
+    judgeFinished(app.db, NOW)
+    const home = lay({ userId: a.id, matchId: ENDING, kind: 'asia', line: 0.5, win: 1, matchTime: NOW - 6000 })
+    const away = lay({ userId: b.id, matchId: ENDING, kind: 'asia', line: 0.5, win: 0, matchTime: NOW - 6000 })
+    let before = await call('plan/index/shotLine', { page_size: 30 })
+    expect(before.data.userList.map((u: { nickname: string }) => u.nickname)).toEqual(['阿乙'])
+
+    for (let i = 0; i < 30; i++) app.live.advance(60, NOW + i * 60)
+    const final = app.db.prepare('SELECT state, home_score, away_score FROM matches WHERE id = ?').get(ENDING) as {
+      state: number
+      home_score: number
+      away_score: number
+    }
+    expect(final.state).toBe(8)
+    const homeCovers = final.home_score - final.away_score > 0.5
+    const list = await call('plan/index/index', { event: ENDING })
+    const byId = new Map(list.data.list.data.map((p: { id: number }) => [p.id, p]))
+    expect(byId.get(home)).toMatchObject({ re_win: homeCovers ? 1 : 0 })
+    expect(byId.get(away)).toMatchObject({ re_win: homeCovers ? 1 : 0 })
+    before = await call('plan/index/shotLine', { page_size: 30 })
+    const ranked = before.data.userList as { id: number; hit_rate: number; hit_in_ten: string; streak: number }[]
+    const winner = homeCovers ? a : b
+    expect(ranked[0]).toMatchObject({ id: winner.id, hit_rate: 100, streak: homeCovers ? 1 : 2 })
+    expect(ranked.find((u) => u.id !== winner.id)).toMatchObject({ streak: 0, hit_rate: homeCovers ? 50 : 0 })
+  })
+
+  it('asks for at most the page size of authors', async () => {
+    for (const u of users) lay({ userId: u.id, matchId: OVER, kind: 'eu', win: 2, matchTime: NOW - 90_000 })
+    const { judgeFinished } = await import('../../live/judge.js')
+    judgeFinished(app.db, NOW)
+    expect((await call('plan/index/shotLine', { page_size: 2 })).data.userList).toHaveLength(2)
+    expect((await call('plan/index/shotLine')).data.userList).toHaveLength(3)
+  })
+})
+
+describe('match start time for publishing', () => {
+  it.each([
+    ['getFooterBallDetail', UPCOMING, 200],
+    ['getBasketBallDetail', BASKETBALL_UPCOMING, 200],
+    ['getBasketBallDetail', UPCOMING, 404],
+  ])('%s of match %i answers %i', async (op, matchId, code) => {
+    const res = await call(`plan/server/${op}`, { matchId })
+    expect(res.code).toBe(code)
+    if (code === 200) expect(res.data.data.match_time).toBeGreaterThan(NOW)
+  })
+
+  it('lists the sports football first', async () => {
+    const res = await call('bbs/article/comatype')
+    expect(res.data.list.map((s: { id: number }) => s.id)).toEqual([1, 2])
+  })
+})

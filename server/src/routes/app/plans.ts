@@ -1,0 +1,291 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { unixNow } from '../../db/clock.js'
+import { KeptAnswers } from '../../db/kept.js'
+import type { OddsEntry, OddsKind } from '../../db/odds.js'
+import { figuresOf, planRecord, type Order } from '../../db/plans.js'
+import { appRoute, int, pattern, text } from './params.js'
+
+export const TITLE_MAX = 50
+export const CONTENT_MAX = 3000
+/** Longest odds entry accepted as JSON text: a pre-match entry with its history is a few kilobytes. */
+const EXPONENT_MAX = 100_000
+const SEARCH_HINT = '搜索方案标题、球队、联赛或作者'
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+const order = pattern('^(|desc|asc)$', 4)
+/** An id that may come as the empty text (no filter). */
+const optionalId = pattern('^\\d{0,10}$', 10)
+const idOf = (v: string | undefined) => (v ? Number(v) : 0)
+
+interface MatchFacts {
+  id: number
+  sport: number
+  state: number
+  match_time: number
+  league_name: string
+  home_name: string
+  away_name: string
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/**
+ * The odds entry behind a posted one, or null. The posted JSON is only a
+ * pointer: its kind and bookmaker pick the match's own entry, and its three
+ * values must be ones that entry offers now or offered before (the app may
+ * have loaded the odds a little while ago). What is judged later comes from
+ * the match's entry, never from the posted text.
+ */
+export function offeredEntry(entries: OddsEntry[], posted: unknown): OddsEntry | null {
+  if (!posted || typeof posted !== 'object' || Array.isArray(posted)) return null
+  const p = posted as Record<string, unknown>
+  const type = p.type
+  if (type !== 'asia' && type !== 'eu' && type !== 'bs') return null
+  const company = p.company && typeof p.company === 'object' ? (p.company as Record<string, unknown>).id : undefined
+  const companyId = isNum(p.company_id) ? p.company_id : company
+  if (!isNum(companyId)) return null
+  const values = Array.isArray(p.immediate) ? p.immediate.slice(2, 5) : []
+  if (values.length !== 3 || !values.every(isNum)) return null
+  const entry = entries.find((e) => e.type === type && e.company_id === companyId)
+  if (!entry) return null
+  const same = (row: readonly unknown[]) => row[2] === values[0] && row[3] === values[1] && row[4] === values[2]
+  return same(entry.immediate) || entry.history.some(same) ? entry : null
+}
+
+/** Plans: the hub's list, detail, publishing with the odds check, deleting, the streak ranking and the sports list. */
+export default async function planRoutes(app: FastifyInstance) {
+  const repo = app.plansRepo
+  const odds = app.oddsRepo
+  const kept = new KeptAnswers<string>(app.db)
+  const both = ['GET', 'POST'] as const
+  const matchFacts = app.db.prepare(`SELECT m.id, m.sport, m.state, m.match_time,
+      COALESCE(l.name, '') AS league_name, COALESCE(h.name_zh, '') AS home_name, COALESCE(a.name_zh, '') AS away_name
+    FROM matches m LEFT JOIN leagues l ON l.id = m.league_id
+      LEFT JOIN teams h ON h.id = m.home_team_id LEFT JOIN teams a ON a.id = m.away_team_id
+    WHERE m.id = ? AND m.sport = ?`)
+
+  app.likes.target('article', 1, (id) => repo.exists(id))
+
+  interface IndexParams {
+    comatype?: string
+    page?: number
+    page_size?: number
+    hit_rate?: Order
+    start_time?: Order
+    keyword?: string
+    event?: string
+    user_id?: string
+  }
+  appRoute<IndexParams>(app, [...both], '/plan/index/index', {
+    params: {
+      comatype: optionalId,
+      page: int(0, 100_000),
+      page_size: int(0, 50),
+      hit_rate: order,
+      start_time: order,
+      keyword: text(50),
+      event: optionalId,
+      user_id: optionalId,
+    },
+    handler: (_request, q, reply) => {
+      const page = Math.max(1, q.page ?? 1)
+      const size = q.page_size || 10
+      const keyword = (q.keyword ?? '').trim()
+      const sport = idOf(q.comatype)
+      const query = {
+        sport: sport === 1 || sport === 2 ? sport : null,
+        matchId: idOf(q.event) || null,
+        userId: idOf(q.user_id) || null,
+        keyword,
+        hitRate: q.hit_rate ?? '',
+        startTime: q.start_time ?? '',
+        limit: size,
+        offset: (page - 1) * size,
+      }
+      const body = kept.get(JSON.stringify(query), () => {
+        const { rows, total } = repo.list(query)
+        return JSON.stringify(
+          ok({
+            list: {
+              data: rows.map(planRecord),
+              current_page: page,
+              per_page: size,
+              total,
+              last_page: Math.max(1, Math.ceil(total / size)),
+            },
+            ad_list: repo.adverts(),
+            hotWords: { title: SEARCH_HINT },
+          }),
+        )
+      })
+      return reply.header('content-type', JSON_TYPE).send(body)
+    },
+  })
+
+  appRoute<{ id: number }>(app, [...both], '/plan/index/detail', {
+    params: { id: int(1) },
+    required: ['id'],
+    handler: (request, { id }) => {
+      const p = repo.byId(id)
+      if (!p) return fail('方案不存在或已删除', 100404, 404)
+      const me = app.auth.userOf(request)
+      const f = figuresOf(p)
+      const user = {
+        id: p.user_id,
+        head_pic: p.head_pic,
+        nickname: p.nickname,
+        tag: p.tag,
+        hit_rate: f.hit_rate,
+        hit_in_ten: f.hit_in_ten,
+        follow: me && app.likes.repo.isFollowing(me.id, p.user_id) ? 1 : 0,
+      }
+      const detail = {
+        id: p.id,
+        title: p.title,
+        // The pick and the reasoning are for logged-in readers only.
+        content: me ? p.content : '',
+        user_id: p.user_id,
+        event: p.match_id,
+        type: p.sport,
+        add_time: planRecord(p).add_time,
+        collect: me && app.likes.repo.has(me.id, 'article', 1, p.id) ? 1 : 0,
+        locked: me ? 0 : 1,
+        user,
+      }
+      const plan = me
+        ? { exponent_data: p.exponent, win: p.win, re_win: p.re_win, event: p.match_id, type: p.sport }
+        : { re_win: p.re_win, event: p.match_id, type: p.sport }
+      return ok({ detail, plan })
+    },
+  })
+
+  interface AddParams {
+    title: string
+    content: string
+    comatype_type: number
+    event: number
+    exponent: string
+    start_time?: string
+    win: number
+  }
+  const addMessages: Record<string, string> = {
+    title: `标题不能超过${TITLE_MAX}个字`,
+    content: `推荐理由不能超过${CONTENT_MAX}个字`,
+    exponent: '请选择有效的指数',
+    win: '请选择推荐结果',
+    event: '比赛不存在',
+    comatype_type: '请选择比赛类型',
+  }
+  appRoute<AddParams>(app, 'POST', '/plan/index/add', {
+    params: {
+      title: text(TITLE_MAX),
+      content: text(CONTENT_MAX),
+      comatype_type: int(1, 2),
+      event: int(1),
+      exponent: text(EXPONENT_MAX),
+      start_time: { type: 'string', maxLength: 32 },
+      win: int(0, 2),
+    },
+    required: ['title', 'content', 'comatype_type', 'event', 'exponent', 'win'],
+    invalid: (param) => {
+      if (param === 'title' || param === 'content') return fail(addMessages[param]!)
+      return fail(addMessages[param] ?? '参数错误')
+    },
+    handler: (request, q) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      if (!q.title.trim() || !q.content.trim()) return fail('标题或理由不能为空...')
+      const m = matchFacts.get(q.event, q.comatype_type) as MatchFacts | undefined
+      if (!m) return fail('比赛不存在')
+      const now = unixNow()
+      if (m.state !== 1 || m.match_time <= now) return fail('比赛已开始，不能再发布方案')
+      let posted: unknown
+      try {
+        posted = JSON.parse(q.exponent)
+      } catch {
+        return fail(addMessages.exponent!)
+      }
+      const entry = offeredEntry(odds.entries(m.id), posted)
+      if (!entry) return fail('所选指数不是该比赛提供的指数，请重新选择')
+      const kind: OddsKind = entry.type
+      const id = repo.add({
+        userId: me.id,
+        sport: m.sport,
+        matchId: m.id,
+        title: q.title,
+        content: q.content,
+        exponent: q.exponent,
+        kind,
+        // The line is the posted one, found among the entry's values above.
+        line: (posted as { immediate: number[] }).immediate[3]!,
+        win: q.win,
+        matchTime: m.match_time,
+        leagueName: m.league_name,
+        homeTeamName: m.home_name,
+        awayTeamName: m.away_name,
+        createdAt: now,
+      })
+      return ok({ id }, '发布成功')
+    },
+  })
+
+  appRoute<{ id: number }>(app, 'POST', '/plan/index/destroy', {
+    params: { id: int(1) },
+    required: ['id'],
+    handler: (request, { id }) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      const p = repo.byId(id)
+      if (!p || p.user_id !== me.id) return fail('方案不存在或已删除', 100404, 404)
+      // A judged plan counts in the author's figures; taking misses away would flatter them.
+      if (p.re_win !== 4) return fail('方案已判定，不能删除')
+      repo.destroy(id)
+      return ok(null, '删除成功')
+    },
+  })
+
+  appRoute<{ page_size?: number }>(app, [...both], '/plan/index/shotLine', {
+    params: { page_size: int(0, 100) },
+    handler: (_request, q) => {
+      const userList = repo.ranking(q.page_size || 30).map((u) => {
+        const f = figuresOf(u)
+        return {
+          id: u.id,
+          head_pic: u.head_pic,
+          nickname: u.nickname,
+          tag: u.tag,
+          hit_rate: f.hit_rate,
+          hit_in_ten: f.hit_in_ten,
+          hit_in_ten_detail: f.hit_in_ten_detail,
+          streak: f.streak,
+        }
+      })
+      return ok({ userList })
+    },
+  })
+
+  for (const [url, sport] of [
+    ['/plan/server/getFooterBallDetail', 1],
+    ['/plan/server/getBasketBallDetail', 2],
+  ] as const) {
+    appRoute<{ matchId: number }>(app, [...both], url, {
+      params: { matchId: int(1) },
+      required: ['matchId'],
+      handler: (_request, { matchId }) => {
+        const m = matchFacts.get(matchId, sport) as MatchFacts | undefined
+        if (!m) return fail('比赛不存在', 100404, 404)
+        return ok({
+          data: {
+            match_id: m.id,
+            match_time: m.match_time,
+            state: m.state,
+            match_name: m.league_name,
+            home_team_name: m.home_name,
+            away_team_name: m.away_name,
+          },
+        })
+      },
+    })
+  }
+}
