@@ -8,7 +8,6 @@ import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 import userSettingsRoutes from './userSettings.js'
 import planRoutes from './plans.js'
-import comatypeRoutes from './comatype.js'
 import communityRoutes from './community.js'
 
 /** The app server's routes, under "/api.php". */
@@ -21,7 +20,6 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(uploadRoutes)
   await app.register(userSettingsRoutes)
   await app.register(planRoutes)
-  await app.register(comatypeRoutes)
   await app.register(communityRoutes)
   await app.register(newsRoutes)
 }
