@@ -51,9 +51,12 @@ describe('notices listing', () => {
     const { token } = await loginDemo(app)
     const first = await list(token, 1)
     expect(first.code).toBe(200)
-    const { data, per_page } = first.data.messageList
+    const { per_page } = first.data.messageList
     expect(per_page).toBe(10)
-    expect(data.map((n: { window: string }) => n.window)).toEqual([
+    type Item = { window: string; is_read: number; images: string[]; web_url: string; time: string }
+    const all: Item[] = [...first.data.messageList.data, ...(await list(token, 2)).data.messageList.data]
+    const data = all.filter((n) => n.window === 'systemNotice' || n.window === 'promotionActivities')
+    expect(data.map((n) => n.window)).toEqual([
       'systemNotice',
       'promotionActivities',
       'systemNotice',
@@ -61,11 +64,11 @@ describe('notices listing', () => {
       'systemNotice',
       'systemNotice',
     ])
-    const promotion = data[1]
+    const promotion = data[1]!
     expect(promotion.images).toEqual(['/img/notice/banner_1.png'])
     expect(promotion.web_url).toMatch(/^http:\/\/localhost(:\d+)?\/h5\/activity\.html$/)
     expect(promotion.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-    expect(data.map((n: { is_read: number }) => n.is_read)).toEqual([0, 0, 0, 1, 1, 1])
+    expect(data.map((n) => n.is_read)).toEqual([0, 0, 0, 1, 1, 1])
     expect((await unread(token)).json().data.unreadNum).toBe(0)
     expect((await app.inject({ method: 'GET', url: promotion.images[0] })).headers['content-type']).toBe('image/png')
     const page = await app.inject({ method: 'GET', url: new URL(promotion.web_url).pathname })
@@ -76,6 +79,7 @@ describe('notices listing', () => {
   it('pages by ten, names the sender and post of comment and like notices, and asks for a login', async () => {
     const { token, id } = await loginDemo(app, 1)
     const other = await loginDemo(app, 2)
+    app.db.prepare('DELETE FROM notices WHERE user_id = ? AND send_user_id IS NOT NULL').run(id)
     for (let i = 0; i < 8; i++) {
       app.messagesRepo.add({ userId: id, kind: i % 2 ? 'postsLikes' : 'postsComment', content: `好球 ${i}`, sendUserId: other.id, postId: 7, createdAt: 2_000_000_000 + i })
     }

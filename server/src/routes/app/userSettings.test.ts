@@ -251,9 +251,9 @@ describe('cancelling the account', () => {
     await post('member/Safe/update_password_set', me.token, { code: lastCode(phoneOf(me.id)) })
 
     // a post of each, comments and likes across them, a plan collected by the other, a news comment
-    const save = (token: string, title: string) =>
-      post('bbs/articleManager/save', token, { title, content: `${title}的正文`, tags: 1, comatype_type: 1, pic: picture.data.image })
-    expect((await save(me.token, '我的帖子')).code).toBe(200)
+    const save = (token: string, title: string, pic?: string) =>
+      post('bbs/articleManager/save', token, { title, content: `${title}的正文`, tags: 1, comatype_type: 1, ...(pic ? { pic } : {}) })
+    expect((await save(me.token, '我的帖子', picture.data.image)).code).toBe(200)
     expect((await save(other.token, '别人的帖子')).code).toBe(200)
     const postOf = (userId: number) =>
       (app.db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number }).id
@@ -322,7 +322,7 @@ describe('cancelling the account', () => {
     expect(await userInfo(me.token)).toMatchObject({ errorCode: 100298 })
     // the other account keeps its own rows, less the follow of the cancelled one and the notices of its doings
     const otherRows = rowsNaming(other.id)
-    expect(otherRows['user_follows.user_id']).toBeUndefined()
+    expect(otherRows['user_follows.user_id']).toBe(otherRowsBefore['user_follows.user_id']! - 1)
     expect(otherRows['posts.user_id']).toBe(otherRowsBefore['posts.user_id'])
     expect(otherRows['notices.user_id']).toBeLessThan(otherRowsBefore['notices.user_id']!)
     expect(
