@@ -278,21 +278,41 @@ function orZero(v: unknown): string {
   return present(v) && v !== '' ? String(v) : '0'
 }
 
-/** The basketball table of points by quarter, home then away; null when it is not shown. */
+const QUARTER_FIELDS = ['score_1', 'score_2', 'score_3', 'score_4'] as const
+
+/**
+ * How many of the four quarters have begun: by the match state (2 first
+ * quarter, 4 second, 6 third, 8 fourth, 9 overtime, 10 over), or by points
+ * already scored in a later quarter when the state lags behind the scores.
+ */
+export function quartersBegun(state: unknown, scores: readonly (TeamScore | undefined)[]): number {
+  const n = Number(state)
+  let begun = n >= 9 ? 4 : n >= 2 ? Math.min(4, Math.floor(n / 2)) : 0
+  QUARTER_FIELDS.forEach((field, i) => {
+    if (scores.some((s) => Number(s?.[field]) > 0)) begun = Math.max(begun, i + 1)
+  })
+  return begun
+}
+
+/**
+ * The basketball table of points by quarter, home then away; null when it is
+ * not shown. A quarter that has not begun stays empty: a 0 there would read as
+ * a quarter played without points.
+ */
 export function quarterTable(inputs: LiveInputs): QuarterRow[] | null {
   if (Number(inputs.type_id) !== BASKETBALL) return null
   const state = Number((inputs.detail as MatchDetail | undefined)?.match?.state)
   if (!(state >= 2 && state <= 10)) return null
   const { home, away } = teams(inputs.detail)
+  // score pushes carry the state as it is now; the detail's is the one at opening
+  const pushed = Number(inputs.liveDataHome?.state ?? inputs.liveDataAway?.state)
+  const begun = quartersBegun(pushed >= 2 ? pushed : state, [inputs.liveDataHome, inputs.liveDataAway])
   const row = (team: TeamRecord | undefined, s: TeamScore | undefined): QuarterRow => {
     const r = s ?? {}
     return {
       name: str(team?.name_zh),
       cells: [
-        orZero(r.score_1),
-        orZero(r.score_2),
-        orZero(r.score_3),
-        orZero(r.score_4),
+        ...QUARTER_FIELDS.map((field, i) => (i < begun ? orZero(r[field]) : '')),
         str(r.score_5),
         orZero(r.score),
       ],

@@ -4,7 +4,7 @@ import { answerField } from '@/core/answer'
 import { isOn, type NavEntry } from '@/core/types'
 import { getSystemInfo, quitApp } from '@/host/device'
 import { onPushTap } from '@/host/push'
-import { buildUrl, exposePage, getCurrentPages, HOME_ROUTE, navigateTo, type PageEntry } from '@/host/navigator'
+import { buildUrl, exposePage, getCurrentPages, HOME_ROUTE, navigateTo, openLayer, type PageEntry } from '@/host/navigator'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { openWebPage } from '@/host/links'
 import type { Timers } from '@/host/timers'
@@ -235,12 +235,22 @@ export function createHome(deps: HomeDeps) {
     timers.setTimeout(quitApp, 1500)
   }
 
+  // the policy is a layer over the home screen: the browser's back closes it, not the app
+  let releasePrivacy: (() => void) | null = null
+
   function showPrivacy() {
+    if (state.is_pri_item === 1) return
     state.is_pri_item = 1
+    releasePrivacy = openLayer(() => {
+      releasePrivacy = null
+      state.is_pri_item = 0
+    })
   }
 
   function hidePrivacy() {
     state.is_pri_item = 0
+    releasePrivacy?.()
+    releasePrivacy = null
   }
 
   function cut_index(id: number) {
