@@ -15,7 +15,8 @@ import {
   type AnalysisCells,
   type AnalysisRow,
 } from './analysis'
-import { answerBody, eventOf, teamOf, type PanelInputs } from './panels/inputs'
+import { okBody } from '@/core/answer'
+import { eventOf, teamOf, type PanelInputs } from './panels/inputs'
 
 /** The prepared analysis: the server's record with its three lists of rows made ready to show. */
 export type AnalysisInfo = Record<string, unknown>
@@ -140,7 +141,7 @@ export function createAnalysisPanel(kind: AnalysisKind, inputs: () => PanelInput
     const res = await ApiClient.request('POST', kind.endpoint, { matchId: eid })
     if (mine !== seq) return
     state.loading = false
-    const analysis = record(answerBody(res)?.analysis)
+    const analysis = record(okBody(res)?.analysis)
     if (!analysis) return
 
     if (!kind.idsFirst) waiting = !readIds()
