@@ -19,7 +19,8 @@ export interface RouteEntry {
 }
 
 export const routes: readonly RouteEntry[] = [
-  { route: 'pages/index/index', topBar: 'own', view: () => import('./index/index.vue') },
+  // the entry screen is part of the first download: its view is put in place by the stack view (preloadView)
+  { route: 'pages/index/index', topBar: 'own' },
   { route: 'pages/data/data', topBar: 'own', noBounce: true, view: () => import('./data/data.vue') },
   { route: 'pages/live/live', topBar: 'own', noBounce: true, view: () => import('./live/live.vue') },
   { route: 'pages/new_desc/new_desc', topBar: 'own', noBounce: true },
