@@ -301,6 +301,27 @@ describe('floating buttons', () => {
       await context.close()
     })
 
+    it('an empty 关注 list shows the picture of its own sport', async () => {
+      const { page, context, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
+      await page.goto(served.url)
+      const skip = page.locator('.splash__skip')
+      if (await skip.isVisible().catch(() => false)) await skip.click()
+      await page.locator('.tg-tabs__item', { hasText: '关注' }).click()
+      for (const [sport, picture] of [
+        [1, 'static/game/noData.png'],
+        [2, 'static/game/noData_basketball.png'],
+      ] as const) {
+        if (sport === 2) await page.locator('.tg-sports__item', { hasText: '篮球' }).click()
+        const img = page.locator(`[data-page="${sport}-4"] .game-page__empty img`)
+        await img.waitFor()
+        expect(await img.getAttribute('src')).toBe(picture)
+        await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+      }
+      await page.screenshot({ path: shotPath('layout-followed-empty-basketball') })
+      expect(errors).toEqual([])
+      await context.close()
+    })
+
     it('a pull-down shows a turning spinner with "加载中 ..." while the list reloads', async () => {
       const { page, context, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
       await page.goto(served.url)
