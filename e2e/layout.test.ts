@@ -172,7 +172,7 @@ describe('line-ups', () => {
 
     const shown = await cast
       .locator('.cast-team--home .cast-player__name')
-      .evaluateAll((els) => els.map((e) => [...e.querySelectorAll('.cast-player__line')].map((l) => l.textContent ?? '')))
+      .evaluateAll((els) => els.map((e) => Array.from(e.querySelectorAll('.cast-player__line')).map((l) => l.textContent ?? '')))
     expect(shown).toEqual([['罗德里·', '埃尔南德斯'], ['罗纳尔多'], ['亚历山大-', '阿诺德'], ['乔治·福登'], ['武磊'], ['让·克莱尔·', '托迪博']])
 
     // nothing is clipped, and the name keeps clear of the rating and the picture

@@ -23,8 +23,8 @@ const privacy = (page: Page) => page.locator('.privacy')
 /** How many times the title can be seen: shown, not transparent, and not scrolled away or covered. */
 function titlesSeen(page: Page): Promise<number> {
   return page.evaluate((title) => {
-    return [...document.querySelectorAll('.privacy *')].filter((el) => {
-      if (el.textContent?.trim() !== title || [...el.children].some((c) => c.textContent?.trim() === title)) return false
+    return Array.from(document.querySelectorAll('.privacy *')).filter((el) => {
+      if (el.textContent?.trim() !== title || Array.from(el.children).some((c) => c.textContent?.trim() === title)) return false
       if (Number(getComputedStyle(el).opacity) === 0) return false
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height) return false
