@@ -11,6 +11,7 @@ import repositories from './plugins/repositories.js'
 import auth from './plugins/auth.js'
 import socket from './plugins/socket.js'
 import connections from './plugins/connections.js'
+import headers from './plugins/headers.js'
 import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
@@ -45,6 +46,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   )
   await app.register(errors)
   await app.register(connections)
+  await app.register(headers)
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? true : opts.settings.corsOrigin.split(',').map((s) => s.trim()),
   })
