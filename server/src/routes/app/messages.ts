@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
+import { hashToken } from '../../db/tokens.js'
+import { tokenOf } from '../../plugins/auth.js'
 import { appRoute, int, pattern } from './params.js'
 
 /** Unread count and push binding. */
@@ -22,7 +24,8 @@ export default async function messageRoutes(app: FastifyInstance) {
       if (!me) return loginExpired()
       // The user comes from the login token; the `user` field may only confirm it.
       if (user !== me.id) return fail('只能绑定当前登录的账号', 100403, 403)
-      messages.bindPush(cid, me.id, unixNow())
+      if (!messages.bindPush(cid, me.id, hashToken(tokenOf(request)), unixNow()))
+        return fail('该设备的推送已绑定其他账号', 100403, 403)
       return ok(null, '绑定成功')
     },
   })
