@@ -19,6 +19,7 @@ import live from './live/index.js'
 import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
+import h5Routes from './routes/h5.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +71,11 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   // because the server is built with ignoreDuplicateSlashes.
   await app.register(appRoutes, { prefix: '/api.php' })
   await app.register(sportsRoutes, { prefix: '/sport' })
+  // The default avatar screens ask the app server for ("images/avatar.png" under its address).
+  app.get('/images/avatar.png', (_request, reply) =>
+    reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
+  )
+  await app.register(h5Routes, { prefix: '/h5' })
   await app.register(appFiles)
 }
 

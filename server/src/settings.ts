@@ -123,7 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: str(env, 'KORVO_UPLOAD_DIR', path.join(root, 'data', 'uploads')),
     socketPath: pathPrefix(env, 'KORVO_SOCKET_PATH', '/ws'),
     imagePath: pathPrefix(env, 'KORVO_IMAGE_PATH', '/img'),
-    simSpeed: num(env, 'KORVO_SIM_SPEED', 10, 0, 1000),
+    simSpeed: num(env, 'KORVO_SIM_SPEED', 1, 0, 1000),
     simulate: bool(env, 'KORVO_SIMULATE', true),
     demoCode,
     demoPassword: str(env, 'KORVO_DEMO_PASSWORD', 'korvo123'),
