@@ -166,7 +166,10 @@ describe('the sports seed', () => {
     ] as const) {
       const mine = rows.filter((r) => r.sport === sport)
       const states = new Set(mine.map((r) => r.state))
-      for (const s of [1, ...live, finished]) expect(states, `sport ${sport} state ${s}`).toContain(s)
+      const shown = [1, ...live, finished]
+      // a quiet day (a Thursday of January) has fewer matches than states: each then shows another state
+      if (mine.length >= shown.length) for (const s of shown) expect(states, `sport ${sport} state ${s}`).toContain(s)
+      else expect(states.size).toBe(mine.length)
       if (sport === 1) {
         expect(states.has(6), 'the retired extra-time state').toBe(false)
         for (const r of mine) if (r.state === 5 || r.state === 7 || r.clock > 5400) expect(knockout(r)).toBe(true)
