@@ -2,7 +2,8 @@ import type { Rng } from '../rng.js'
 import { rngFor } from './random.js'
 import type { Region, TeamInfo } from './world.js'
 
-export type Position = 'G' | 'D' | 'M' | 'F'
+/** Football: goalkeeper, defender, midfielder, forward; basketball: guard, forward, centre. */
+export type Position = 'G' | 'D' | 'M' | 'F' | 'C'
 
 export interface PlayerInfo {
   id: number
@@ -173,6 +174,24 @@ const WESTERN: Record<'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'au' | 's
       '科尔',
       '杰登',
       '内森',
+      '马特',
+      '山姆',
+      '威尔',
+      '查理',
+      '乔',
+      '汤姆',
+      '亚历克斯',
+      '瑞恩',
+      '路易斯',
+      '埃利奥特',
+      '摩根',
+      '泰隆',
+      '德克兰',
+      '梅森',
+      '艾登',
+      '卢克',
+      '奥斯卡',
+      '菲尔',
     ],
     [
       '凯恩',
@@ -202,6 +221,26 @@ const WESTERN: Record<'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'au' | 's
       '罗伯茨',
       '伍德',
       '怀特',
+      '史密斯',
+      '沃森',
+      '克拉克',
+      '赖特',
+      '格林伍德',
+      '霍尔',
+      '伍兹',
+      '菲利普斯',
+      '特纳',
+      '贝尔',
+      '沃德-普劳斯',
+      '奇尔韦尔',
+      '詹姆斯',
+      '芒特',
+      '索斯盖特',
+      '哈灵顿',
+      '格雷',
+      '欧文斯',
+      '奈特',
+      '斯科特',
     ],
   ],
   es: [
@@ -676,27 +715,37 @@ const BR = [
 
 const EU_MIX: Region[] = ['es', 'de', 'nl', 'fr', 'it', 'pt']
 
-function nameFrom(rng: Rng, region: Region): string {
+/** A name of the region and the surname it is counted by (the family name; a Brazilian's one name). */
+export function nameFrom(rng: Rng, region: Region, double = false): [string, string] {
   switch (region) {
     case 'cn': {
       const given = rng.chance(0.75) ? rng.pick([...CN_GIVEN]) + rng.pick([...CN_GIVEN]) : rng.pick([...CN_GIVEN])
-      return rng.pick([...CN_SURNAMES]) + given
+      const surname = rng.pick([...CN_SURNAMES])
+      return [surname + given, surname]
     }
-    case 'jp':
-      return rng.pick(JP_SURNAMES) + rng.pick(JP_GIVEN)
-    case 'kr':
-      return rng.pick(KR_SURNAMES) + rng.pick(KR_GIVEN)
+    case 'jp': {
+      const surname = rng.pick(JP_SURNAMES)
+      return [surname + rng.pick(JP_GIVEN), surname]
+    }
+    case 'kr': {
+      const surname = rng.pick(KR_SURNAMES)
+      return [surname + rng.pick(KR_GIVEN), surname]
+    }
     case 'eu':
-      return nameFrom(rng, rng.pick(EU_MIX))
+      return nameFrom(rng, rng.pick(EU_MIX), double)
     default: {
       const [given, family] = WESTERN[region]
-      return `${rng.pick(given)}·${rng.pick(family)}`
+      const surname = rng.pick(family)
+      const first = rng.pick(given)
+      // two given names, as "胡安·卡洛斯·迪亚斯", when the single ones are all taken
+      const second = double ? rng.pick(given.filter((g) => g !== first)) : ''
+      return [second ? `${first}·${second}·${surname}` : `${first}·${surname}`, surname]
     }
   }
 }
 
 /** The usual numbers of each position, first choices first. */
-const NUMBERS: Record<Position, number[]> = {
+const NUMBERS: Record<Exclude<Position, 'C'>, number[]> = {
   G: [1, 13, 23, 31, 41],
   D: [2, 3, 4, 5, 6, 12, 15, 22, 24, 26, 33],
   M: [8, 10, 14, 16, 17, 18, 20, 25, 27, 28],
@@ -728,24 +777,52 @@ const SQUAD: Position[] = [
   'F',
 ]
 
+/** A basketball roster of 13: guards, forwards, centres. */
+const ROSTER: Position[] = ['G', 'G', 'F', 'F', 'C', 'G', 'G', 'F', 'F', 'C', 'G', 'F', 'C']
+
+const ASIAN = new Set<Region>(['cn', 'jp', 'kr'])
+const ABROAD: Region[] = ['en', 'es', 'it', 'de', 'fr', 'nl', 'pt', 'au', 'us']
+
 /**
- * A football squad of 22, made from the team alone. Most players come from the
- * team's region; a few foreigners play everywhere, as in the real leagues.
+ * A squad made from the team alone: 22 footballers or 13 basketball players.
+ * Most come from the team's region; a few foreigners play everywhere, as in
+ * the real leagues (in basketball mostly Americans). `taken` holds the names
+ * already given to players of other clubs, so no player belongs to two; no
+ * club has more than two players of one surname.
  */
-export function squadOf(seed: number, team: TeamInfo): PlayerInfo[] {
+export function squadOf(seed: number, team: TeamInfo, taken: Set<string> = new Set()): PlayerInfo[] {
   const rng = rngFor(seed, 'squad', team.id)
-  const names = new Set<string>()
+  const basketball = team.sport === 2
+  const surnames = new Map<string, number>()
   const shirts = new Set<number>()
-  const foreignShare = team.region === 'cn' || team.region === 'jp' || team.region === 'kr' ? 0.15 : 0.3
-  return SQUAD.map((position, i) => {
-    let name = ''
-    for (let tries = 0; tries < 30 && (!name || names.has(name)); tries++) {
-      if (rng.chance(foreignShare)) name = rng.chance(0.45) ? rng.pick(BR) : nameFrom(rng, rng.pick(EU_MIX))
-      else name = nameFrom(rng, team.region)
+  const asian = ASIAN.has(team.region)
+  const foreignShare = basketball ? (team.region === 'us' ? 0.12 : asian ? 0.2 : 0.35) : asian ? 0.15 : 0.3
+  const draw = (): [string, string] => {
+    if (!rng.chance(foreignShare)) return nameFrom(rng, team.region)
+    if (basketball) return nameFrom(rng, team.region === 'us' ? rng.pick(EU_MIX) : 'us')
+    if (rng.chance(0.45)) {
+      const one = rng.pick(BR)
+      return [one, one]
     }
-    names.add(name)
-    let shirt = NUMBERS[position].find((n) => !shirts.has(n) && rng.chance(0.8)) ?? 0
-    while (!shirt || shirts.has(shirt)) shirt = rng.int(12, 45)
+    return nameFrom(rng, rng.pick(EU_MIX))
+  }
+  return (basketball ? ROSTER : SQUAD).map((position, i) => {
+    let [name, surname] = draw()
+    // when the region's names run short, the club signs a player from elsewhere, or one with two given names
+    for (let tries = 0; tries < 400 && (taken.has(name) || (surnames.get(surname) ?? 0) >= 2); tries++)
+      [name, surname] =
+        tries < 60
+          ? draw()
+          : nameFrom(
+              rng,
+              tries < 120 ? rng.pick(ABROAD) : ASIAN.has(team.region) ? team.region : rng.pick(ABROAD),
+              tries >= 120,
+            )
+    taken.add(name)
+    surnames.set(surname, (surnames.get(surname) ?? 0) + 1)
+    let shirt =
+      position === 'C' || basketball ? 0 : (NUMBERS[position].find((n) => !shirts.has(n) && rng.chance(0.8)) ?? 0)
+    while (!shirt || shirts.has(shirt)) shirt = basketball ? rng.int(1, 55) : rng.int(12, 45)
     shirts.add(shirt)
     const id = team.id * 100 + i + 1
     return { id, teamId: team.id, name, shirt, position, logo: rng.chance(0.8) ? `player_${id}.png` : '' }
