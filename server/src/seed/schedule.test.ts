@@ -37,6 +37,19 @@ describe('the schedule', () => {
     },
   )
 
+  it('has matches of both sports on every day of the year, summer included', () => {
+    const first = dayOf(new Date(2027, 0, 1))
+    const fixtures = fixturesBetween(SEED, world, first, first + 364)
+    const thin: string[] = []
+    for (let d = first; d <= first + 364; d++) {
+      const today = fixtures.filter((f) => f.day === d)
+      const football = today.filter((f) => f.sport === 1).length
+      const basketball = today.filter((f) => f.sport === 2).length
+      if (football < 3 || basketball < 2) thin.push(`${d}: ${football}/${basketball}`)
+    }
+    expect(thin).toEqual([])
+  })
+
   it('kicks off on the quarter hour', () => {
     const { fixtures } = week(new Date(2027, 2, 15))
     const odd = fixtures.filter((f) => new Date(f.time * 1000).getMinutes() % 15 !== 0)
