@@ -12,6 +12,7 @@ import socket from './plugins/socket.js'
 import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
+import defaultPictures from './images/defaults.js'
 import live from './live/index.js'
 import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
@@ -52,6 +53,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(live)
   await app.register(judging)
   await app.register(images, { prefix: opts.settings.imagePath })
+  await app.register(defaultPictures)
   // The app server's paths, also reached with the doubled slash ("api.php//file/...")
   // because the server is built with ignoreDuplicateSlashes.
   await app.register(appRoutes, { prefix: '/api.php' })
