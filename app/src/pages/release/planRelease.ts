@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
 import { answerBody, answerMessage, isRecord, okBody, succeeded } from '@/core/answer'
 import type { OddsEntry, SportTypeRecord } from '@/core/records'
@@ -50,7 +50,6 @@ export interface Screen {
  * the choices; only a published plan returns to the screen beneath.
  */
 export function createPlanRelease(screen: Screen = { setTimeout }) {
-  const c = chars()
   const state = reactive({
     title: '',
     content: '',
@@ -64,18 +63,24 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
     array: noEntry(),
     index: 0,
     bunko_index: 0,
-    /** The picks and kinds, built from the store's labels. */
-    bunko: [
-      { win: 1, label: c.zs2 ?? '' },
-      { win: 0, label: c.ks ?? '' },
-      { win: 2, label: c.zkp ?? '' },
-    ],
-    kinds: [c.yp ?? '', c.op ?? '', c.dx ?? ''],
-    labels: { sf: c.sf ?? '', zs: c.zs ?? '' },
     /** Publishing is on its way. */
     sending: false,
   })
   const login = useLoginRequired()
+  // The picks and kinds follow the store's labels (they may arrive after the screen opened).
+  const bunko = computed(() => {
+    const c = chars()
+    return [
+      { win: 1, label: c.zs2 ?? '' },
+      { win: 0, label: c.ks ?? '' },
+      { win: 2, label: c.zkp ?? '' },
+    ]
+  })
+  const kinds = computed(() => {
+    const c = chars()
+    return [c.yp ?? '', c.op ?? '', c.dx ?? '']
+  })
+  const labels = computed(() => ({ sf: chars().sf ?? '', zs: chars().zs ?? '' }))
 
   async function loadSports() {
     const body = answerBody(await ApiClient.request('POST', 'article_comatype'))
@@ -102,7 +107,7 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
   }
 
   function chooseBunko(i: number) {
-    if (i >= 0 && i < state.bunko.length) state.bunko_index = i
+    if (i >= 0 && i < bunko.value.length) state.bunko_index = i
   }
 
   function chooseKind(i: number) {
@@ -157,7 +162,7 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
         event: state.id,
         exponent,
         start_time: text(inner.match_time),
-        win: state.bunko[state.bunko_index]!.win,
+        win: bunko.value[state.bunko_index]!.win,
       })
       if (!res) {
         msg('网络异常，请稍后再试')
@@ -174,6 +179,9 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
 
   return {
     state,
+    bunko,
+    kinds,
+    labels,
     onLoad,
     chooseBunko,
     chooseKind,
