@@ -95,6 +95,21 @@ interface PostRow {
   followed: number
 }
 
+/** What a viewer likes and follows, among the posts and authors asked about. */
+export interface Marks {
+  liked: Set<number>
+  followed: Set<number>
+}
+
+/** Posts as one viewer sees them: the like and follow marks of `marks`. */
+export function withMarks(list: PostRecord[], marks: Marks): PostRecord[] {
+  return list.map((p) => ({
+    ...p,
+    like: marks.liked.has(p.id) ? 1 : 0,
+    user: { ...p.user, follow: marks.followed.has(p.user_id) ? 1 : 0 },
+  }))
+}
+
 /** Which posts a list holds. */
 export type PostFilter =
   | { kind: 'all' }
@@ -220,6 +235,14 @@ export function postsRepo(db: Database) {
      WHERE f.user_id = ? ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
   )
 
+  const likedAmong = db.prepare(
+    `SELECT t_id AS id FROM user_likes WHERE user_id = ? AND module = 'article' AND type = 0
+     AND t_id IN (SELECT value FROM json_each(?))`,
+  )
+  const followedAmong = db.prepare(
+    'SELECT follow_id AS id FROM user_follows WHERE user_id = ? AND follow_id IN (SELECT value FROM json_each(?))',
+  )
+
   const page = (n: number, size: number) => ({ limit: size, offset: (n - 1) * size })
 
   return {
@@ -250,6 +273,14 @@ export function postsRepo(db: Database) {
     },
     hot(viewer: number, since: number, limit: number): PostRecord[] {
       return (hot.all({ viewer, since, limit }) as PostRow[]).map(postRecord)
+    },
+    /** The viewer's marks among some posts and their authors. */
+    marks(viewer: number, postIds: number[], authorIds: number[]): Marks {
+      const ids = (rows: unknown[]) => new Set((rows as { id: number }[]).map((r) => r.id))
+      return {
+        liked: ids(likedAmong.all(viewer, JSON.stringify(postIds))),
+        followed: ids(followedAmong.all(viewer, JSON.stringify(authorIds))),
+      }
     },
     detail(id: number, viewer: number): PostRecord | undefined {
       const row = one.get({ id, viewer }) as PostRow | undefined

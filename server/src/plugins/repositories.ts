@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import accessRepo from '../db/access.js'
+import accountRepo from '../db/account.js'
 import analysisRepo from '../db/analysis.js'
 import configRepo from '../db/config.js'
 import imagesRepo from '../db/images.js'
 import likesRepo from '../db/likes.js'
+import limitsRepo from '../db/limits.js'
 import lineupsRepo from '../db/lineups.js'
 import liveRepo from '../db/live.js'
 import matchesRepo from '../db/matches.js'
@@ -28,10 +30,12 @@ export default fp(
   async function repositories(app: FastifyInstance) {
     for (const repo of [
       accessRepo,
+      accountRepo,
       analysisRepo,
       configRepo,
       imagesRepo,
       likesRepo,
+      limitsRepo,
       lineupsRepo,
       liveRepo,
       matchesRepo,

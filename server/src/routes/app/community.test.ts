@@ -89,6 +89,10 @@ describe('feed lists', () => {
     const me = await loginDemo(app, 1)
     const other = await loginDemo(app, 2)
     const post = lay(other.id)
+    // Pages read before a change are not served after it.
+    const before = (await call('bbs/article/index', me.token, { comatype: 1, page: 1, page_size: 5 })).data.list.data
+    expect(before[0]).toMatchObject({ like: 0, good: 0, user: { follow: 0 } })
+    await call('bbs/article/index', '', { comatype: 1, page: 1, page_size: 5 })
     await call('member/userlike/addUserLike', me.token, { t_id: post, module: 'article', type: 0 })
     await call('member/userlike/addUserFollow', me.token, { user: other.id })
     const [mine] = (await call('bbs/article/index', me.token, { comatype: 1, page: 1, page_size: 5 })).data.list.data
@@ -141,6 +145,21 @@ describe('feed lists', () => {
     const users = await call('member/userlike/userFollowList', me.token, { page: 1, page_size: 14 })
     expect(users.data.list.data).toEqual([expect.objectContaining({ id: followed.id, fans_num: 1 })])
     expect(await call('member/userlike/addUserFollow', me.token, { user: me.id })).toMatchObject({ message: '不能关注自己' })
+  })
+})
+
+describe('collected plans', () => {
+  it('lists the plans the user collected, the newest mark first', async () => {
+    const me = await loginDemo(app, 1)
+    const plans = (app.db.prepare('SELECT id FROM plans ORDER BY id LIMIT 2').all() as { id: number }[]).map((p) => p.id)
+    expect(plans).toHaveLength(2)
+    for (const id of plans) await call('member/userlike/addUserLike', me.token, { t_id: id, module: 'article', type: 1 })
+    app.db.prepare("UPDATE user_likes SET created_at = created_at - 10 WHERE t_id = ? AND type = 1").run(plans[0])
+    const list = await call('member/userlike/userLikeList', me.token, { module: 'plan', page: 1, page_size: 6 })
+    expect(ids(list.data.data)).toEqual([plans[1], plans[0]])
+    expect(list.data.data[0]).toHaveProperty('match_data')
+    expect((await call('member/userlike/userLikeList', '', { module: 'plan' })).errorCode).toBe(100298)
+    expect((await call('member/userlike/userLikeList', me.token, { module: 'x' })).code).not.toBe(200)
   })
 })
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
-import { postsRepo, POST_LIKE, type PostFilter } from '../../db/posts.js'
+import { postsRepo, POST_LIKE, withMarks, type PostFilter, type PostRecord } from '../../db/posts.js'
+import { changeWatch } from '../../db/changes.js'
+import { planRecord } from '../../db/plans.js'
 import { addNotice } from '../../db/messages.js'
 import { addUserStats } from '../../db/users.js'
 import { unixNow } from '../../db/clock.js'
@@ -57,9 +59,34 @@ export default async function communityRoutes(app: FastifyInstance) {
     }
   })
 
-  appRoute(app, ['POST', 'GET'], '/bbs/article/comatype', {
-    handler: () => ok({ list: posts.topics() }),
-  })
+  // The feed's pages as nobody in particular sees them, and each viewer's
+  // marks on them, kept until the database changes: the feed is read far more
+  // often than anything in it is written.
+  const changed = changeWatch(db)
+  const kept = new Map<string, unknown>()
+  function keep<T>(key: string, build: () => T): T {
+    if (changed()) kept.clear()
+    let v = kept.get(key) as T | undefined
+    if (v === undefined) {
+      v = build()
+      if (kept.size >= 2000) kept.clear()
+      kept.set(key, v)
+    }
+    return v
+  }
+  /** A page of posts with the viewer's marks. */
+  function feedPage(key: string, viewer: number, build: () => PostRecord[]): PostRecord[] {
+    const list = keep(`list:${key}`, build)
+    if (!viewer || list.length === 0) return list
+    const marks = keep(`marks:${viewer}:${key}`, () =>
+      posts.marks(
+        viewer,
+        list.map((p) => p.id),
+        [...new Set(list.map((p) => p.user_id))],
+      ),
+    )
+    return withMarks(list, marks)
+  }
 
   appRoute(app, ['POST', 'GET'], '/bbs/article/tagList', {
     handler: () => ok({ list: posts.tags() }),
@@ -68,27 +95,43 @@ export default async function communityRoutes(app: FastifyInstance) {
   type IndexParams = { comatype?: string; page?: string; page_size?: string; score?: string; user_id?: string }
   appRoute<IndexParams>(app, ['POST', 'GET'], '/bbs/article/index', {
     params: { comatype: digits, page: digits, page_size: digits, score: text(8), user_id: pattern('^\\d{0,10}$', 10) },
-    handler: (request, p) => {
+    handler: (request, p, reply) => {
       const viewer = viewerOf(request)
       const page = whole(p.page, 1, 1, 100_000)
       const size = whole(p.page_size, 10, 1, 50)
+      let body: () => unknown
+      let key: string
       if (p.user_id) {
-        return ok({ list: paged(posts.list({ kind: 'user', userId: Number(p.user_id) }, viewer, page, size), page, size) })
+        const userId = Number(p.user_id)
+        key = `user:${userId}:${page}:${size}`
+        body = () => ({
+          list: paged(feedPage(key, viewer, () => posts.list({ kind: 'user', userId }, 0, page, size)), page, size),
+        })
+      } else {
+        const topic = whole(p.comatype, RECOMMENDED_TOPIC, 0, 100_000)
+        if (p.score === 'true' || p.score === '1' || topic === HOT_TOPIC) {
+          key = 'hot'
+          body = () => ({
+            list: paged(feedPage(key, viewer, () => posts.hot(0, unixNow() - HOT_DAYS * 86400, HOT_SIZE)), 1, HOT_SIZE),
+          })
+        } else {
+          // Recommended posts come with every page of a topic: the feed's first
+          // page asks for topic 1 and shows `recommend_list`.
+          key = `topic:${topic}:${page}:${size}`
+          body = () => {
+            const recommended = feedPage(`all:${page}:${size}`, viewer, () => posts.list({ kind: 'all' }, 0, page, size))
+            const filter: PostFilter = { kind: 'topic', topic }
+            const list =
+              topic === RECOMMENDED_TOPIC
+                ? recommended
+                : feedPage(key, viewer, () => (posts.topic(topic) ? posts.list(filter, 0, page, size) : []))
+            return { recommend_list: paged(recommended, page, size), list: paged(list, page, size) }
+          }
+        }
       }
-      const topic = whole(p.comatype, RECOMMENDED_TOPIC, 0, 100_000)
-      if (p.score === 'true' || p.score === '1' || topic === HOT_TOPIC) {
-        const hot = posts.hot(viewer, unixNow() - HOT_DAYS * 86400, HOT_SIZE)
-        return ok({ list: paged(hot, 1, HOT_SIZE) })
-      }
-      // Recommended posts come with every page of a topic: the feed's first page
-      // asks for topic 1 and shows `recommend_list`.
-      const recommended = posts.list({ kind: 'all' }, viewer, page, size)
-      let list = recommended
-      if (topic !== RECOMMENDED_TOPIC) {
-        const filter: PostFilter = { kind: 'topic', topic }
-        list = posts.topic(topic) ? posts.list(filter, viewer, page, size) : []
-      }
-      return ok({ recommend_list: paged(recommended, page, size), list: paged(list, page, size) })
+      // A viewer's page is the same bytes until something changes.
+      const text = keep(`body:${viewer}:${key}`, () => JSON.stringify(ok(body())))
+      return reply.type('application/json; charset=utf-8').send(text)
     },
   })
 
@@ -118,6 +161,28 @@ export default async function communityRoutes(app: FastifyInstance) {
       const page = whole(p.page, 1, 1, 100_000)
       const size = whole(p.page_size, 10, 1, 50)
       return ok({ list: paged(posts.followedUsers(me.id, page, size), page, size) })
+    },
+  })
+
+  // The plans the user collected (the ("article", 1) marks), the newest mark first.
+  const collectedPlans = db.prepare(
+    `SELECT t_id FROM user_likes WHERE user_id = ? AND module = 'article' AND type = 1
+     ORDER BY created_at DESC, t_id DESC LIMIT ? OFFSET ?`,
+  ).pluck()
+  appRoute<{ module: string; page?: string; page_size?: string }>(app, ['POST', 'GET'], '/member/userlike/userLikeList', {
+    params: { module: { type: 'string', enum: ['plan'] }, page: digits, page_size: digits },
+    required: ['module'],
+    handler: (request, p) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      const page = whole(p.page, 1, 1, 100_000)
+      const size = whole(p.page_size, 6, 1, 50)
+      const ids = collectedPlans.all(me.id, size, (page - 1) * size) as number[]
+      const plans = ids.flatMap((id) => {
+        const row = app.plansRepo.byId(id)
+        return row ? [planRecord(row)] : []
+      })
+      return ok(paged(plans, page, size))
     },
   })
 
