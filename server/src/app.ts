@@ -14,7 +14,6 @@ import connections from './plugins/connections.js'
 import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
-import defaultPictures from './images/defaults.js'
 import live from './live/index.js'
 import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
@@ -66,13 +65,16 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(live)
   await app.register(judging)
   await app.register(images, { prefix: opts.settings.imagePath })
-  await app.register(defaultPictures)
   // The app server's paths, also reached with the doubled slash ("api.php//file/...")
   // because the server is built with ignoreDuplicateSlashes.
   await app.register(appRoutes, { prefix: '/api.php' })
   await app.register(sportsRoutes, { prefix: '/sport' })
   // The default avatar screens ask the app server for ("images/avatar.png" under its address).
   app.get('/images/avatar.png', (_request, reply) =>
+    reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
+  )
+  // The ranking's fixed picture for authors without one.
+  app.get('/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png', (_request, reply) =>
     reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
   )
   await app.register(h5Routes, { prefix: '/h5' })
