@@ -44,7 +44,7 @@ async function openPlan(as?: { token: string; id: number }) {
   }
   const store = await import('@/store')
   store.createAppStore()
-  store.useCharsStore(store.appPinia()).resetChars({ yp: '亚指', op: '欧指', dx: '大小', zs: '主胜', zf: '客胜', zkp: '平' })
+  store.useCharsStore(store.appPinia()).resetChars({ yp: '亚指', op: '欧指', dx: '大小', zs: '指数', zs2: '主胜', zf: '主负', zkp: '平局' })
   const feedback = vi.mocked(await import('@/host/feedback'))
   feedback.toast.mockClear()
   const mod = await import('./plan')
@@ -73,7 +73,7 @@ describe('plan page', () => {
     const { state, mod } = await openPlan(reader)
     await vi.waitFor(() => expect(state.planDesc.win).toBe(0))
     expect(mod.kindLabel(state.odds_desc.type)).toBe('大小')
-    expect(mod.pickText(state.planDesc.win)).toBe('客胜')
+    expect([0, 1, 2].map((w) => mod.pickText(w))).toEqual(['主负', '主胜', '平局'])
     const cells = mod.pickCells(state.odds_desc, state.planDesc)
     expect(cells.map((c) => [c.label, c.value, c.red, c.tick])).toEqual([
       ['主', '0.9', false, false],

@@ -124,11 +124,14 @@ export function kindLabel(type: unknown, c: Record<string, string> = chars()): s
   return c.dx ?? ''
 }
 
-/** The pick's text after "推荐：". */
+/**
+ * The pick's text after "推荐：". A home pick reads as the publishing screen's
+ * home label (`zs2`, "主胜"): `zs` names the odds themselves ("指数").
+ */
 export function pickText(win: unknown, c: Record<string, string> = chars()): string {
   const w = n(win)
   if (w === 0) return c.zf ?? ''
-  if (w === 1) return c.zs ?? ''
+  if (w === 1) return c.zs2 ?? ''
   if (w === 2) return c.zkp ?? ''
   return ''
 }
