@@ -36,7 +36,8 @@ async function serve(dir: string): Promise<void> {
   const { dayKey, dayOf } = await import('../server/src/db/days.js')
 
   const file = path.join(dir, 'bench.sqlite')
-  const settings = testSettings({ db: file, uploadDir: path.join(dir, 'uploads') })
+  // Every loader connects from 127.0.0.1: the per-address connection cap, meant for abuse, is lifted.
+  const settings = testSettings({ db: file, uploadDir: path.join(dir, 'uploads'), connectionsPerAddress: 100_000 })
   const now = new Date()
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')

@@ -90,7 +90,10 @@ async function main(): Promise<void> {
     ])
   const app = Fastify({ ...fastifyOptions, logger: false })
   // Registered without encapsulation so the bench reaches the rooms.
-  await app.register(fp(korvo), { settings: testSettings({ simulate: false, logLevel: 'silent' }) })
+  // Every client comes from 127.0.0.1 here: the per-address caps, meant for abuse, are lifted.
+  const lifted = { socketsPerAddress: CLIENTS * 2, connectionsPerAddress: CLIENTS * 2 }
+  await app.register(fp(korvo), { settings: testSettings({ simulate: false, logLevel: 'silent', ...lifted }) })
+  app.rooms.options.maxUpgradesPerMinute = CLIENTS * 2
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   if (!addr || typeof addr === 'string') throw new Error('no address')

@@ -22,6 +22,18 @@ const skip = (page: Page) => page.locator('.splash__skip')
 const bar = (page: Page) => page.locator('nav.tabbar')
 const consent = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
 
+/**
+ * Runs the page's installed clock on, a second at a time, until `done` holds:
+ * the countdown starts only once the load has its answers, whenever they come.
+ */
+async function runUntil(page: Page, done: () => Promise<boolean>, seconds = 10): Promise<void> {
+  for (let i = 0; i < seconds * 4; i++) {
+    if (await done()) return
+    await page.clock.runFor(250)
+  }
+  expect(await done()).toBe(true)
+}
+
 /** A phone that has agreed to the privacy policy, so the home screen opens straight on the tabs. */
 async function agreedPhone(storage: Record<string, unknown> = {}) {
   return phone(browser, { storage: { first_App: 1, ...storage } })
@@ -57,9 +69,12 @@ describe('first start', () => {
     await expect.poll(() => consent(page).count(), { timeout: 2500 }).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('korvo:first_App'))).toBe('1')
 
+    // the page's clock from here on: the countdown is run on rather than waited for
+    await page.clock.install()
     await page.reload()
     await expect.poll(() => bar(page).count()).toBe(1)
-    await page.waitForTimeout(4200)
+    await runUntil(page, async () => (await skip(page).count()) === 0)
+    await page.clock.runFor(1500)
     expect(await consent(page).count()).toBe(0)
     expect(await skip(page).count()).toBe(0)
     expect(errors).toEqual([])
@@ -152,9 +167,12 @@ describe('tab bar', () => {
     await expect.poll(() => badge.textContent()).toBe('99+')
 
     db.prepare('UPDATE notices SET read_at = ? WHERE user_id = ?').run(now, userId)
+    const counted = page.waitForResponse((r) => r.url().includes('getUnreadNum'))
     await page.reload()
     await bar(page).waitFor()
-    await page.waitForTimeout(300)
+    await counted
+    // the answer's count is drawn in the next frame
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await bar(page).locator('.van-badge').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
@@ -201,20 +219,19 @@ describe('screen stack', () => {
 
 describe('faults', () => {
   const fulfil = (status: number, body: string) => (route: Route) => route.fulfill({ status, body, contentType: 'application/json' })
-  it.each<[string, (route: Route) => Promise<void> | void]>([
-    ['the services unreachable', (route) => route.abort('connectionrefused')],
-    ['answering 500', fulfil(500, 'Internal Server Error')],
-    ['answering malformed JSON', fulfil(200, '{"code":200,"ad_img":"/img/ad/splash.png"')],
-  ])('with %s the splash stays on "跳过", no tab bar, no consent box, no uncaught error', async (name, answer) => {
+
+  it('with the services unreachable the splash stays on "跳过", no tab bar, no consent box, no uncaught error', async () => {
     const { page, errors, context } = await phone(browser)
-    await page.route(/\/(api\.php|sport)\//, answer)
+    await page.clock.install()
+    await page.route(/\/(api\.php|sport)\//, (route) => route.abort('connectionrefused'))
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('openConfig'))
     await page.goto(served.url)
     await skip(page).waitFor()
-    await page.waitForTimeout(4500)
+    await failed
+    await page.clock.runFor(4500)
     expect(await skip(page).textContent()).toBe('跳过')
     expect(await bar(page).count()).toBe(0)
     expect(await consent(page).count()).toBe(0)
-    if (name.includes('500')) await page.screenshot({ path: shotPath('shell-fault-500') })
     await skip(page).click()
     await expect.poll(() => skip(page).count()).toBe(0)
     expect(await page.locator('[data-tab-panel="0"]').isVisible()).toBe(true)
@@ -222,20 +239,46 @@ describe('faults', () => {
     await context.close()
   })
 
+  // an HTTP error or a body that is not JSON is still an answer: the start goes on with what it holds
+  it.each<[string, (route: Route) => Promise<void> | void]>([
+    ['answering 500', fulfil(500, 'Internal Server Error')],
+    ['answering malformed JSON', fulfil(200, '{"code":200,"ad_img":"/img/ad/splash.png"')],
+  ])('with every call %s the countdown runs to the consent box; no tab bar, no uncaught error', async (name, answer) => {
+    const { page, errors, context } = await phone(browser)
+    await page.clock.install()
+    await page.route(/\/(api\.php|sport)\//, answer)
+    await page.goto(served.url)
+    // no advert picture came: the splash goes at once, the countdown still runs
+    await runUntil(page, async () => (await consent(page).count()) === 1)
+    expect(await skip(page).count()).toBe(0)
+    expect(await bar(page).count()).toBe(0)
+    if (name.includes('500')) await page.screenshot({ path: shotPath('shell-fault-500') })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a slow start keeps the splash on "跳过" until the answers come, then carries on', async () => {
     const { page, errors, context } = await phone(browser, { storage: { first_App: 1 } })
-    await page.route('**/api.php/plan/index/openConfig', async (route) => {
-      await new Promise((r) => setTimeout(r, 2500))
-      await route.continue()
-    })
+    await page.clock.install()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const asked = new Promise<void>((seen) =>
+      page.route('**/api.php/plan/index/openConfig', async (route) => {
+        seen()
+        await held
+        await route.continue()
+      }),
+    )
     await page.goto(served.url)
     await skip(page).waitFor()
-    await page.waitForTimeout(2000)
+    await asked
+    await page.clock.runFor(2000)
     expect(await skip(page).textContent()).toBe('跳过')
     expect(await bar(page).count()).toBe(0)
+    release()
     await bar(page).waitFor({ timeout: 3000 })
-    await expect.poll(() => skip(page).textContent(), { timeout: 3000, interval: 50 }).toBe('2s')
-    await expect.poll(() => skip(page).count(), { timeout: 4000 }).toBe(0)
+    await runUntil(page, async () => (await skip(page).textContent()) === '2s')
+    await runUntil(page, async () => (await skip(page).count()) === 0)
     expect(errors).toEqual([])
     await context.close()
   })

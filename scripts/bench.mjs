@@ -11,7 +11,7 @@ if (b.status !== 0) process.exit(b.status ?? 1)
 const only = process.argv[2]
 const files = fs
   .readdirSync(path.join(root, 'bench'))
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_') && f !== 'budget.ts')
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_') && f !== 'budget.ts' && !f.endsWith('-fixture.ts'))
   .filter((f) => !only || f.includes(only))
   .sort()
 const over = []

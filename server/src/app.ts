@@ -3,12 +3,14 @@ import fp from 'fastify-plugin'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
 import db from './plugins/db.js'
 import repositories from './plugins/repositories.js'
 import auth from './plugins/auth.js'
 import socket from './plugins/socket.js'
+import connections from './plugins/connections.js'
 import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
@@ -34,15 +36,25 @@ export interface KorvoOptions {
  */
 async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(
-    fp(async (a) => {
-      a.decorate('settings', opts.settings)
-    }, { name: 'settings' }),
+    fp(
+      async (a) => {
+        a.decorate('settings', opts.settings)
+      },
+      { name: 'settings' },
+    ),
   )
   await app.register(errors)
+  await app.register(connections)
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? true : opts.settings.corsOrigin.split(',').map((s) => s.trim()),
   })
   await app.register(formbody)
+  // Only the routes that name a limit have one (logins, code sending, uploads).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`操作过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`), { statusCode: 429 }),
+  })
   await app.register(multipart, { limits: { fileSize: opts.settings.uploadLimit, files: 1, fields: 10 } })
   await app.register(db)
   await app.register(repositories)
@@ -56,6 +68,10 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   // because the server is built with ignoreDuplicateSlashes.
   await app.register(appRoutes, { prefix: '/api.php' })
   await app.register(sportsRoutes, { prefix: '/sport' })
+  // The default avatar screens ask the app server for ("images/avatar.png" under its address).
+  app.get('/images/avatar.png', (_request, reply) =>
+    reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
+  )
   await app.register(appFiles)
 }
 

@@ -34,8 +34,20 @@ export interface Settings {
   uploadLimit: number
   /** How many SMS codes one client address may ask for in an hour. */
   smsPerHour: number
+  /** How many SMS codes one phone number may get in a day. */
+  smsPerNumberDay: number
+  /** How many SMS codes the whole service sends in an hour, over every number and address. */
+  smsGlobalPerHour: number
   /** Public address of this service, for links shared outside the app (empty: taken from the request). */
   publicUrl: string
+  /** Open sockets one client address may hold on the socket server. */
+  socketsPerAddress: number
+  /** Open connections (HTTP and sockets) one client address may hold. */
+  connectionsPerAddress: number
+  /** Open connections of the whole service; 0: as many as the file-descriptor limit leaves room for. */
+  maxConnections: number
+  /** Key that signs the sports-data tokens (empty: one generated and kept beside the database). */
+  dataTokenKey: string
   /** Allowed CORS origins for a dev server ("*" or a comma list). */
   corsOrigin: string
   /** Log level of the service. */
@@ -91,6 +103,12 @@ function publicUrl(env: NodeJS.ProcessEnv, name: string): string {
   return v.replace(/\/+$/, '')
 }
 
+function dataKey(env: NodeJS.ProcessEnv, name: string): string {
+  const v = str(env, name, '')
+  if (v && v.length < 32) throw new SettingsError(`${name} must be at least 32 characters long`)
+  return v
+}
+
 /** Reads and validates the settings from the environment. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoCode = str(env, 'KORVO_DEMO_CODE', '')
@@ -103,7 +121,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: str(env, 'KORVO_UPLOAD_DIR', path.join(root, 'data', 'uploads')),
     socketPath: pathPrefix(env, 'KORVO_SOCKET_PATH', '/ws'),
     imagePath: pathPrefix(env, 'KORVO_IMAGE_PATH', '/img'),
-    simSpeed: num(env, 'KORVO_SIM_SPEED', 10, 0, 1000),
+    simSpeed: num(env, 'KORVO_SIM_SPEED', 1, 0, 1000),
     simulate: bool(env, 'KORVO_SIMULATE', true),
     demoCode,
     demoPassword: str(env, 'KORVO_DEMO_PASSWORD', 'korvo123'),
@@ -112,7 +130,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: int(env, 'KORVO_SEED', 20260101, 0, 2 ** 31 - 1),
     uploadLimit: int(env, 'KORVO_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     smsPerHour: int(env, 'KORVO_SMS_PER_HOUR', 10, 1, 10000),
+    smsPerNumberDay: int(env, 'KORVO_SMS_PER_NUMBER_DAY', 10, 1, 1000),
+    smsGlobalPerHour: int(env, 'KORVO_SMS_GLOBAL_PER_HOUR', 1000, 1, 1_000_000),
     publicUrl: publicUrl(env, 'KORVO_PUBLIC_URL'),
+    socketsPerAddress: int(env, 'KORVO_SOCKETS_PER_ADDRESS', 32, 1, 1_000_000),
+    connectionsPerAddress: int(env, 'KORVO_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxConnections: int(env, 'KORVO_MAX_CONNECTIONS', 0, 0, 10_000_000),
+    dataTokenKey: dataKey(env, 'KORVO_DATA_TOKEN_KEY'),
     corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
     logLevel: str(env, 'KORVO_LOG_LEVEL', 'info'),
   }

@@ -200,7 +200,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
       pending.value = null
       loading.value = false
     }
-    if (opts.settleMs && !finished.value) later(settle, opts.settleMs)
+    if (opts.settleMs) later(settle, opts.settleMs)
     else settle()
     return fresh.length > 0
   }

@@ -24,6 +24,8 @@ export interface ScoreSide {
   /** Basketball: points of the first and second quarter. */
   score_1?: number | string
   score_2?: number | string
+  /** Football: shoot-out goals, only when the match went to penalties. */
+  penalty_score?: number | string
   [field: string]: unknown
 }
 
@@ -76,6 +78,8 @@ export interface TeamScore {
   score_4?: number | string
   /** Overtime points; absent when there were none. */
   score_5?: number | string
+  /** Football: shoot-out goals, once a shoot-out has begun. */
+  penalty_score?: number | string
   [field: string]: unknown
 }
 
@@ -117,3 +121,52 @@ export interface UserRecord {
 
 // Plans, posts, comments and articles add their records below, each as its
 // server sends it (PlanRecord, PostRecord, CommentRecord, ArticleRecord ...).
+
+// ----- news (app server) -----------------------------------------------------
+
+/** A tag of a news article. */
+export interface ArticleTag {
+  id?: number | string
+  name?: string
+  [field: string]: unknown
+}
+
+/** An article of the news lists (`cateList`). */
+export interface ArticleRecord {
+  id: number | string
+  title?: string
+  shorttitle?: string
+  /** Picture addresses; absent for an article without pictures. */
+  thumb?: string[]
+  tags?: ArticleTag[]
+  /** Number of comments. */
+  comment?: number | string
+  /** "YYYY-MM-DD HH:mm:ss" from the server; the relative time text once listed. */
+  update_time?: string
+  [field: string]: unknown
+}
+
+/** The `content` record of `content_detail`. */
+export interface ArticleContent {
+  id?: number | string
+  title?: string
+  /** The body, an HTML fragment. */
+  content?: string
+  create_time?: string
+  view?: number | string
+  tags?: ArticleTag[]
+  /** 1 when the user has collected / liked the article. */
+  collect?: number | string
+  like?: number | string
+  [field: string]: unknown
+}
+
+/** A comment of an article (`comment_list`); `uid` is the commenting user's record. */
+export interface ArticleCommentRecord {
+  id: number | string
+  uid?: UserRecord | null
+  content?: string
+  /** "YYYY-MM-DD HH:mm:ss" from the server; the relative time text once listed. */
+  add_time?: string
+  [field: string]: unknown
+}

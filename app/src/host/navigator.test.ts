@@ -6,6 +6,7 @@ import {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  openLayer,
   parseUrl,
   redirectTo,
   startNavigator,
@@ -95,5 +96,91 @@ describe('deep links', () => {
     location.hash = hash
     startNavigator(isKnownRoute)
     expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('an address changed while the app is open', () => {
+  const settled = () => new Promise<void>((r) => setTimeout(r, 20))
+  /** What a browser does when the user types an address: a new entry of no state of ours, then "popstate". */
+  function typeAddress(hash: string) {
+    history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+  }
+
+  it('opens a match deep link on top of what is open, and back closes it again', async () => {
+    navigateTo('/pages/notice/notice')
+    typeAddress('#/pages/live/live?id=12&type_id=2&tabId=0')
+    await settled()
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/notice', 'pages/live/live'])
+    expect(getCurrentPages()[2]!.query).toEqual({ id: '12', type_id: '2', tabId: '0' })
+    history.back()
+    await settled()
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/notice'])
+  })
+
+  it('leaves the screens as they were for an unknown route, and goes home for the home route', async () => {
+    navigateTo('/pages/notice/notice')
+    typeAddress('#/pages/nowhere/nowhere?id=1')
+    await settled()
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/notice'])
+    expect(location.hash).toBe('#/pages/notice/notice')
+    typeAddress('#/pages/index/index')
+    await settled()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('a browser that only says "hashchange" is served the same', async () => {
+    history.pushState(null, '', '#/pages/live/live?id=3&type_id=1')
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    await settled()
+    expect(routes()).toEqual(['pages/index/index', 'pages/live/live'])
+  })
+})
+
+describe('layers', () => {
+  const settled = () => new Promise<void>((r) => setTimeout(r, 20))
+
+  it('the browser back closes an open layer and leaves the screen open', async () => {
+    navigateTo('/pages/notice/notice')
+    let closed = 0
+    openLayer(() => closed++)
+    history.back()
+    await settled()
+    expect(closed).toBe(1)
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/notice'])
+    history.back()
+    await settled()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a layer closed by its own button gives its history entry back', async () => {
+    let closed = 0
+    const release = openLayer(() => closed++)
+    release()
+    release()
+    await settled()
+    navigateTo('/pages/notice/notice')
+    history.back()
+    await settled()
+    expect(closed).toBe(0)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('going back from a screen closes the layers over it, and only those', async () => {
+    const under: string[] = []
+    navigateTo('/pages/notice/notice')
+    openLayer(() => under.push('over notice'))
+    navigateTo('/pages/login/login')
+    openLayer(() => under.push('over login'))
+    navigateBack()
+    await settled()
+    expect(under).toEqual(['over login'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/notice'])
+    history.back()
+    await settled()
+    expect(under).toEqual(['over login', 'over notice'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/notice'])
   })
 })

@@ -72,6 +72,19 @@ const useHistory = typeof window !== 'undefined' && typeof history !== 'undefine
 /** How many of our own history entries lie above the root one. */
 let depth = 0
 let popHandled = 0
+let knownRoute: (route: string) => boolean = () => false
+
+/** A full-screen layer over the top screen (a policy text ...) that the browser's back closes. */
+interface Layer {
+  depth: number
+  close: () => void
+}
+const layers: Layer[] = []
+
+/** What each of our history entries records: its screen depth and how many layers were open. */
+function entryState(): { korvoDepth: number; korvoLayers: number } {
+  return { korvoDepth: depth, korvoLayers: layers.length }
+}
 
 export function getCurrentPages(): readonly PageEntry[] {
   return stack
@@ -101,7 +114,7 @@ export function navigateTo(url: string): void {
   stack.push(entry)
   if (useHistory) {
     depth++
-    history.pushState({ korvoDepth: depth }, '', hashOf(entry))
+    history.pushState(entryState(), '', hashOf(entry))
   }
 }
 
@@ -115,15 +128,18 @@ function popEntries(count: number) {
   showTop()
 }
 
-/** Closes the top `delta` screens (never the root one). */
+/** Closes the top `delta` screens (never the root one), and the layers open over them. */
 export function navigateBack(delta = 1): void {
   const n = Math.min(delta, stack.length - 1)
   if (n <= 0) return
   if (useHistory && depth >= n) {
+    const target = depth - n
+    const above = layers.filter((l) => l.depth > target).length
+    closeLayersAbove(layers.length - above)
     popHandled++
     popEntries(n)
-    depth -= n
-    history.go(-n)
+    depth = target
+    history.go(-(n + above))
   } else {
     popEntries(n)
   }
@@ -136,7 +152,7 @@ export function redirectTo(url: string): void {
   if (gone) callAll(gone.hooks.onUnload)
   const entry = makeEntry(route, query)
   stack.push(entry)
-  if (useHistory) history.replaceState({ korvoDepth: depth }, '', hashOf(entry))
+  if (useHistory) history.replaceState(entryState(), '', hashOf(entry))
 }
 
 /** Closes every screen and opens `url` as the only one. */
@@ -144,7 +160,67 @@ export function reLaunch(url: string): void {
   while (stack.length) callAll(stack.pop()!.hooks.onUnload)
   const { route, query } = parseUrl(url)
   stack.push(makeEntry(route, query))
-  if (useHistory) history.replaceState({ korvoDepth: depth }, '', hashOf(stack[0]!))
+  if (useHistory) history.replaceState(entryState(), '', hashOf(stack[0]!))
+}
+
+/**
+ * Opens a layer that the browser's back closes, as it closes a screen: it gets
+ * a history entry of its own (same address). `close` runs when back is
+ * pressed; the returned function is for the layer closing by itself (its own
+ * close button), and takes its history entry away again.
+ */
+export function openLayer(close: () => void): () => void {
+  const layer: Layer = { depth, close }
+  layers.push(layer)
+  if (useHistory) history.pushState(entryState(), '', location.hash)
+  return () => {
+    const at = layers.indexOf(layer)
+    if (at < 0) return
+    const gone = layers.length - at
+    layers.splice(at)
+    if (useHistory) {
+      popHandled++
+      history.go(-gone)
+    }
+  }
+}
+
+function closeLayersAbove(count: number) {
+  while (layers.length > count) {
+    try {
+      layers.pop()!.close()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+/**
+ * The address was changed by hand (a typed or pasted deep link): the browser
+ * made a history entry that is not ours. A known screen opens on top of what
+ * is open; home closes everything above it; anything else is left as it was.
+ */
+function onForeignEntry() {
+  const { route, query } = parseUrl(location.hash.replace(/^#/, ''))
+  if (route && route !== HOME_ROUTE && knownRoute(route)) {
+    // layers would cover the new screen
+    closeLayersAbove(0)
+    hideTop()
+    stack.push(makeEntry(route, query))
+    depth++
+    history.replaceState(entryState(), '', hashOf(currentPage()!))
+    return
+  }
+  // back to where we were (home: the root entry), leaving the typed address behind
+  let steps = 1
+  if (route === HOME_ROUTE) {
+    steps += depth + layers.length
+    closeLayersAbove(0)
+    popEntries(depth)
+    depth = 0
+  }
+  popHandled++
+  history.go(-steps)
 }
 
 function onPopState(ev: PopStateEvent) {
@@ -152,7 +228,13 @@ function onPopState(ev: PopStateEvent) {
     popHandled = Math.max(0, popHandled - 1)
     return
   }
-  const target = typeof ev.state?.korvoDepth === 'number' ? (ev.state.korvoDepth as number) : 0
+  const state = ev.state as { korvoDepth?: unknown; korvoLayers?: unknown } | null
+  if (typeof state?.korvoDepth !== 'number') {
+    onForeignEntry()
+    return
+  }
+  const target = state.korvoDepth
+  closeLayersAbove(typeof state.korvoLayers === 'number' ? state.korvoLayers : 0)
   if (target < depth) {
     popEntries(depth - target)
     depth = target
@@ -163,20 +245,32 @@ function onPopState(ev: PopStateEvent) {
   }
 }
 
+/** Browsers that announce a changed address only by "hashchange" get the same handling. */
+function onHashChange() {
+  if (popHandled > 0) return
+  const state = history.state as { korvoDepth?: unknown } | null
+  if (typeof state?.korvoDepth !== 'number') onForeignEntry()
+}
+
 /**
  * Opens the root screen and, when the address holds a deep link to another
  * route, that screen on top of it.
  */
 export function startNavigator(isKnownRoute: (route: string) => boolean): void {
   stack.splice(0)
+  layers.splice(0)
   depth = 0
+  popHandled = 0
+  knownRoute = isKnownRoute
   const link = useHistory ? parseUrl(location.hash.replace(/^#/, '')) : { route: '', query: {} }
   const home = makeEntry(HOME_ROUTE, {})
   stack.push(home)
   if (!useHistory) return
-  history.replaceState({ korvoDepth: 0 }, '', hashOf(home))
+  history.replaceState(entryState(), '', hashOf(home))
   window.removeEventListener('popstate', onPopState)
   window.addEventListener('popstate', onPopState)
+  window.removeEventListener('hashchange', onHashChange)
+  window.addEventListener('hashchange', onHashChange)
   if (link.route && link.route !== HOME_ROUTE && isKnownRoute(link.route)) {
     navigateTo(buildUrl(link.route, link.query))
     // the root screen is below: it has been loaded but is not shown

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { hashToken } from './tokens.js'
+import type { Settings } from '../settings.js'
 import { repository } from './repository.js'
 
 /** Sports-data access tokens live a week; the app asks for a new one at every start and login. */
@@ -19,30 +21,66 @@ export interface AccessEntry {
   userId: number | null
 }
 
-export function accessRepo(db: Database) {
-  const purge = db.prepare('DELETE FROM data_tokens WHERE expires_at <= ?')
-  const insert = db.prepare('INSERT INTO data_tokens (token_hash, session, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const find = db.prepare('SELECT 1 FROM data_tokens WHERE token_hash = ? AND expires_at > ?')
-  const log = db.prepare(
-    'INSERT INTO access_log (channel, platform, device, version, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+/**
+ * The key that signs sports-data tokens: the setting, else a key generated once
+ * and kept in a file beside the database (readable by the service only), so
+ * tokens outlive a restart. An in-memory database gets a key of its own.
+ */
+export function dataTokenKey(settings: Pick<Settings, 'dataTokenKey' | 'db'>): Buffer {
+  if (settings.dataTokenKey) return Buffer.from(settings.dataTokenKey, 'utf8')
+  if (settings.db === ':memory:') return crypto.randomBytes(32)
+  const file = path.join(path.dirname(settings.db), 'data-token.key')
+  try {
+    const kept = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
+    if (kept.length >= 32) return kept
+  } catch {
+    // none yet: made below
+  }
+  const key = crypto.randomBytes(32)
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 })
+  return key
+}
+
+const SESSION_BYTES = 16
+const MAC_BYTES = 16
+
+/**
+ * Sports-data tokens carry everything they need: expiry and session, signed
+ * with an HMAC. Handing one out writes nothing; checking one reads nothing.
+ * Launches are kept as counts by day and kind of client.
+ */
+export function accessRepo(db: Database, key: Buffer) {
+  const count = db.prepare(`INSERT INTO access_counts (day, channel, platform, device, version, logged_in, n)
+    VALUES (?, ?, ?, ?, ?, ?, 1)
+    ON CONFLICT (day, channel, platform, device, version, logged_in) DO UPDATE SET n = n + 1`)
+  const mac = (payload: Buffer) => crypto.createHmac('sha256', key).update(payload).digest().subarray(0, MAC_BYTES)
 
   return {
-    /** Hands out a sports-data access token and an anonymous session id; only the token's hash is kept. */
+    /** A token good for a week, and the anonymous session id it carries. */
     issueDataToken(now: number): DataSession {
-      const token = crypto.randomBytes(24).toString('base64url')
-      const session = crypto.randomBytes(16).toString('hex')
-      purge.run(now)
-      insert.run(hashToken(token), session, now, now + DATA_TOKEN_TTL_S)
-      return { token, session }
+      const payload = Buffer.alloc(4 + SESSION_BYTES)
+      payload.writeUInt32BE(now + DATA_TOKEN_TTL_S, 0)
+      crypto.randomFillSync(payload, 4)
+      return {
+        token: Buffer.concat([payload, mac(payload)]).toString('base64url'),
+        session: payload.subarray(4).toString('hex'),
+      }
     },
-    /** Whether a sports-data access token was handed out by getToken and is still good. */
+    /** Whether a sports-data token was signed here and has not run out. */
     isDataToken(token: string, now: number): boolean {
-      if (!token || token.length > 200) return false
-      return Boolean(find.get(hashToken(token), now))
+      if (!token || token.length > 64 || !/^[\w-]+$/.test(token)) return false
+      const raw = Buffer.from(token, 'base64url')
+      if (raw.length !== 4 + SESSION_BYTES + MAC_BYTES || raw.toString('base64url') !== token) return false
+      const payload = raw.subarray(0, 4 + SESSION_BYTES)
+      if (!crypto.timingSafeEqual(raw.subarray(4 + SESSION_BYTES), mac(payload))) return false
+      return payload.readUInt32BE(0) > now
     },
+    /** Counts a launch under its day (local "YYYY-MM-DD") and kind of client. */
     logAccess(entry: AccessEntry, now: number): void {
-      log.run(entry.channel, entry.platform, entry.device, entry.version, entry.userId, now)
+      const d = new Date(now * 1000)
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+      count.run(day, entry.channel, entry.platform, entry.device, entry.version, entry.userId === null ? 0 : 1)
     },
   }
 }
@@ -55,4 +93,4 @@ declare module 'fastify' {
   }
 }
 
-export default repository('accessRepo', (db) => accessRepo(db))
+export default repository('accessRepo', (db, app) => accessRepo(db, dataTokenKey(app.settings)))

@@ -1,24 +1,23 @@
-import type { Database } from 'better-sqlite3'
-import { changeWatch } from './changes.js'
-
 /**
- * Answers kept while the database is unchanged (see `changeWatch`): a kept
- * answer is never older than the tables it was read from.
+ * Answers kept while a version number stays where it was: a kept answer is
+ * never older than what the version stands for.
  */
 export class KeptAnswers<T> {
   private readonly kept = new Map<string, T>()
-  private readonly changed: () => boolean
+  private seen = Number.NaN
 
   constructor(
-    db: Database,
+    private readonly version: () => number,
     private readonly max = 2000,
-  ) {
-    this.changed = changeWatch(db)
-  }
+  ) {}
 
   /** The kept answer for `key`, or the one `make` builds (and keeps). */
   get(key: string, make: () => T): T {
-    if (this.changed()) this.kept.clear()
+    const v = this.version()
+    if (v !== this.seen) {
+      this.kept.clear()
+      this.seen = v
+    }
     let hit = this.kept.get(key)
     if (hit === undefined) {
       hit = make()

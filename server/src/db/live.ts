@@ -1,5 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import { NOT_STARTED, PLAYED_STATES } from './matchStates.js'
+import { MATCH_STATES, NOT_STARTED, PLAYED_STATES } from './matchStates.js'
+
+/** A row an old database left in a retired state is picked up and played on (as extra time), never left stuck. */
+const RETIRED_FOOTBALL = Object.entries(MATCH_STATES[1])
+  .filter(([, s]) => s.retired)
+  .map(([code]) => Number(code))
 import { repository } from './repository.js'
 import type { MatchColumns } from './matchColumns.js'
 
@@ -11,6 +16,10 @@ export interface LiveMatch extends MatchColumns {
   league_name: string
   /** 1 league, 2 cup. */
   league_kind: number
+  round: string
+  /** Shoot-out goals; both 0 when there was none. */
+  home_penalty: number
+  away_penalty: number
   /** Playing time of one period in seconds (a basketball quarter); 0 when not set. */
   period_length: number
 }
@@ -77,6 +86,7 @@ const MATCH_SELECT = `
   SELECT m.id, m.sport, m.league_id, m.home_team_id, m.away_team_id, m.match_time, m.state, m.clock,
          m.home_score, m.away_score, m.home_half, m.away_half, m.home_red, m.away_red,
          m.home_yellow, m.away_yellow, m.home_corner, m.away_corner, m.home_q, m.away_q, m.updated_at,
+         m.round, m.home_penalty, m.away_penalty,
          COALESCE(h.name_zh, '') AS home_name, COALESCE(a.name_zh, '') AS away_name,
          COALESCE(l.name, '') AS league_name, COALESCE(l.kind, 1) AS league_kind,
          COALESCE(l.period_length, 0) AS period_length
@@ -103,13 +113,14 @@ export function liveRepo(db: Database) {
   const match = p(`${MATCH_SELECT} WHERE m.id = ?`)
   const running = p(`${MATCH_SELECT}
     WHERE (m.state = ${NOT_STARTED} AND m.match_time >= @dayStart AND m.match_time <= @now)
-       OR (m.sport = 1 AND m.state IN (${PLAYED_STATES[1].join(', ')}))
+       OR (m.sport = 1 AND m.state IN (${[...PLAYED_STATES[1], ...RETIRED_FOOTBALL].join(', ')}))
        OR (m.sport = 2 AND m.state IN (${PLAYED_STATES[2].join(', ')}))
     ORDER BY m.match_time, m.id`)
   const save = p(`UPDATE matches SET state = @state, clock = @clock, home_score = @home_score, away_score = @away_score,
     home_half = @home_half, away_half = @away_half, home_red = @home_red, away_red = @away_red,
     home_yellow = @home_yellow, away_yellow = @away_yellow, home_corner = @home_corner, away_corner = @away_corner,
-    home_q = @home_q, away_q = @away_q, updated_at = @updated_at WHERE id = @id`)
+    home_q = @home_q, away_q = @away_q, home_penalty = @home_penalty, away_penalty = @away_penalty,
+    updated_at = @updated_at WHERE id = @id`)
   const commentary = p(
     `SELECT seq, clock, position, data FROM live_commentary WHERE match_id = ? ORDER BY seq DESC LIMIT ?`,
   )
@@ -153,8 +164,9 @@ export function liveRepo(db: Database) {
       return running.all({ dayStart, now }) as LiveMatch[]
     },
 
-    saveMatch(id: number, cols: LiveColumns, updatedAt: number): void {
-      save.run({ ...cols, id, updated_at: updatedAt })
+    /** Writes the live columns and the shoot-out goals ([0, 0] for none). */
+    saveMatch(id: number, cols: LiveColumns, updatedAt: number, penalty: readonly [number, number] = [0, 0]): void {
+      save.run({ ...cols, id, updated_at: updatedAt, home_penalty: penalty[0], away_penalty: penalty[1] })
     },
 
     /** The newest commentary rows first. */

@@ -26,3 +26,12 @@ export interface MatchColumns extends Standing {
   away_team_id: number
   match_time: number
 }
+
+/**
+ * Whether a football match is a knockout tie, the only kind that goes to extra
+ * time and penalties: a cup match outside a league or group phase (the new
+ * Champions League plays eight rounds of a league phase before its knockouts).
+ */
+export function isKnockout(leagueKind: number, round: string): boolean {
+  return leagueKind === 2 && !/联赛阶段|小组/.test(round)
+}

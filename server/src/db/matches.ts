@@ -33,6 +33,8 @@ export interface FootballScore {
   red_card: number
   yellow_card: number
   corner: number
+  /** Shoot-out goals; only when the match went to penalties. */
+  penalty_score?: number
 }
 
 export interface BasketballScore {
@@ -67,6 +69,8 @@ export interface LeagueRecord {
 /** One row of the match query: the match, its league, its teams and the follow flag. */
 export interface MatchRow extends MatchColumns {
   round: string
+  home_penalty: number
+  away_penalty: number
   venue: string
   neutral: number
   l_name: string
@@ -85,7 +89,7 @@ export interface MatchRow extends MatchColumns {
 const select = (collected: string) => `
   SELECT m.id, m.sport, m.league_id, m.home_team_id, m.away_team_id, m.match_time, m.state, m.clock,
     m.home_score, m.away_score, m.home_half, m.away_half, m.home_red, m.away_red, m.home_yellow, m.away_yellow,
-    m.home_corner, m.away_corner, m.home_q, m.away_q, m.round, m.venue, m.neutral,
+    m.home_corner, m.away_corner, m.home_q, m.away_q, m.round, m.venue, m.neutral, m.home_penalty, m.away_penalty,
     l.name AS l_name, l.short_name AS l_short, l.logo AS l_logo,
     h.name_zh AS h_name, h.short_name AS h_short, h.logo AS h_logo,
     a.name_zh AS a_name, a.short_name AS a_short, a.logo AS a_logo,
@@ -107,7 +111,7 @@ export function periodPoints(json: string): number[] {
 
 function footballScore(team_type: 1 | 2, r: MatchRow): FootballScore {
   const home = team_type === 1
-  return {
+  const s: FootballScore = {
     team_type,
     score: home ? r.home_score : r.away_score,
     halftime_score: home ? r.home_half : r.away_half,
@@ -115,6 +119,9 @@ function footballScore(team_type: 1 | 2, r: MatchRow): FootballScore {
     yellow_card: home ? r.home_yellow : r.away_yellow,
     corner: home ? r.home_corner : r.away_corner,
   }
+  // the same field as the live "score" message carries
+  if (r.home_penalty + r.away_penalty > 0) s.penalty_score = home ? r.home_penalty : r.away_penalty
+  return s
 }
 
 function basketballScore(team_type: 1 | 2, r: MatchRow): BasketballScore {

@@ -83,16 +83,31 @@ export function hitInTen(lastTen: number[]): string {
   return `近${lastTen.length}中${lastTen.reduce((a, b) => a + b, 0)}`
 }
 
-export function figuresOf(row: { hit_rate: number | null; last_ten: string | null; streak: number | null }): AuthorFigures {
+export function figuresOf(row: {
+  hit_rate: number | null
+  last_ten: string | null
+  streak: number | null
+}): AuthorFigures {
   const detail = lastTenOf(row.last_ten ?? '[]')
-  return { hit_rate: row.hit_rate ?? 0, hit_in_ten: hitInTen(detail), hit_in_ten_detail: detail, streak: row.streak ?? 0 }
+  return {
+    hit_rate: row.hit_rate ?? 0,
+    hit_in_ten: hitInTen(detail),
+    hit_in_ten_detail: detail,
+    streak: row.streak ?? 0,
+  }
 }
 
 /**
  * Figures from an author's judged results, newest first: hits in percent
  * (rounded), the newest ten, and the hits in a row up to the newest.
  */
-export function figuresFrom(results: number[]): { judged: number; hits: number; hit_rate: number; streak: number; last_ten: number[] } {
+export function figuresFrom(results: number[]): {
+  judged: number
+  hits: number
+  hit_rate: number
+  streak: number
+  last_ten: number[]
+} {
   const hits = results.reduce((a, b) => a + b, 0)
   let streak = 0
   while (streak < results.length && results[streak] === 1) streak++
@@ -137,11 +152,6 @@ const SELECT = `SELECT p.*, u.nickname, u.head_pic, u.tag,
 
 const DIRECTION = { desc: 'DESC', asc: 'ASC' } as const
 
-/** A LIKE pattern that finds `text` literally (its % and _ are no wildcards). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** Plans, their authors' figures and the hub's adverts. Every query is parameterised. */
 export function plansRepo(db: Database) {
   const insert = db.prepare(`INSERT INTO plans (user_id, sport, match_id, title, content, exponent, kind, line, win,
@@ -151,7 +161,7 @@ export function plansRepo(db: Database) {
   const one = db.prepare(`${SELECT} WHERE p.id = ?`)
   const exists = db.prepare('SELECT 1 FROM plans WHERE id = ?').pluck()
   const openOnMatch = db.prepare(
-    "SELECT id, user_id, kind, line FROM plans WHERE match_id = ? AND re_win = 4 ORDER BY id",
+    'SELECT id, user_id, kind, line FROM plans WHERE match_id = ? AND re_win = 4 ORDER BY id',
   )
   const setOutcome = db.prepare('UPDATE plans SET re_win = ?, judged_at = ? WHERE id = ? AND re_win = 4')
   const resultsOf = db
@@ -160,7 +170,8 @@ export function plansRepo(db: Database) {
        WHERE user_id = ? AND re_win <> 4 ORDER BY match_time DESC, id DESC`,
     )
     .pluck()
-  const saveAuthor = db.prepare(`INSERT INTO plan_authors (user_id, judged, hits, hit_rate, streak, last_ten, updated_at)
+  const saveAuthor =
+    db.prepare(`INSERT INTO plan_authors (user_id, judged, hits, hit_rate, streak, last_ten, updated_at)
     VALUES (@user_id, @judged, @hits, @hit_rate, @streak, @last_ten, @updated_at)
     ON CONFLICT (user_id) DO UPDATE SET judged = excluded.judged, hits = excluded.hits, hit_rate = excluded.hit_rate,
       streak = excluded.streak, last_ten = excluded.last_ten, updated_at = excluded.updated_at`)
@@ -174,6 +185,55 @@ export function plansRepo(db: Database) {
   const destroy = db.prepare('DELETE FROM plans WHERE id = ?')
   const unCollect = db.prepare("DELETE FROM user_likes WHERE module = 'article' AND type = 1 AND t_id = ?")
   const adverts = db.prepare('SELECT id, ad_pic, ad_link, ad_title FROM plan_adverts ORDER BY sort, id')
+  const version = db.prepare('SELECT n FROM plans_version WHERE id = 1').pluck()
+  const searchTexts =
+    db.prepare(`SELECT p.id, p.sport, p.match_id, p.user_id, p.match_time, COALESCE(a.hit_rate, 0) AS hit_rate,
+      lower(p.title || char(1) || p.league_name || char(1) || p.home_team_name || char(1) || p.away_team_name
+        || char(1) || u.nickname) AS text
+    FROM plans p JOIN users u ON u.id = p.user_id LEFT JOIN plan_authors a ON a.user_id = p.user_id
+    ORDER BY p.created_at DESC, p.id DESC`)
+  const byIds = db.prepare(`${SELECT} WHERE p.id IN (SELECT value FROM json_each(?))`)
+
+  /**
+   * What a keyword search reads: every plan's searched texts in the list's
+   * order, kept until the plans change (see `version`). A scan of these in
+   * memory is many times quicker than LIKE over the joined rows.
+   */
+  interface Searchable {
+    id: number
+    sport: number
+    match_id: number
+    user_id: number
+    match_time: number
+    hit_rate: number
+    text: string
+  }
+  let searchable: { version: number; rows: Searchable[] } | null = null
+  function searchRows(): Searchable[] {
+    const v = version.get() as number
+    if (searchable?.version !== v) searchable = { version: v, rows: searchTexts.all() as Searchable[] }
+    return searchable.rows
+  }
+  function search(q: PlanQuery): { rows: PlanRow[]; total: number } {
+    const word = q.keyword.toLowerCase()
+    const found = searchRows().filter(
+      (r) =>
+        r.text.includes(word) &&
+        (q.sport === null || r.sport === q.sport) &&
+        (q.matchId === null || r.match_id === q.matchId) &&
+        (q.userId === null || r.user_id === q.userId),
+    )
+    const dir = (o: Order) => (o === 'asc' ? 1 : -1)
+    if (q.hitRate || q.startTime)
+      found.sort(
+        (a, b) =>
+          (q.hitRate ? dir(q.hitRate) * (a.hit_rate - b.hit_rate) : 0) ||
+          (q.startTime ? dir(q.startTime) * (a.match_time - b.match_time) : 0),
+      )
+    const ids = found.slice(q.offset, q.offset + q.limit).map((r) => r.id)
+    const rows = new Map((byIds.all(JSON.stringify(ids)) as PlanRow[]).map((r) => [r.id, r]))
+    return { rows: ids.map((id) => rows.get(id)!).filter(Boolean), total: found.length }
+  }
 
   // One statement per order and filter combination, prepared on first use.
   const lists = new Map<string, { rows: ReturnType<Database['prepare']>; total: ReturnType<Database['prepare']> }>()
@@ -182,9 +242,6 @@ export function plansRepo(db: Database) {
     if (q.sport !== null) where.push('p.sport = @sport')
     if (q.matchId !== null) where.push('p.match_id = @matchId')
     if (q.userId !== null) where.push('p.user_id = @userId')
-    if (q.keyword)
-      where.push(`(p.title LIKE @kw ESCAPE '\\' OR p.league_name LIKE @kw ESCAPE '\\'
-        OR p.home_team_name LIKE @kw ESCAPE '\\' OR p.away_team_name LIKE @kw ESCAPE '\\' OR u.nickname LIKE @kw ESCAPE '\\')`)
     const order: string[] = []
     if (q.hitRate) order.push(`COALESCE(a.hit_rate, 0) ${DIRECTION[q.hitRate]}`)
     if (q.startTime) order.push(`p.match_time ${DIRECTION[q.startTime]}`)
@@ -195,9 +252,7 @@ export function plansRepo(db: Database) {
     if (!s) {
       s = {
         rows: db.prepare(`${SELECT} ${cond} ORDER BY ${order.join(', ')} LIMIT @limit OFFSET @offset`),
-        total: db
-          .prepare(`SELECT COUNT(*) FROM plans p JOIN users u ON u.id = p.user_id ${cond}`)
-          .pluck(),
+        total: db.prepare(`SELECT COUNT(*) FROM plans p ${cond}`).pluck(),
       }
       lists.set(key, s)
     }
@@ -221,13 +276,17 @@ export function plansRepo(db: Database) {
         return destroy.run(id).changes === 1
       })()
     },
+    /** Moves with every change of what the lists show. */
+    version(): number {
+      return version.get() as number
+    },
     list(q: PlanQuery): { rows: PlanRow[]; total: number } {
+      if (q.keyword) return search(q)
       const s = listStatements(q)
       const params: Record<string, unknown> = { limit: q.limit, offset: q.offset }
       if (q.sport !== null) params.sport = q.sport
       if (q.matchId !== null) params.matchId = q.matchId
       if (q.userId !== null) params.userId = q.userId
-      if (q.keyword) params.kw = likePattern(q.keyword)
       const { limit: _l, offset: _o, ...countParams } = params
       return { rows: s.rows.all(params) as PlanRow[], total: s.total.get(countParams) as number }
     },
@@ -244,7 +303,15 @@ export function plansRepo(db: Database) {
     },
     author(userId: number) {
       return author.get(userId) as
-        | { id: number; nickname: string; head_pic: string; tag: string; hit_rate: number; streak: number; last_ten: string }
+        | {
+            id: number
+            nickname: string
+            head_pic: string
+            tag: string
+            hit_rate: number
+            streak: number
+            last_ten: string
+          }
         | undefined
     },
     ranking(limit: number) {

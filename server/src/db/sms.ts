@@ -22,6 +22,8 @@ interface CodeRow {
 export function smsRepo(db: Database) {
   const lastSent = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ? AND purpose = ?')
   const countByIp = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?')
+  const countByPhone = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+  const countAll = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
   const voidOpen = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
   const insert = db.prepare(
     'INSERT INTO sms_codes (phone, purpose, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -41,6 +43,12 @@ export function smsRepo(db: Database) {
     sentFromAddressSince(ip: string, since: number): number {
       return (countByIp.get(ip, since) as { n: number }).n
     },
+    sentToNumberSince(phone: string, since: number): number {
+      return (countByPhone.get(phone, since) as { n: number }).n
+    },
+    sentSince(since: number): number {
+      return (countAll.get(since) as { n: number }).n
+    },
     /** Stores a new code (only its hash); earlier open codes of the number stop working. */
     issue(phone: string, purpose: string, code: string, ip: string, now: number): void {
       const salt = crypto.randomBytes(12).toString('base64url')
@@ -49,18 +57,21 @@ export function smsRepo(db: Database) {
         insert.run(phone, purpose, `${salt}$${hashCode(salt, code)}`, ip, now, now + CODE_TTL_S)
       })()
     },
-    /** Checks a typed code against the number's latest open code; a good code is used up. */
-    check(phone: string, purpose: string, code: string, now: number): CodeCheck {
+    /**
+     * Checks a typed code against the number's latest open code; a good code is
+     * used up, and one with `maxAttempts` wrong tries is void.
+     */
+    check(phone: string, purpose: string, code: string, now: number, maxAttempts = CODE_MAX_ATTEMPTS): CodeCheck {
       return db.transaction((): CodeCheck => {
         const row = latestOpen.get(phone, purpose) as CodeRow | undefined
         if (!row || row.expires_at <= now) return 'expired'
-        if (row.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted'
+        if (row.attempts >= maxAttempts) return 'exhausted'
         const [salt = '', hash = ''] = row.code_hash.split('$')
         const given = Buffer.from(hashCode(salt, code), 'hex')
         const stored = Buffer.from(hash, 'hex')
         if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
           addAttempt.run(row.id)
-          return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
+          return row.attempts + 1 >= maxAttempts ? 'exhausted' : 'wrong'
         }
         markUsed.run(now, row.id)
         return 'ok'

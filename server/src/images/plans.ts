@@ -59,7 +59,13 @@ export function authorAvatar(n: number, size = 200): string {
 }
 
 export const ADVERTS = [
-  { title: '周末焦点战前瞻', sub: '专家方案抢先看 · 命中率实时更新', from: '#0f172a', to: '#1d4ed8', accent: '#facc15' },
+  {
+    title: '周末焦点战前瞻',
+    sub: '专家方案抢先看 · 命中率实时更新',
+    from: '#0f172a',
+    to: '#1d4ed8',
+    accent: '#facc15',
+  },
   { title: '连红榜单 火热出炉', sub: '看谁是本周最稳的方案作者', from: '#7f1d1d', to: '#dc2626', accent: '#fde68a' },
   { title: '篮球夜场 深度解析', sub: '让分 · 大小分 · 一图看懂', from: '#431407', to: '#ea580c', accent: '#fef3c7' },
 ] as const

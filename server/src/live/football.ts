@@ -1,5 +1,6 @@
 import type { Rng } from './random.js'
 import { weighted } from './random.js'
+import { isKnockout } from '../db/matchColumns.js'
 import { openHistory, type MatchRun, type Side } from './run.js'
 import type { Player, Role } from './roster.js'
 
@@ -93,6 +94,8 @@ export interface FootballScript {
   events: Map<string, { kind: Kind; side: Side }[]>
   stoppage: Partial<Record<Period, number>>
   extraTime: boolean
+  /** The shoot-out's final goals, home and away, when the replay must end on them. */
+  pens?: [number, number]
 }
 
 // ---- texts ---------------------------------------------------------------
@@ -207,8 +210,10 @@ function table(run: MatchRun) {
   return t
 }
 
-function isCup(run: MatchRun): boolean {
-  return run.m.league_kind === 2 || /杯/.test(run.m.league_name)
+/** Only a knockout tie goes to extra time; a league or a cup's league phase ends in a draw. */
+function isKnockoutTie(run: MatchRun): boolean {
+  const cup = run.m.league_kind === 2 || /杯/.test(run.m.league_name)
+  return isKnockout(cup ? 2 : 1, run.m.round ?? '')
 }
 
 function setState(run: MatchRun, phase: string): void {
@@ -482,7 +487,7 @@ function endPeriod(run: MatchRun, script?: FootballScript): void {
       m.clock = PERIODS.h1.end
       return
     case 'h2': {
-      const extra = script ? script.extraTime : level && isCup(run) && run.rng('extra-time').chance(0.5)
+      const extra = script ? script.extraTime : level && isKnockoutTie(run)
       if (extra) {
         setState(run, 'etw')
         run.p.elapsed = 0
@@ -528,14 +533,19 @@ function resume(run: MatchRun): void {
   }
 }
 
-function kick(run: MatchRun): void {
+/**
+ * One kick of the shoot-out. A replay that must end on known goals lets each
+ * side score its first kicks up to its total and miss after: with the winner
+ * ahead that always settles the shoot-out exactly on those goals.
+ */
+function kick(run: MatchRun, script?: FootballScript): void {
   const p = run.p
   const side: Side = p.kicks[0] === p.kicks[1] ? 1 : 2
   const n = p.kicks[side - 1]!
   const order = run.onField(side).sort((a, b) => 'FMDG'.indexOf(a.role) - 'FMDG'.indexOf(b.role) || a.id - b.id)
   const taker = order[n % Math.max(1, order.length)]
   const r = run.rng('shoot-out', side, n)
-  const scores = r.chance(0.75)
+  const scores = script?.pens ? p.pens[side - 1]! < script.pens[side - 1]! : r.chance(0.75)
   p.kicks[side - 1]! += 1
   if (scores) p.pens[side - 1]! += 1
   run.scoreChanged = true
@@ -593,7 +603,7 @@ function second(run: MatchRun, script?: FootballScript): void {
     return
   }
   p.elapsed += 1
-  if (p.phase === 'pens' && p.elapsed % KICK_GAP === 0) kick(run)
+  if (p.phase === 'pens' && p.elapsed % KICK_GAP === 0) kick(run, script)
 }
 
 /** Plays `seconds` match seconds (breaks count as they pass). */
@@ -661,8 +671,9 @@ export function layFootball(run: MatchRun, now: number): void {
     et2: 60 * r.int(1, 3),
   }
   let state = target.state
-  // Stopped matches, and the retired extra-time state, are replayed to their clock and stay where they are.
-  const frozen = STOPPED[state] !== undefined || state === 6
+  // Stopped matches are replayed to their clock and stay where they are. The
+  // retired extra-time state (an old database may hold it) is played on as extra time.
+  const frozen = STOPPED[state] !== undefined
   if (STOPPED[state]) state = clock > 2700 ? 4 : 2
   if (state === 6) state = 5
   switch (state) {
@@ -752,7 +763,9 @@ export function layFootball(run: MatchRun, now: number): void {
   // yellow finds its first one.
   for (const list of events.values()) list.sort((a, b) => (a.kind === 'red' ? 1 : 0) - (b.kind === 'red' ? 1 : 0))
 
-  const script: FootballScript = { events, stoppage, extraTime: reachesEt }
+  const pens: [number, number] = [target.home_penalty ?? 0, target.away_penalty ?? 0]
+  const decided = phase === 'end' && pens[0] !== pens[1]
+  const script: FootballScript = { events, stoppage, extraTime: reachesEt, ...(decided ? { pens } : {}) }
   const reached = () => {
     const p = run.p
     if (p.phase !== phase) return phase === 'end' ? run.ended : false

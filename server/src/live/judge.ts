@@ -69,9 +69,8 @@ function repoOf(db: Database): PlansRepo {
 export function judgeMatch(db: Database, matchId: number, now: number): number {
   const repo = repoOf(db)
   return db.transaction(() => {
-    const m = db
-      .prepare('SELECT sport, state, home_score, away_score FROM matches WHERE id = ?')
-      .get(matchId) as { sport: number; state: number; home_score: number; away_score: number } | undefined
+    const m = db.prepare('SELECT sport, state, home_score, away_score FROM matches WHERE id = ?').get(matchId) as
+      { sport: number; state: number; home_score: number; away_score: number } | undefined
     if (!m || !playedToEnd(m.sport, m.state)) return 0
     const open = repo.openOnMatch(matchId)
     if (!open.length) return 0

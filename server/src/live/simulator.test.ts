@@ -186,6 +186,66 @@ describe('football', () => {
     expect(Number(ph)).not.toBe(Number(pa))
     expect(winner).toBe(Number(ph) > Number(pa) ? '曼城' : '阿森纳')
     expect(scores).toEqual([Number(ph), Number(pa)])
+    // the row keeps the shoot-out, so lists and the header read it after the match too
+    const pens = a.db.prepare('SELECT home_penalty, away_penalty FROM matches WHERE id = 1').get()
+    expect(pens).toEqual({ home_penalty: Number(ph), away_penalty: Number(pa) })
+    const listed = await a.inject({ method: 'POST', url: '/sport/football/match/detail', payload: { matchId: 1 } })
+    const detail = listed.json<{ matchDetail: { home_score: { penalty_score?: number }; away_score: { penalty_score?: number } } }>()
+    expect([detail.matchDetail.home_score.penalty_score, detail.matchDetail.away_score.penalty_score]).toEqual([
+      Number(ph),
+      Number(pa),
+    ])
+  })
+
+  it.each([
+    [4, 1],
+    [5, 4],
+    [3, 2],
+    [2, 4],
+    [6, 5],
+    [1, 3],
+  ])('replays a tie the seed left won on penalties %i-%i to exactly that shoot-out', async (home_penalty, away_penalty) => {
+    const a = await start([
+      {
+        id: 1,
+        league_id: CUP,
+        match_time: NOW - 4 * 3600,
+        state: 8,
+        clock: 7200,
+        home_score: 1,
+        away_score: 1,
+        home_half: 0,
+        away_half: 1,
+        home_penalty,
+        away_penalty,
+      },
+    ])
+    a.live.snapshot('football', 1)
+    const r = a.db.prepare('SELECT state, home_score, away_score, home_penalty, away_penalty FROM matches WHERE id = 1').get()
+    expect(r).toEqual({ state: 8, home_score: 1, away_score: 1, home_penalty, away_penalty })
+    expect(commentary(a, 1)[0]!.data).toContain(`点球大战${home_penalty}-${away_penalty}`)
+    expectFootballConsistent(row(a, 1), incidents(a, 1))
+  })
+
+  it("never takes a cup's league-phase match to extra time", async () => {
+    const level = (id: number): MatchSeed => ({
+      id,
+      league_id: CUP,
+      round: '联赛阶段',
+      match_time: NOW - 6000,
+      state: 4,
+      clock: 5380,
+      home_score: 1,
+      away_score: 1,
+      home_half: 1,
+    })
+    const ids = Array.from({ length: 12 }, (_, i) => 300 + i)
+    const a = await start(ids.map(level))
+    for (let i = 0; i < 20; i++) {
+      a.live.advance(60, NOW)
+      for (const id of ids) expect(row(a, id).state).not.toBe(5)
+    }
+    for (const id of ids) expect(row(a, id).state).toBe(8)
   })
 })
 
@@ -310,7 +370,7 @@ describe('history of matches the seed leaves under way or over', () => {
     expect(row(a, 1).state).toBe(state)
   })
 
-  it('replays a match in the retired extra-time state to its clock and leaves it there', async () => {
+  it('plays a match found in the retired extra-time state on as extra time to its end', async () => {
     const a = await start([
       {
         id: 1,
@@ -325,11 +385,11 @@ describe('history of matches the seed leaves under way or over', () => {
       },
     ])
     a.live.snapshot('football', 1)
-    a.live.advance(600, NOW)
-    const r = row(a, 1)
-    expect([r.state, r.home_score, r.away_score]).toEqual([6, 2, 2])
-    expectFootballConsistent(r, incidents(a, 1))
-    expect(incidents(a, 1).some((i) => i.type === 12)).toBe(false)
+    expect(row(a, 1).state).toBe(5)
+    const states = playOut(a, 1, 60, (r) => expectFootballConsistent(r, incidents(a, 1)))
+    expect(states).not.toContain(6)
+    expect(states.at(-1)).toBe(8)
+    expect(incidents(a, 1).some((i) => i.type === 12)).toBe(true)
   })
 
   it.each<[string, Omit<MatchSeed, 'id' | 'match_time'>, number]>([

@@ -147,7 +147,7 @@ export class Simulator {
     const out = run.drain()
     const id = run.m.id
     this.repo.transaction(() => {
-      this.repo.saveMatch(id, run.columns(), now)
+      this.repo.saveMatch(id, run.columns(), now, run.p.kicks[0] + run.p.kicks[1] > 0 ? run.p.pens : [0, 0])
       this.repo.addCommentary(id, out.commentary, now)
       this.repo.addIncidents(id, out.incidents, now)
       this.repo.saveProgress(id, JSON.stringify(run.p), now)

@@ -31,6 +31,9 @@ export interface MatchSeed {
   away_corner?: number
   home_q?: number[]
   away_q?: number[]
+  round?: string
+  home_penalty?: number
+  away_penalty?: number
 }
 
 /**

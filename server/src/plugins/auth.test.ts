@@ -30,7 +30,8 @@ function newUser(): number {
   )
 }
 
-const userOf = (token: string, on = app) => on.auth.userOf({ headers: { ovixtoken: token } } as unknown as FastifyRequest)
+const userOf = (token: string, on = app) =>
+  on.auth.userOf({ headers: { ovixtoken: token } } as unknown as FastifyRequest)
 
 describe('the user of a login token', () => {
   it.each([

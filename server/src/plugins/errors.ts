@@ -11,6 +11,8 @@ import { fail } from './answers.js'
 export default fp(async function errors(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500
+    // Work refused because the service is saturated (the password hashing, say): a busy answer, not a fault.
+    if (status === 503) return reply.status(503).send(fail('服务器繁忙，请稍后再试', 100503, 503))
     if (status >= 500) {
       request.log.error({ err }, 'request failed')
       return reply.status(500).send(fail('服务器繁忙，请稍后再试', 100500))

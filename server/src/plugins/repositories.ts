@@ -5,6 +5,7 @@ import analysisRepo from '../db/analysis.js'
 import configRepo from '../db/config.js'
 import imagesRepo from '../db/images.js'
 import likesRepo from '../db/likes.js'
+import limitsRepo from '../db/limits.js'
 import lineupsRepo from '../db/lineups.js'
 import liveRepo from '../db/live.js'
 import matchesRepo from '../db/matches.js'
@@ -32,6 +33,7 @@ export default fp(
       configRepo,
       imagesRepo,
       likesRepo,
+      limitsRepo,
       lineupsRepo,
       liveRepo,
       matchesRepo,

@@ -26,6 +26,12 @@ export interface RoomOptions {
   maxStrikes: number
   /** A client whose unsent output grows beyond this many bytes cannot keep up and is dropped. */
   maxBuffered: number
+  /** Frames a client may send in a second; each one beyond is dropped and counts as a strike. */
+  maxFramesPerSecond: number
+  /** Open sockets one client address may hold; further upgrades are refused (429). */
+  maxSocketsPerAddress: number
+  /** Upgrades one client address may make in a minute; further ones are refused (429). */
+  maxUpgradesPerMinute: number
 }
 
 export interface Rooms {
@@ -36,7 +42,7 @@ export interface Rooms {
   size(sport: SportName, matchId: number): number
   /** Open connections. */
   connections(): number
-  /** Called for every join, after the client is in the room. */
+  /** Called for every new join, after the client is in the room; a client already in the room is not called for again. */
   onJoin(hook: (event: JoinEvent) => void): void
   /** Drops clients that have been silent for longer than idleMs; pings the quiet ones. Returns how many it dropped. */
   sweep(now?: number): number
@@ -54,6 +60,9 @@ export const defaultRoomOptions: RoomOptions = {
   maxRoomsPerClient: 8,
   maxStrikes: 10,
   maxBuffered: 1024 * 1024,
+  maxFramesPerSecond: 20,
+  maxSocketsPerAddress: 32,
+  maxUpgradesPerMinute: 120,
 }
 
 interface Client {
@@ -63,6 +72,17 @@ interface Client {
   rooms: Set<string>
   lastSeen: number
   strikes: number
+  /** The client's address, for the per-address caps. */
+  address: string
+  /** Frames counted in the second that began at `second`. */
+  second: number
+  frames: number
+}
+
+/** The client address of a connection, IPv4 addresses without their IPv6 form. */
+export function addressOf(socket: { remoteAddress?: string | undefined }): string {
+  const a = socket.remoteAddress ?? ''
+  return a.startsWith('::ffff:') ? a.slice(7) : a
 }
 
 const SEND_OPTIONS = { binary: false, compress: false } as const
@@ -118,7 +138,14 @@ const roomKey = (sport: SportName, matchId: number) => `${sport}:${matchId}`
  */
 export default fp(
   async function socket(app: FastifyInstance) {
-    const options: RoomOptions = { ...defaultRoomOptions }
+    const options: RoomOptions = {
+      ...defaultRoomOptions,
+      maxSocketsPerAddress: app.settings.socketsPerAddress,
+    }
+    /** Open sockets by client address, and upgrades in the running minute. */
+    const byAddress = new Map<string, number>()
+    const upgrades = new Map<string, number>()
+    let upgradeMinute = 0
     const path = app.settings.socketPath
     const wss = new WebSocketServer({
       noServer: true,
@@ -139,8 +166,16 @@ export default fp(
       client.rooms.delete(key)
     }
 
+    const release = (address: string) => {
+      const left = (byAddress.get(address) ?? 1) - 1
+      if (left > 0) byAddress.set(address, left)
+      else byAddress.delete(address)
+    }
+    const forget = (client: Client) => release(client.address)
+
     const drop = (client: Client) => {
       if (!clients.delete(client)) return
+      forget(client)
       for (const key of [...client.rooms]) leave(client, key)
       client.ws.terminate()
     }
@@ -183,13 +218,20 @@ export default fp(
     const strike = (client: Client) => {
       client.strikes += 1
       if (client.strikes >= options.maxStrikes) {
-        clients.delete(client)
+        if (clients.delete(client)) forget(client)
         for (const key of [...client.rooms]) leave(client, key)
         client.ws.close(1008, 'unknown frames')
       }
     }
 
     const onFrame = (client: Client, data: RawData, isBinary: boolean) => {
+      const now = Date.now()
+      if (now - client.second >= 1000) {
+        client.second = now
+        client.frames = 0
+      }
+      // A flood is dropped unread: each frame over the rate is a strike, and enough of them close the client.
+      if (++client.frames > options.maxFramesPerSecond) return strike(client)
       if (isBinary) return strike(client)
       const text = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8')
       if (text === 'ping') {
@@ -205,13 +247,13 @@ export default fp(
         leave(client, key)
         return
       }
-      if (!client.rooms.has(key)) {
-        if (client.rooms.size >= options.maxRoomsPerClient) return
-        let room = rooms.get(key)
-        if (!room) rooms.set(key, (room = new Set()))
-        room.add(client)
-        client.rooms.add(key)
-      }
+      // Joining a room the client is already in changes nothing and sends nothing again.
+      if (client.rooms.has(key)) return
+      if (client.rooms.size >= options.maxRoomsPerClient) return strike(client)
+      let room = rooms.get(key)
+      if (!room) rooms.set(key, (room = new Set()))
+      room.add(client)
+      client.rooms.add(key)
       const event: JoinEvent = {
         sport: command.sport,
         matchId: command.matchId,
@@ -226,8 +268,10 @@ export default fp(
       }
     }
 
-    wss.on('connection', (ws: WebSocket, _req: IncomingMessage, raw: Duplex) => {
-      const client: Client = { ws, raw, rooms: new Set(), lastSeen: Date.now(), strikes: 0 }
+    wss.on('connection', (ws: WebSocket, req: IncomingMessage, raw: Duplex) => {
+      const now = Date.now()
+      const address = addressOf(req.socket)
+      const client: Client = { ws, raw, rooms: new Set(), lastSeen: now, strikes: 0, address, second: now, frames: 0 }
       clients.add(client)
       ws.on('message', (data, isBinary) => onFrame(client, data, isBinary))
       ws.on('pong', () => {
@@ -250,7 +294,28 @@ export default fp(
         return
       }
       sock.on('error', () => sock.destroy())
-      wss.handleUpgrade(req, sock, head, (ws) => wss.emit('connection', ws, req, sock))
+      const address = addressOf(req.socket)
+      const minute = Math.floor(Date.now() / 60_000)
+      if (minute !== upgradeMinute) {
+        upgradeMinute = minute
+        upgrades.clear()
+      }
+      const tries = (upgrades.get(address) ?? 0) + 1
+      upgrades.set(address, tries)
+      if (tries > options.maxUpgradesPerMinute || (byAddress.get(address) ?? 0) >= options.maxSocketsPerAddress) {
+        sock.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        return
+      }
+      // The socket counts from the upgrade on, so upgrades made at once cannot pass the cap together.
+      byAddress.set(address, (byAddress.get(address) ?? 0) + 1)
+      let connected = false
+      sock.once('close', () => {
+        if (!connected) release(address)
+      })
+      wss.handleUpgrade(req, sock, head, (ws) => {
+        connected = true
+        wss.emit('connection', ws, req, sock)
+      })
     }
     app.server.on('upgrade', onUpgrade)
 
@@ -301,6 +366,7 @@ export default fp(
     app.addHook('preClose', async () => {
       clearInterval(sweeper)
       app.server.off('upgrade', onUpgrade)
+      byAddress.clear()
       for (const client of [...clients]) {
         clients.delete(client)
         client.ws.close(1001, 'server closing')

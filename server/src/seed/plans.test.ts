@@ -46,7 +46,14 @@ describe('the plans seed', () => {
         `SELECT p.kind, p.line, p.re_win, p.exponent, m.home_score, m.away_score FROM plans p
          JOIN matches m ON m.id = p.match_id WHERE p.re_win <> 4`,
       )
-      .all() as { kind: 'asia' | 'bs' | 'eu'; line: number; re_win: number; exponent: string; home_score: number; away_score: number }[]
+      .all() as {
+      kind: 'asia' | 'bs' | 'eu'
+      line: number
+      re_win: number
+      exponent: string
+      home_score: number
+      away_score: number
+    }[]
     expect(plans.length).toBeGreaterThan(200)
     for (const p of plans) {
       expect(p.re_win).toBe(outcomeOf(p.kind, p.line, p.home_score, p.away_score))

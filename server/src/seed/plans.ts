@@ -104,7 +104,11 @@ function writing(rng: Rng, m: MatchRow, kind: string, line: number, win: number,
       2: [`${lt}恰到好处，本场或走盘`, `${home}小胜概率大，盘口持平`, `${league}：双方势均力敌，看走盘`],
     },
     bs: {
-      1: [`两队攻强守弱，大${lt}可期`, `${home}对${away}：进攻对轰，看大`, `${league}：火力全开，大${ball ? '球' : '分'}方向`],
+      1: [
+        `两队攻强守弱，大${lt}可期`,
+        `${home}对${away}：进攻对轰，看大`,
+        `${league}：火力全开，大${ball ? '球' : '分'}方向`,
+      ],
       0: [`慢节奏对决，小${lt}更稳`, `${home}重防守，本场看小`, `${league}：双方求稳，${ball ? '小球' : '小分'}为主`],
       2: [`总${ball ? '进球' : '得分'}或正好落在${lt}`, `节奏适中，大小或走水`, `${league}：进攻效率一般，看走水`],
     },
@@ -136,7 +140,13 @@ function writing(rng: Rng, m: MatchRow, kind: string, line: number, win: number,
     `结论：${['客队方向', '主队方向', '中间结果'][win]}更值得信赖。`,
     `个人倾向${['客队', '主队', '平局/走盘'][win]}，欢迎讨论。`,
   ]
-  const content = rng.shuffle([...form]).slice(0, 2).join('') + market + rng.pick(close)
+  const content =
+    rng
+      .shuffle([...form])
+      .slice(0, 2)
+      .join('') +
+    market +
+    rng.pick(close)
   return { title, content }
 }
 
@@ -156,9 +166,7 @@ export function seedPlans(db: Database, settings: Settings, now: Date): void {
     WHERE m.match_time >= ? AND m.match_time < ? AND EXISTS (SELECT 1 FROM odds o WHERE o.match_id = m.id)
     ORDER BY m.match_time, m.id`)
   const day = 86_400
-  const past = (matches.all(t - 7 * day, t - 3 * 3600) as MatchRow[]).filter(
-    (m) => m.state === FINISHED_STATE[m.sport],
-  )
+  const past = (matches.all(t - 7 * day, t - 3 * 3600) as MatchRow[]).filter((m) => m.state === FINISHED_STATE[m.sport])
   // Matches that will still start, and today's ones under way or over (published before kick-off).
   const coming = matches.all(t - 6 * 3600, t + 6 * day) as MatchRow[]
   const upcoming = coming.filter((m) => m.state === 1 && m.match_time > t + 600)
@@ -169,7 +177,7 @@ export function seedPlans(db: Database, settings: Settings, now: Date): void {
   const authorIds = AUTHORS.map((a, i) =>
     Number(
       addUser.run(
-        `139${String(i + 1).padStart(8, '0')}`,
+        `137${String(i + 1).padStart(8, '0')}`,
         a.nickname,
         `${settings.imagePath}/avatar/expert/expert_${i + 1}.png`,
         i % 3 === 2 ? 0 : 1,
@@ -240,7 +248,12 @@ export function seedPlans(db: Database, settings: Settings, now: Date): void {
 
   const addAd = db.prepare('INSERT INTO plan_adverts (ad_pic, ad_link, ad_title, sort) VALUES (?, ?, ?, ?)')
   ADVERTS.forEach((ad, i) =>
-    addAd.run(`${settings.imagePath}/ad/plan/plan_${i + 1}.png`, `https://www.example.com/korvo/topic/${i + 1}`, ad.title, i),
+    addAd.run(
+      `${settings.imagePath}/ad/plan/plan_${i + 1}.png`,
+      `https://www.example.com/korvo/topic/${i + 1}`,
+      ad.title,
+      i,
+    ),
   )
 
   judgeFinished(db, t)

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { dayKey, dayOf, dayStart } from '../db/days.js'
+import { isKnockout } from '../db/matchColumns.js'
 import { migrate } from '../db/migrate.js'
 import { testSettings } from '../settings.js'
 import { Rng } from './rng.js'
@@ -34,12 +35,16 @@ interface Row {
   home_q: string
   away_q: string
   period_length: number
+  round: string
+  league_kind: number
+  home_penalty: number
+  away_penalty: number
 }
 
 function matchesOfDay(db: Database, day: number): Row[] {
   return db
     .prepare(
-      `SELECT m.*, l.period_length FROM matches m JOIN leagues l ON l.id = m.league_id
+      `SELECT m.*, l.period_length, l.kind AS league_kind FROM matches m JOIN leagues l ON l.id = m.league_id
       WHERE m.match_time >= ? AND m.match_time < ? ORDER BY m.id`,
     )
     .all(dayStart(day), dayStart(day + 1)) as Row[]
@@ -152,13 +157,20 @@ describe('the sports seed', () => {
     const today = dayOf(now)
     const unix = Math.floor(now.getTime() / 1000)
     const rows = matchesOfDay(db, today)
+    // extra time and penalties only where a knockout tie is played that day
+    const knockout = (r: Row) => isKnockout(r.league_kind, r.round)
+    const ties = rows.some((r) => r.sport === 1 && knockout(r))
     for (const [sport, live, finished] of [
-      [1, [2, 3, 4, 5, 6, 7], 8],
+      [1, ties ? [2, 3, 4, 5, 7] : [2, 3, 4], 8],
       [2, [2, 3, 4, 5, 6, 7, 8, 9], 10],
     ] as const) {
       const mine = rows.filter((r) => r.sport === sport)
       const states = new Set(mine.map((r) => r.state))
       for (const s of [1, ...live, finished]) expect(states, `sport ${sport} state ${s}`).toContain(s)
+      if (sport === 1) {
+        expect(states.has(6), 'the retired extra-time state').toBe(false)
+        for (const r of mine) if (r.state === 5 || r.state === 7 || r.clock > 5400) expect(knockout(r)).toBe(true)
+      }
       for (const r of mine) {
         if (r.state === 1) {
           expect(r.match_time).toBeGreaterThan(unix)
@@ -182,6 +194,28 @@ describe('the sports seed', () => {
         }
       }
     }
+  })
+
+  it('decides every level knockout tie of the past weeks on penalties, and no other match', () => {
+    const now = new Date(2027, 0, 6, 15, 0)
+    const db = laid(now)
+    const today = dayOf(now)
+    const past = Array.from({ length: 60 }, (_, i) => matchesOfDay(db, today - 1 - i))
+      .flat()
+      .filter((r) => r.sport === 1 && r.state === 8)
+    const ties = past.filter((r) => isKnockout(r.league_kind, r.round))
+    const level = ties.filter((r) => r.home_score === r.away_score)
+    expect(level.length).toBeGreaterThan(0)
+    for (const r of level) {
+      expect(r.clock).toBe(7200)
+      expect(r.home_penalty).not.toBe(r.away_penalty)
+      expect(Math.max(r.home_penalty, r.away_penalty)).toBeGreaterThanOrEqual(3)
+    }
+    for (const r of past.filter((x) => !level.includes(x))) {
+      expect([r.home_penalty, r.away_penalty, r.clock]).toEqual([0, 0, 5400])
+    }
+    // a cup's league phase is played like a league
+    expect(past.some((r) => r.league_kind === 2 && r.round === '联赛阶段' && r.home_score === r.away_score)).toBe(true)
   })
 
   it('settles the past week, with postponed, abandoned and cancelled matches, and keeps the next week to come', () => {

@@ -242,6 +242,28 @@ describe('what the panel shows', () => {
     expect(quarterTable({ eid: 1, type_id: 1, detail })).toBeNull()
   })
 
+  it.each([
+    ['first quarter under way', 2, {}, ['12', '', '', '', '', '12']],
+    ['first quarter over', 3, {}, ['12', '', '', '', '', '12']],
+    ['second quarter under way, none scored in it yet', 4, {}, ['12', '0', '', '', '', '12']],
+    ['fourth quarter', 8, {}, ['12', '0', '0', '0', '', '12']],
+    ['over', 10, {}, ['12', '0', '0', '0', '', '12']],
+    ['a score push that carries a later state', 2, { state: 6 }, ['12', '0', '0', '', '', '12']],
+    ['points in a later quarter than the state says', 2, { score_3: 4 }, ['12', '0', '4', '', '', '16']],
+  ])('leaves quarters not yet begun empty: %s', (_name, state, extra, cells) => {
+    const home = { team_type: 1, score_1: 12, ...extra }
+    const score = 12 + Number((extra as { score_3?: number }).score_3 ?? 0)
+    const rows = quarterTable({
+      eid: 1,
+      type_id: 2,
+      detail: { ...detail, match: { state } },
+      liveDataHome: { ...home, score },
+      liveDataAway: { team_type: 2, score: 0 },
+    })
+    expect(rows![0]!.cells).toEqual(cells)
+    expect(rows![1]!.cells.slice(0, 4)).toEqual(cells.slice(0, 4).map((c) => (c === '' ? '' : '0')))
+  })
+
   it('draws bubbles by side and nothing for the empty start entry', () => {
     expect(bubbleOf({}, detail, 'B/')).toBeNull()
     expect(bubbleOf({ position: 0, data: '比赛开始' }, detail, 'B/')).toMatchObject({

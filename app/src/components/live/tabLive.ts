@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/api'
 import { BASKETBALL } from '@/core/types'
 import { SocketClient } from '@/host/socket'
 import { useTimers, type Timers } from '@/host/timers'
-import { settings } from '@/settings'
+import { PING_MS, useRoomSocket } from '@/composables/useRoomSocket'
 import { app } from '@/store/globals'
 import { initialOf, logoOf, type MatchDetail, type TeamRecord, type TeamScore } from './live/types'
 
@@ -278,21 +278,41 @@ function orZero(v: unknown): string {
   return present(v) && v !== '' ? String(v) : '0'
 }
 
-/** The basketball table of points by quarter, home then away; null when it is not shown. */
+const QUARTER_FIELDS = ['score_1', 'score_2', 'score_3', 'score_4'] as const
+
+/**
+ * How many of the four quarters have begun: by the match state (2 first
+ * quarter, 4 second, 6 third, 8 fourth, 9 overtime, 10 over), or by points
+ * already scored in a later quarter when the state lags behind the scores.
+ */
+export function quartersBegun(state: unknown, scores: readonly (TeamScore | undefined)[]): number {
+  const n = Number(state)
+  let begun = n >= 9 ? 4 : n >= 2 ? Math.min(4, Math.floor(n / 2)) : 0
+  QUARTER_FIELDS.forEach((field, i) => {
+    if (scores.some((s) => Number(s?.[field]) > 0)) begun = Math.max(begun, i + 1)
+  })
+  return begun
+}
+
+/**
+ * The basketball table of points by quarter, home then away; null when it is
+ * not shown. A quarter that has not begun stays empty: a 0 there would read as
+ * a quarter played without points.
+ */
 export function quarterTable(inputs: LiveInputs): QuarterRow[] | null {
   if (Number(inputs.type_id) !== BASKETBALL) return null
   const state = Number((inputs.detail as MatchDetail | undefined)?.match?.state)
   if (!(state >= 2 && state <= 10)) return null
   const { home, away } = teams(inputs.detail)
+  // score pushes carry the state as it is now; the detail's is the one at opening
+  const pushed = Number(inputs.liveDataHome?.state ?? inputs.liveDataAway?.state)
+  const begun = quartersBegun(pushed >= 2 ? pushed : state, [inputs.liveDataHome, inputs.liveDataAway])
   const row = (team: TeamRecord | undefined, s: TeamScore | undefined): QuarterRow => {
     const r = s ?? {}
     return {
       name: str(team?.name_zh),
       cells: [
-        orZero(r.score_1),
-        orZero(r.score_2),
-        orZero(r.score_3),
-        orZero(r.score_4),
+        ...QUARTER_FIELDS.map((field, i) => (i < begun ? orZero(r[field]) : '')),
         str(r.score_5),
         orZero(r.score),
       ],
@@ -311,7 +331,7 @@ export interface TabLiveOptions {
   timers?: Timers
 }
 
-export const PING_MS = 3000
+export { PING_MS }
 
 /** The live events panel: one socket connection, joined to the match's room. */
 export function createTabLive(opts: TabLiveOptions) {
@@ -325,24 +345,14 @@ export function createTabLive(opts: TabLiveOptions) {
     teamimgUrl: ApiClient.teamimgUrl,
     basketballimgUrl: ApiClient.basketballimgUrl,
   })
-  let ping: ReturnType<typeof setInterval> | null = null
-  let ended = false
 
   const command = (action: RoomAction) => {
     const { eid, type_id } = opts.inputs()
     return roomMessage(action, type_id, eid, String(app.LiveVerify.uuid ?? ''), new Date().toLocaleTimeString())
   }
 
-  const startPing = (client: SocketClient) => {
-    timers.clearInterval(ping)
-    ping = timers.setInterval(() => {
-      // while the connection is down there is nobody to keep alive; the client re-joins on reload
-      if (client.isOpen) client.nsend('ping')
-    }, PING_MS)
-  }
-
   function onMsg(event: { data: string }): void {
-    if (ended) return
+    if (room.ended) return
     const frame = parseFrame(event?.data, opts.inputs().eid)
     if (!frame) return
     const { messageType, data } = frame
@@ -356,32 +366,24 @@ export function createTabLive(opts: TabLiveOptions) {
     }
   }
 
+  const room = useRoomSocket({
+    url: opts.url,
+    timers,
+    join: () => command('joinMatchLiveRoom'),
+    leave: () => command('exitMatchLiveRoom'),
+    onMessage: onMsg,
+  })
+
   /** Opens the connection at the first showing; later showings change nothing. */
   function tabGetData(): void {
-    if (state.Socket || ended) return
-    const client = new SocketClient({
-      url: opts.url ?? settings.socketUrl,
-      maxInterValCount: 5,
-      interValTime: 2000,
-      onOpen() {
-        startPing(this)
-        this.nsend(command('joinMatchLiveRoom'))
-      },
-      onClose() {},
-      // the server forgot the room with the dropped connection: join it again
-      onReload() {
-        if (!ended) this.nsend(command('joinMatchLiveRoom'))
-      },
-      onRdFinsh() {},
-      onMsg,
-    })
-    state.Socket = markRaw(client)
-    client.onOpen()
+    if (state.Socket || room.ended) return
+    const client = room.open()
+    state.Socket = client ? markRaw(client) : null
   }
 
   /** Leaves the live room (the page calls it before going back). */
   function closeLiveFun(): void {
-    state.Socket?.nsend(command('exitMatchLiveRoom'))
+    room.leave()
   }
 
   function tabIndexFun(index: number): void {
@@ -390,14 +392,9 @@ export function createTabLive(opts: TabLiveOptions) {
 
   /** The panel goes away with its page: leave, stop the keep-alive, close for good. */
   function dispose(): void {
-    if (ended) return
-    closeLiveFun()
-    ended = true
-    timers.clearInterval(ping)
-    ping = null
-    const client = state.Socket
+    if (room.ended) return
+    room.dispose()
     state.Socket = null
-    client?.close()
   }
 
   return { state, tabGetData, closeLiveFun, tabIndexFun, onMsg, dispose }

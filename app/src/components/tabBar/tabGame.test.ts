@@ -400,7 +400,8 @@ describe('match list against the reference server', () => {
       // a pull-down refresh restarts paging, and so does any other reload of the list
       await ctl.downCallback()
       expect([list().length, ctl.state.football_page[2], ctl.state.football_noMare[2]]).toEqual([20, 1, false])
-      ctl.state.football_noMare[2] = true
+      ctl.pagedOf(1, 2).end()
+      expect(ctl.state.football_noMare[2]).toBe(true)
       await ctl.ontrueGetList()
       expect([ctl.state.football_page[2], ctl.state.football_noMare[2]]).toEqual([1, false])
     } finally {

@@ -1,12 +1,14 @@
 import { getCurrentScope, markRaw, onScopeDispose, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
+import { okBody, refused } from '@/core/answer'
 import { dayText, formatDate } from '@/core/time'
 import { BASKETBALL, FOOTBALL, isOn, type AppAnswer } from '@/core/types'
+import { endRules, usePagedList, type PagedList } from '@/composables/usePagedList'
+import { useLoginRequired } from '@/composables/useLoginRequired'
 import { buildUrl, navigateTo } from '@/host/navigator'
 import { getStorageSync, watchStorage } from '@/host/storage'
 import { showLoading } from '@/host/feedback'
 import { useTimers } from '@/host/timers'
-import { LOGIN_EXPIRED_CODES } from '@/core/api'
 import { app, msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
 import type { LeagueRecord, GameTypeChoice } from '@/widgets/gameType/gameType'
@@ -27,7 +29,6 @@ export const SPORTS = [
 ] as const
 
 const TAB_COUNT = NAV_TABS.length
-const five = <T>(v: () => T): T[] => Array.from({ length: TAB_COUNT }, v)
 
 /** How long "加载更多..." stays after a further page has arrived. */
 export const MORE_ROW_MS = 1000
@@ -56,9 +57,9 @@ export function listable(records: unknown): MatchRecord[] {
   return out
 }
 
-/** The match list of a body, or undefined when the body holds none. */
-function matchesOf(body: unknown): unknown[] | undefined {
-  const m = body && typeof body === 'object' ? (body as { matches?: unknown }).matches : undefined
+/** The match list of an answer, or undefined when it brought none (no answer, an HTTP error, no list). */
+function matchesOf(answer: { statusCode: number; data: unknown } | undefined): unknown[] | undefined {
+  const m = okBody(answer)?.matches
   return Array.isArray(m) ? m : undefined
 }
 
@@ -74,6 +75,32 @@ export function createTabGame(opts: TabGameOptions = {}) {
   const later = (fn: () => void, ms: number) => (timers ? timers.setTimeout(fn, ms) : setTimeout(fn, ms))
 
   let today = now()
+
+  /** The event the first page of the coming load asks for (the league bar's close asks for none at once). */
+  let firstEvent: string | number | undefined
+
+  /** One paged list per sport and filter tab. A further page that comes back empty ends it. */
+  function pagedFor(sport: Sport): PagedList<MatchRecord>[] {
+    return Array.from({ length: TAB_COUNT }, () =>
+      usePagedList<MatchRecord>({
+        shallow: true,
+        isEnd: endRules.emptyPage(),
+        settleMs: MORE_ROW_MS,
+        setTimeout: later,
+        load: async (page, ctx) => {
+          const event = ctx.first && firstEvent !== undefined ? firstEvent : state.eventId
+          const res = await ApiClient.request<AppAnswer>('POST', listKey(sport), query(page, event))
+          const matches = matchesOf(res)
+          return matches ? listable(matches) : undefined
+        },
+      }),
+    ) as PagedList<MatchRecord>[]
+  }
+  const paged: Record<Sport, PagedList<MatchRecord>[]> = { [FOOTBALL]: [], [BASKETBALL]: [] } as unknown as Record<
+    Sport,
+    PagedList<MatchRecord>[]
+  >
+
   const state = reactive({
     class_nav_index: FOOTBALL as Sport,
     nav_index: 0,
@@ -84,14 +111,46 @@ export function createTabGame(opts: TabGameOptions = {}) {
     week_nav_index: 6,
     data_list: dayText(today),
     date: dayText(today),
-    football_swiper_list: five<MatchRecord[]>(() => []),
-    basketball_swiper_list: five<MatchRecord[]>(() => []),
-    football_page: five(() => 1),
-    basketball_page: five(() => 1),
-    football_noMare: five(() => false),
-    basketball_noMare: five(() => false),
-    footMareIng: five(() => false),
-    baskMareIng: five(() => false),
+    // the lists by sport and tab, under the names the screen gives them; each is one paged list
+    get football_swiper_list() {
+      return paged[FOOTBALL].map((l) => l.items)
+    },
+    get basketball_swiper_list() {
+      return paged[BASKETBALL].map((l) => l.items)
+    },
+    get football_page() {
+      return paged[FOOTBALL].map((l) => l.page)
+    },
+    get basketball_page() {
+      return paged[BASKETBALL].map((l) => l.page)
+    },
+    get football_noMare() {
+      return paged[FOOTBALL].map((l) => l.finished)
+    },
+    get basketball_noMare() {
+      return paged[BASKETBALL].map((l) => l.finished)
+    },
+    /** "加载更多..." is showing: a further page is on its way, or has just come. */
+    get footMareIng() {
+      return paged[FOOTBALL].map((l) => l.pending === 'more')
+    },
+    get baskMareIng() {
+      return paged[BASKETBALL].map((l) => l.pending === 'more')
+    },
+    /** First pages under way, per sport and tab (the view dims or shows a loader). */
+    get football_busy() {
+      return paged[FOOTBALL].map((l) => l.pending === 'first')
+    },
+    get basketball_busy() {
+      return paged[BASKETBALL].map((l) => l.pending === 'first')
+    },
+    /** The lists whose first load has ended (an empty one then shows the no-data picture). */
+    get football_loaded() {
+      return paged[FOOTBALL].map((l) => l.loaded)
+    },
+    get basketball_loaded() {
+      return paged[BASKETBALL].map((l) => l.loaded)
+    },
     eventsList: [] as LeagueRecord[],
     allEventsList: [] as LeagueRecord[],
     screenTab: false,
@@ -99,35 +158,14 @@ export function createTabGame(opts: TabGameOptions = {}) {
     eventName: '',
     eventLogo: '',
     UAuth: {} as Record<string, unknown>,
-    /** First pages under way, per sport and tab (the view dims or shows a loader). */
-    football_busy: five(() => false),
-    basketball_busy: five(() => false),
-    /** The lists whose first load has ended (an empty one then shows the no-data picture). */
-    football_loaded: five(() => false),
-    basketball_loaded: five(() => false),
   })
+  paged[FOOTBALL] = pagedFor(FOOTBALL)
+  paged[BASKETBALL] = pagedFor(BASKETBALL)
 
   const isBasket = (sport: Sport) => sport === BASKETBALL
-  const listsOf = (sport: Sport) => (isBasket(sport) ? state.basketball_swiper_list : state.football_swiper_list)
-  const pagesOf = (sport: Sport) => (isBasket(sport) ? state.basketball_page : state.football_page)
-  const endsOf = (sport: Sport) => (isBasket(sport) ? state.basketball_noMare : state.football_noMare)
-  const moreOf = (sport: Sport) => (isBasket(sport) ? state.baskMareIng : state.footMareIng)
-  const busyOf = (sport: Sport) => (isBasket(sport) ? state.basketball_busy : state.football_busy)
-  const loadedOf = (sport: Sport) => (isBasket(sport) ? state.basketball_loaded : state.football_loaded)
   const listKey = (sport: Sport) => (isBasket(sport) ? 'basketball_list' : 'football_list')
-
-  /**
-   * Every load of a list's first page starts a new generation of that list:
-   * answers of older loads, and further pages asked for before it, are dropped.
-   */
-  const generation = new Map<string, number>()
-  const genKey = (sport: Sport, tab: number) => `${sport}:${tab}`
-  const bump = (sport: Sport, tab: number) => {
-    const g = (generation.get(genKey(sport, tab)) ?? 0) + 1
-    generation.set(genKey(sport, tab), g)
-    return g
-  }
-  const current = (sport: Sport, tab: number, g: number) => (generation.get(genKey(sport, tab)) ?? 0) === g
+  /** The paged list of a sport and tab. */
+  const pagedOf = (sport: Sport, tab: number): PagedList<MatchRecord> => paged[sport][tab]!
 
   /** When the app stays open past midnight, the strips and "today" move on. */
   function catchUpDay() {
@@ -160,56 +198,26 @@ export function createTabGame(opts: TabGameOptions = {}) {
   /** Loads the first page of the current sport and tab; it replaces that list and restarts its paging. */
   async function getData(opts: { event?: string | number } = {}): Promise<void> {
     readUAuth()
-    const sport = state.class_nav_index
     const tab = state.nav_index
     state.type = NAV_TYPES[tab] ?? 'all'
-    const g = bump(sport, tab)
-    pagesOf(sport)[tab] = 1
-    endsOf(sport)[tab] = false
-    moreOf(sport)[tab] = false
-    busyOf(sport)[tab] = true
-    const res = await ApiClient.request<AppAnswer>('POST', listKey(sport), query(1, opts.event ?? state.eventId))
-    if (!current(sport, tab, g)) return
-    busyOf(sport)[tab] = false
-    loadedOf(sport)[tab] = true
-    const matches = res && res.statusCode < 400 ? matchesOf(res.data) : undefined
-    if (!matches) return
-    listsOf(sport)[tab] = listable(matches)
+    firstEvent = opts.event
+    const list = pagedOf(state.class_nav_index, tab)
+    const done = list.reload()
+    firstEvent = undefined
+    await done
   }
 
   /** Pull-down refresh (also the tab's first load): empties the list, then loads it afresh. */
-  function downCallback(): Promise<void> {
-    const sport = state.class_nav_index
+  async function downCallback(): Promise<void> {
+    readUAuth()
     const tab = state.nav_index
-    listsOf(sport)[tab] = []
-    loadedOf(sport)[tab] = false
-    return getData()
+    state.type = NAV_TYPES[tab] ?? 'all'
+    await pagedOf(state.class_nav_index, tab).reload({ clear: true })
   }
 
   /** The next page of the current tab, when its end has not been reached and no page is on its way. */
   async function lower(): Promise<void> {
-    const sport = state.class_nav_index
-    const tab = state.nav_index
-    if (endsOf(sport)[tab] || moreOf(sport)[tab] || busyOf(sport)[tab]) return
-    const g = generation.get(genKey(sport, tab)) ?? 0
-    const pages = pagesOf(sport)
-    pages[tab] = pages[tab]! + 1
-    const page = pages[tab]!
-    moreOf(sport)[tab] = true
-    const res = await ApiClient.request<AppAnswer>('POST', listKey(sport), query(page, state.eventId))
-    if (!current(sport, tab, g)) return
-    const matches = res && res.statusCode < 400 ? matchesOf(res.data) : undefined
-    if (!matches) {
-      // nothing came: the same page is asked for again on the next scroll
-      pages[tab] = page - 1
-      moreOf(sport)[tab] = false
-      return
-    }
-    if (matches.length === 0) endsOf(sport)[tab] = true
-    else listsOf(sport)[tab]!.push(...listable(matches))
-    later(() => {
-      if (current(sport, tab, g)) moreOf(sport)[tab] = false
-    }, MORE_ROW_MS)
+    await pagedOf(state.class_nav_index, state.nav_index).loadMore()
   }
 
   /** The home screen calls this each time tab 0 is tapped. */
@@ -248,8 +256,8 @@ export function createTabGame(opts: TabGameOptions = {}) {
 
   function restartDayTabs() {
     for (const t of [SCHEDULE_TAB, RESULT_TAB]) {
-      state.football_page[t] = 1
-      state.basketball_page[t] = 1
+      pagedOf(FOOTBALL, t).page = 1
+      pagedOf(BASKETBALL, t).page = 1
     }
   }
 
@@ -300,8 +308,8 @@ export function createTabGame(opts: TabGameOptions = {}) {
       date: state.data_list,
     })
     if (!res || res.statusCode >= 400) return
-    const body = res.data as { eventsData?: unknown } | null
-    const leagues = body && Array.isArray(body.eventsData) ? (body.eventsData as LeagueRecord[]) : []
+    const events = okBody(res)?.eventsData
+    const leagues = Array.isArray(events) ? (events as LeagueRecord[]) : []
     if (sport !== state.class_nav_index) return
     state.allEventsList = leagues
     state.eventsList = leagues
@@ -333,15 +341,7 @@ export function createTabGame(opts: TabGameOptions = {}) {
   }
 
   const following = new Set<string>()
-
-  /** A follow call went through: an answer, no HTTP error, and no refusal in the body. */
-  function followed(res: { statusCode: number; data: unknown } | undefined): boolean {
-    if (!res || res.statusCode >= 400) return false
-    const body = res.data as AppAnswer | null
-    if (!body || typeof body !== 'object') return true
-    if ((LOGIN_EXPIRED_CODES as readonly unknown[]).includes(body.errorCode)) return false
-    return body.code === undefined || Number(body.code) === 200
-  }
+  const login = useLoginRequired()
 
   /** The star of a row: follows or unfollows the match, for a logged-in user. */
   async function focusFun(collected: boolean | undefined, index: number, matchId: number | string): Promise<void> {
@@ -351,10 +351,8 @@ export function createTabGame(opts: TabGameOptions = {}) {
     following.add(key)
     try {
       const who = await ApiClient.request<AppAnswer>('POST', 'userInfo')
-      if (!who) return
-      const code = (who.data as AppAnswer | null)?.errorCode
       // the request layer has already said "请登录"
-      if ((LOGIN_EXPIRED_CODES as readonly unknown[]).includes(code)) return
+      if (!who || login.expired(who)) return
       const params = {
         type: isBasket(sport) ? 'basketball' : 'football',
         matchId,
@@ -362,7 +360,7 @@ export function createTabGame(opts: TabGameOptions = {}) {
         uuid: app.LiveVerify.uuid,
       }
       const res = await ApiClient.request<AppAnswer>('POST', collected ? 'cancel' : 'collection', params)
-      if (!followed(res)) return
+      if (refused(res)) return
       msg(collected ? '取消关注' : '关注成功')
       setCollected(sport, index, matchId, !collected)
     } finally {
@@ -373,12 +371,12 @@ export function createTabGame(opts: TabGameOptions = {}) {
   /** Marks the match in every loaded list of the sport; the row at `index` of the current tab first. */
   function setCollected(sport: Sport, index: number, matchId: number | string, value: boolean) {
     const same = (r: MatchRecord | undefined) => !!r && String(r.detail.match_id) === String(matchId)
-    const lists = listsOf(sport)
-    const current = lists[state.nav_index]
-    if (current && same(current[index])) current.splice(index, 1, markRaw({ ...current[index]!, collected: value }))
-    for (const list of lists) {
-      list.forEach((r, i) => {
-        if (same(r) && r.collected !== value) list.splice(i, 1, markRaw({ ...r, collected: value }))
+    const current = pagedOf(sport, state.nav_index)
+    const row = current.items[index]
+    if (same(row)) current.replace(index, markRaw({ ...row!, collected: value }))
+    for (const list of paged[sport]) {
+      list.items.forEach((r, i) => {
+        if (same(r) && r.collected !== value) list.replace(i, markRaw({ ...r, collected: value }))
       })
     }
   }
@@ -412,11 +410,7 @@ export function createTabGame(opts: TabGameOptions = {}) {
     focusFun,
     showPlans,
     openMatch,
-    listsOf,
-    endsOf,
-    moreOf,
-    busyOf,
-    loadedOf,
+    pagedOf,
   }
 }
 

@@ -1,11 +1,10 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../../server/src/testing'
 import { configRepo } from '../../../../server/src/db/config'
 import type { Timers } from '@/host/timers'
 import type { HomeTabs, TabCaller, TabName } from './index'
 import { serveFrom } from '@/testing/origin'
+import { scriptedServer, type Script } from '@/testing/scriptedServer'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -70,35 +69,6 @@ function recordingTabs() {
   return { asked, call }
 }
 
-type Script = Record<string, { status?: number; body?: unknown; drop?: boolean }>
-
-/** A stand-in app server whose answers each test scripts by path; it records the calls in order. */
-async function scriptedServer() {
-  const seen: string[] = []
-  let script: Script = {}
-  const server = http.createServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0]!.replace(/^\/+/, '')
-    seen.push(`${req.method} ${req.url?.replace(/^\/+/, '')}`)
-    const a = script[path] ?? { body: { code: 200, data: {} } }
-    if (a.drop) {
-      req.socket.destroy()
-      return
-    }
-    res.writeHead(a.status ?? 200, { 'content-type': 'application/json' })
-    res.end(JSON.stringify(a.body ?? {}))
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    set(s: Script) {
-      script = s
-      seen.length = 0
-    },
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  }
-}
-
 const goodAnswers: Script = {
   'api.php/plan/index/openConfig': { body: { code: 200, ad_img: '/img/ad/a.png', ad_link: 'https://example.cn/ad?id=1&b=2' } },
   'api.php/plan/index/userLicenceConfig': { body: { code: 200, user_licence: '<p>policy</p>' } },
@@ -129,8 +99,6 @@ async function loadHome(origin: string) {
   return { h, state: h.state, timers, tabs, store, storage, device, push, feedback, navigator, home }
 }
 
-/** Lets the pending answers arrive. */
-const settle = () => new Promise((r) => setTimeout(r, 60))
 
 describe('home screen against the reference server', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>
@@ -151,7 +119,8 @@ describe('home screen against the reference server', () => {
     ])
     const { h, state, timers, storage, store, home } = await loadHome(server.url)
     await h.load()
-    await settle()
+    // the configuration is not waited for by the load: wait for the bar it brings
+    await vi.waitFor(() => expect(state.tab_nav_list).toHaveLength(5))
     expect(state.openbgCofing).toBe(config.get('ad_img'))
     expect(state.is_start_img).toBe(1)
     expect(state.userLicenceConfig).toContain('隐私')
@@ -206,8 +175,8 @@ describe('home screen load rules', () => {
     srv.set(goodAnswers)
     const { h, timers } = await loadHome(srv.url)
     await h.load()
-    await settle()
-    expect(srv.seen).toEqual([
+    await vi.waitFor(() => expect(h.showBar()).toBe(true))
+    expect(srv.seen()).toEqual([
       'POST api.php/plan/index/openConfig',
       'GET api.php/plan/index/userLicenceConfig',
       'GET api.php/app/config?type=android',
@@ -228,21 +197,21 @@ describe('home screen load rules', () => {
     expect(h.consentDue()).toBe(true)
   })
 
-  const openFails = { 'api.php/plan/index/openConfig': { drop: true } }
-  const licenceFails = { 'api.php/plan/index/userLicenceConfig': { status: 500, body: { code: 500 } } }
-  const tokenFails = { 'api.php/plan/server/getToken': { drop: true } }
+  const OPEN = 'api.php/plan/index/openConfig'
+  const LICENCE = 'api.php/plan/index/userLicenceConfig'
+  const TOKEN = 'api.php/plan/server/getToken'
 
   it.each([
-    ['no answer to openConfig', openFails, { splash: 1, bar: false, calls: 1 }],
-    ['an HTTP error for userLicenceConfig', licenceFails, { splash: 1, bar: false, calls: 2 }],
-    ['no answer to getToken', tokenFails, { splash: 1, bar: true, calls: 4 }],
-  ])('%s stops the load there: the countdown never starts', async (_name, faults, want) => {
-    srv.set({ ...goodAnswers, ...faults })
+    ['openConfig', OPEN, { splash: 1, bar: false, calls: 1 }],
+    ['userLicenceConfig', LICENCE, { splash: 1, bar: false, calls: 2 }],
+    ['getToken', TOKEN, { splash: 1, bar: true, calls: 4 }],
+  ])('no answer to %s (no connection) stops the load there: the countdown never starts', async (_name, path, want) => {
+    srv.set({ ...goodAnswers, [path]: { drop: true } })
     const { h, state, timers } = await loadHome(srv.url)
     await h.load()
-    await settle()
+    if (want.bar) await vi.waitFor(() => expect(h.showBar()).toBe(true))
     timers.advance(10000)
-    expect(srv.seen).toHaveLength(want.calls)
+    expect(srv.calls).toHaveLength(want.calls)
     expect(state.is_start_img).toBe(want.splash)
     expect(state.time_start).toBe(3)
     expect(h.showBar()).toBe(want.bar)
@@ -251,11 +220,50 @@ describe('home screen load rules', () => {
     expect(state.is_start_img).toBe(0)
   })
 
+  const statusAnswers = [
+    ['a 500 with a JSON body', { status: 500, body: { code: 500, message: '服务繁忙' } }],
+    ['a 500 with an empty body', { status: 500, raw: '' }],
+    ['a 404', { status: 404, raw: '<html>Not Found</html>', headers: { 'content-type': 'text/html' } }],
+  ] as const
+  const steps = [
+    ['openConfig', OPEN],
+    ['userLicenceConfig', LICENCE],
+    ['getToken', TOKEN],
+  ] as const
+
+  it.each(steps.flatMap(([step, path]) => statusAnswers.map(([what, answer]) => [step, what, path, answer] as const)))(
+    '%s answered with %s: the load goes on with what the body holds, to the tab bar, the countdown and the consent box',
+    async (step, _what, path, answer) => {
+      srv.set({ ...goodAnswers, [path]: answer })
+      const { h, state, timers } = await loadHome(srv.url)
+      await h.load()
+      await vi.waitFor(() => expect(h.showBar()).toBe(true))
+      expect(srv.calls.map((c) => c.path)).toEqual([OPEN, LICENCE, 'api.php/app/config', TOKEN])
+      // the fields the answer did not bring read as their start values
+      if (step === 'openConfig') expect([state.openbgCofing, state.openAdLink, state.is_start_img]).toEqual(['', undefined, 0])
+      if (step === 'userLicenceConfig') expect(state.userLicenceConfig).toBe('')
+      if (step !== 'openConfig') expect(state.openbgCofing).toBe('/img/ad/a.png')
+      timers.advance(3000)
+      expect([state.time_start, state.is_start_img, h.consentDue()]).toEqual([1, 0, true])
+    },
+  )
+
   it('an appConfig without data leaves the bar hidden while the rest of the load goes on', async () => {
     srv.set({ ...goodAnswers, 'api.php/app/config': { body: { code: 500, message: 'x' } } })
     const { h, timers } = await loadHome(srv.url)
+    const { ApiClient } = await import('@/core/api')
+    const asked: Promise<unknown>[] = []
+    const fetch = ApiClient.fetch.bind(ApiClient)
+    vi.spyOn(ApiClient, 'fetch').mockImplementation((key, ...rest) => {
+      const p = fetch(key, ...rest)
+      if (key === 'appConfigS') asked.push(p)
+      return p
+    })
     await h.load()
-    await settle()
+    // the configuration's answer has been read when its call has settled
+    await Promise.all(asked)
+    await Promise.resolve()
+    expect(asked).toHaveLength(1)
     expect(h.showBar()).toBe(false)
     expect(timers.active).toBe(1)
   })
@@ -355,8 +363,7 @@ describe('home screen operations', () => {
   it('the user centre hides and shows the tab bar', async () => {
     const { h } = await loadHome(srv.url)
     await h.load()
-    await settle()
-    expect(h.showBar()).toBe(true)
+    await vi.waitFor(() => expect(h.showBar()).toBe(true))
     h.countdownFuntab()
     expect(h.showBar()).toBe(false)
     h.showdownFunTab()

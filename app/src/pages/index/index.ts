@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { isOn, type AppAnswer, type NavEntry } from '@/core/types'
+import { answerField } from '@/core/answer'
+import { isOn, type NavEntry } from '@/core/types'
 import { getSystemInfo, quitApp } from '@/host/device'
 import { onPushTap } from '@/host/push'
-import { buildUrl, exposePage, getCurrentPages, HOME_ROUTE, navigateTo, type PageEntry } from '@/host/navigator'
+import { buildUrl, exposePage, getCurrentPages, HOME_ROUTE, navigateTo, openLayer, type PageEntry } from '@/host/navigator'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { openWebPage } from '@/host/links'
 import type { Timers } from '@/host/timers'
@@ -111,17 +112,8 @@ export function barItems(list: NavEntry[], show_index: number, unreadNum: number
     })
 }
 
-function field(body: unknown, name: string): unknown {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
-}
-
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
-/** An answer the load can read: an HTTP success with a JSON record for a body. */
-function usable(res: { statusCode: number; data: unknown } | undefined): res is { statusCode: number; data: AppAnswer } {
-  return !!res && res.statusCode >= 200 && res.statusCode < 300 && !!res.data && typeof res.data === 'object'
 }
 
 export interface HomeDeps {
@@ -174,21 +166,26 @@ export function createHome(deps: HomeDeps) {
     countdown = timers.setInterval(tick, 1000)
   }
 
-  /** The load, run when the screen opens. Each of the first calls waits for its answer; no answer stops it. */
+  /**
+   * The load, run when the screen opens. Each of the first calls waits for its
+   * answer. An HTTP error status is an answer too: the load goes on with what
+   * its body holds (a missing field reads as its start value); only a call
+   * that brings no answer at all (no connection, time-out) stops it there.
+   */
   async function load() {
     stopPushTap?.()
     stopPushTap = onPushTap(() => navigateTo(buildUrl('pages/notice/notice')))
 
     const open = await ApiClient.request('POST', 'openConfig')
-    if (!usable(open)) return
-    state.openbgCofing = text(field(open.data, 'ad_img'))
-    const link = text(field(open.data, 'ad_link'))
+    if (!open) return
+    state.openbgCofing = text(answerField(open, 'ad_img'))
+    const link = text(answerField(open, 'ad_link'))
     state.openAdLink = link || undefined
     if (!state.openbgCofing) state.is_start_img = 0
 
     const licence = await ApiClient.request('GET', 'userLicenceConfig')
-    if (!usable(licence)) return
-    state.userLicenceConfig = text(field(licence.data, 'user_licence'))
+    if (!licence) return
+    state.userLicenceConfig = text(answerField(licence, 'user_licence'))
 
     const info = await getSystemInfo().catch(() => undefined)
     const type = info?.platform === 'ios' ? 'ios' : 'android'
@@ -202,7 +199,7 @@ export function createHome(deps: HomeDeps) {
     state.is_lhp = app.is_bang === true
 
     const token = await ApiClient.request('POST', 'getToken')
-    if (!usable(token)) return
+    if (!token) return
 
     countdownFun()
   }
@@ -238,12 +235,22 @@ export function createHome(deps: HomeDeps) {
     timers.setTimeout(quitApp, 1500)
   }
 
+  // the policy is a layer over the home screen: the browser's back closes it, not the app
+  let releasePrivacy: (() => void) | null = null
+
   function showPrivacy() {
+    if (state.is_pri_item === 1) return
     state.is_pri_item = 1
+    releasePrivacy = openLayer(() => {
+      releasePrivacy = null
+      state.is_pri_item = 0
+    })
   }
 
   function hidePrivacy() {
     state.is_pri_item = 0
+    releasePrivacy?.()
+    releasePrivacy = null
   }
 
   function cut_index(id: number) {

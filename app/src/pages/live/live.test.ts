@@ -18,6 +18,7 @@ import {
   createLivePage,
   kickOffText,
   panelsOf,
+  penaltyLine,
   positionOf,
   readSwitches,
   secondLine,
@@ -107,6 +108,15 @@ describe('header texts', () => {
     ['basketball, a side without quarter points', 2, { score: 12 }, { score: 9, score_1: 9, score_2: 0 }, '(0-9)'],
   ])('%s', (_name, sport, home, away, text) => {
     expect(secondLine(sport, home, away)).toBe(text)
+  })
+
+  it.each([
+    ['a shoot-out won 4-1', 1, { score: 0, penalty_score: 4 }, { score: 0, penalty_score: 1 }, '点球 4-1'],
+    ['a shoot-out just begun', 1, { score: 1, penalty_score: 0 }, { score: 1, penalty_score: '1' }, '点球 0-1'],
+    ['no shoot-out', 1, { score: 2 }, { score: 1 }, ''],
+    ['basketball never', 2, { score: 90, penalty_score: 1 }, { score: 80, penalty_score: 0 }, ''],
+  ])('penalty line: %s', (_name, sport, home, away, text) => {
+    expect(penaltyLine(sport, home, away)).toBe(text)
   })
 
   // 19:30 local time, whatever zone the test runs in

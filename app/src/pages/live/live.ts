@@ -209,6 +209,19 @@ export function kickOffText(state: unknown, matchTime: unknown): string {
   return time || 'VS'
 }
 
+/** Football after a shoot-out (or during one): "点球 4-1" under the scores; '' otherwise. */
+export function penaltyLine(type_id: number, home: TeamScore | undefined, away: TeamScore | undefined): string {
+  if (type_id === BASKETBALL) return ''
+  const read = (s: TeamScore | undefined) => {
+    const v = s?.penalty_score
+    const n = v === undefined || v === null || v === '' ? NaN : Number(v)
+    return Number.isInteger(n) && n >= 0 ? n : null
+  }
+  const h = read(home)
+  const a = read(away)
+  return h === null || a === null ? '' : `点球 ${h}-${a}`
+}
+
 function nameOf(t: TeamRecord | undefined): string {
   return String(t?.name_zh ?? '')
 }

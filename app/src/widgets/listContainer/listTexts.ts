@@ -10,6 +10,10 @@ export const LIST_TEXTS = {
   end: '-- END --',
   /** An empty list. */
   empty: '~ 暂无相关数据 ~',
+  /** Under the no-data picture of an empty match list. */
+  emptyCaption: '暂无相关数据',
+  /** While a further page is on its way (and a moment after it came). */
+  more: '加载更多...',
 } as const
 
 export const LIST_SETTINGS = {
@@ -29,4 +33,14 @@ export function nearEnd(
   threshold: number,
 ): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight <= threshold
+}
+
+/**
+ * The bottom row of a list that shows its own: "加载更多..." while a further
+ * page is coming, "-- END --" once the list has ended (only below a list of at
+ * least five items), nothing otherwise.
+ */
+export function footerText(p: { more: boolean; finished: boolean; count: number }): string {
+  if (p.more) return LIST_TEXTS.more
+  return p.finished && p.count >= LIST_SETTINGS.endMinItems ? LIST_TEXTS.end : ''
 }

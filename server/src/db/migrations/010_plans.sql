@@ -52,3 +52,24 @@ CREATE TABLE plan_adverts (
   ad_title TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
+
+-- A counter that moves with every change the plan lists show (plans, figures,
+-- adverts, the authors' names and pictures), whoever makes it: the service
+-- keeps list pages until it moves, unmoved by the simulator's writes.
+CREATE TABLE plans_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT INTO plans_version (id, n) VALUES (1, 0);
+CREATE TRIGGER plans_added AFTER INSERT ON plans BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plans_changed AFTER UPDATE ON plans BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plans_removed AFTER DELETE ON plans BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plan_authors_added AFTER INSERT ON plan_authors BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plan_authors_changed AFTER UPDATE ON plan_authors BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plan_authors_removed AFTER DELETE ON plan_authors BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plan_adverts_added AFTER INSERT ON plan_adverts BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plan_adverts_changed AFTER UPDATE ON plan_adverts BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plan_adverts_removed AFTER DELETE ON plan_adverts BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plan_users_changed AFTER UPDATE OF nickname, head_pic, tag, status ON users
+  BEGIN UPDATE plans_version SET n = n + 1; END;
+CREATE TRIGGER plan_users_removed AFTER DELETE ON users BEGIN UPDATE plans_version SET n = n + 1; END;

@@ -8,6 +8,7 @@ import { CODE_TTL_S, newCode } from '../../db/sms.js'
 import { verifyPassword } from '../../db/passwords.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, pattern, text } from './params.js'
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES, checkSmsCode, countFailure, smsSendRefusal, waitText } from './limits.js'
 
 /** errorCodes the login screen reads. */
 export const SMS_SENT = 100326
@@ -17,9 +18,6 @@ export const SMS_ADDRESS_LIMIT = 101022
 export const LOGIN_BAD_ACCOUNT = 100220
 export const LOGIN_BAD_CODE = 100222
 export const LOGIN_CODE_EXPIRED = 100224
-
-/** One code per number per minute. */
-const RESEND_AFTER_S = 60
 
 const LOGIN = 'login'
 
@@ -31,6 +29,7 @@ export function defaultAvatar(imagePath: string, seed: number): string {
 export default async function accountRoutes(app: FastifyInstance) {
   const users = app.usersRepo
   const sms = app.smsRepo
+  const limits = app.limitsRepo
   const { settings } = app
 
   /** Writes the message where the person running the demo reads it; never into the service's log. */
@@ -59,16 +58,12 @@ export default async function accountRoutes(app: FastifyInstance) {
   appRoute<{ mobile: string }>(app, 'POST', '/member/login/sendLoginSmsCode', {
     params: { mobile: pattern(PHONE_PATTERN, 11) },
     required: ['mobile'],
+    rateLimit: { max: 10, timeWindow: 60_000 },
     invalid: () => refuse('请输入正确的手机号', SMS_BAD_PHONE),
     handler: async (request, { mobile }) => {
       const now = unixNow()
-      const last = sms.lastSentAt(mobile, LOGIN)
-      if (last !== null && now - last < RESEND_AFTER_S) {
-        return refuse(`验证码发送过于频繁，请${RESEND_AFTER_S - (now - last)}秒后再试`, SMS_TOO_SOON)
-      }
-      if (sms.sentFromAddressSince(request.ip, now - 3600) >= settings.smsPerHour) {
-        return refuse('当前网络获取验证码次数过多，请一小时后再试', SMS_ADDRESS_LIMIT)
-      }
+      const refusal = smsSendRefusal(sms, settings, mobile, LOGIN, request.ip, now)
+      if (refusal) return refuse(refusal.message, refusal.kind === 'too-soon' ? SMS_TOO_SOON : SMS_ADDRESS_LIMIT)
       const code = newCode()
       sms.issue(mobile, LOGIN, code, request.ip, now)
       await deliver(
@@ -90,13 +85,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     params: { mobile: pattern(PHONE_PATTERN, 11), sms_code: pattern('^\\d{4,8}$', 8) },
     required: ['mobile', 'sms_code'],
     bodyOnly: ['sms_code'],
+    rateLimit: { max: 30, timeWindow: 60_000 },
     invalid: (param) =>
       param === 'mobile' ? refuse('请输入正确的手机号', LOGIN_BAD_ACCOUNT) : refuse('验证码错误', LOGIN_BAD_CODE),
-    handler: (_request, { mobile, sms_code }) => {
+    handler: (request, { mobile, sms_code }) => {
       const existing = users.byPhone(mobile)
       if (existing && existing.status !== 1) return refuse('该账号已停用', LOGIN_BAD_ACCOUNT)
       if (!isDemoCode(sms_code)) {
-        const check = sms.check(mobile, LOGIN, sms_code, unixNow())
+        const check = checkSmsCode(sms, limits, mobile, LOGIN, sms_code, request.ip, unixNow())
+        if (check === 'busy') return refuse('验证次数过多，请稍后再试', LOGIN_BAD_CODE)
         if (check === 'wrong') return refuse('验证码错误，请重新输入', LOGIN_BAD_CODE)
         if (check === 'exhausted') return refuse('验证码错误次数过多，请重新获取', LOGIN_CODE_EXPIRED)
         if (check === 'expired') return refuse('验证码已失效，请重新获取', LOGIN_CODE_EXPIRED)
@@ -116,12 +113,26 @@ export default async function accountRoutes(app: FastifyInstance) {
     params: { username: text(64, 1), password: text(128, 1) },
     required: ['username', 'password'],
     bodyOnly: ['password'],
+    rateLimit: { max: 30, timeWindow: 60_000 },
     invalid: (param) => refuse(param === 'username' ? '请输入手机号' : '请输入密码', LOGIN_BAD_ACCOUNT),
-    handler: async (_request, { username, password }) => {
-      const user = users.byPhone(username.trim())
+    handler: async (request, { username, password }) => {
+      const account = username.trim()
+      const now = unixNow()
+      const until = Math.max(
+        limits.blockedUntil(ACCOUNT_FAILURES.scope, account, now),
+        limits.blockedUntil(ADDRESS_FAILURES.scope, request.ip, now),
+      )
+      if (until) return refuse(`密码错误次数过多，请${waitText(until - now)}后再试`, LOGIN_BAD_ACCOUNT)
+      // Counted before the check, so that guesses sent all at once are all counted; a good password clears it.
+      countFailure(limits, ACCOUNT_FAILURES, account, now)
+      const user = users.byPhone(account)
       // Unknown accounts are checked against a dummy hash, so both refusals take as long.
-      const good = await verifyPassword(password, user?.password_hash ?? '')
-      if (!user || !good) return refuse('账号或密码错误', LOGIN_BAD_ACCOUNT)
+      const good = await verifyPassword(password, user?.password_hash ?? '', request.ip)
+      if (!user || !good) {
+        countFailure(limits, ADDRESS_FAILURES, request.ip, unixNow())
+        return refuse('账号或密码错误', LOGIN_BAD_ACCOUNT)
+      }
+      limits.reset(ACCOUNT_FAILURES.scope, account)
       if (user.status !== 1) return refuse('该账号已停用', LOGIN_BAD_ACCOUNT)
       return loginAnswer(user)
     },

@@ -65,6 +65,7 @@ export default async function configRoutes(app: FastifyInstance) {
   })
 
   appRoute(app, [...both], '/plan/server/getToken', {
+    rateLimit: { max: 60, timeWindow: 60_000 },
     handler: () => {
       const { token, session } = access.issueDataToken(unixNow())
       return { ...ok({ data: { token } }), session }

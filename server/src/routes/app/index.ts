@@ -7,8 +7,8 @@ import uploadRoutes from './upload.js'
 import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 import planRoutes from './plans.js'
-import comatypeRoutes from './comatype.js'
 import communityRoutes from './community.js'
+import comatypeRoutes from './comatype.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -19,7 +19,7 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(reportRoutes)
   await app.register(uploadRoutes)
   await app.register(planRoutes)
-  await app.register(comatypeRoutes)
   await app.register(communityRoutes)
+  await app.register(comatypeRoutes)
   await app.register(newsRoutes)
 }

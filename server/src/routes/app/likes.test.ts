@@ -82,7 +82,11 @@ describe('follows', () => {
     const other = await loginDemo(app, 2)
     const has = async () =>
       (
-        await app.inject({ method: 'GET', url: `/api.php/member/userlike/userHasFollow?user=${other.id}`, headers: { ovixToken: me.token } })
+        await app.inject({
+          method: 'GET',
+          url: `/api.php/member/userlike/userHasFollow?user=${other.id}`,
+          headers: { ovixToken: me.token },
+        })
       ).json().code
     expect(await has()).not.toBe(200)
     expect(await call('addUserFollow', me.token, { user: other.id })).toMatchObject({ code: 200, message: '关注成功' })
@@ -90,7 +94,10 @@ describe('follows', () => {
     expect(await has()).toBe(200)
     expect(app.likes.repo.followers(other.id)).toBe(1)
     expect(app.likes.repo.followingIds(me.id)).toEqual([other.id])
-    expect(await call('removeUserFollow', me.token, { user: other.id })).toMatchObject({ code: 200, message: '取消关注' })
+    expect(await call('removeUserFollow', me.token, { user: other.id })).toMatchObject({
+      code: 200,
+      message: '取消关注',
+    })
     expect(await has()).not.toBe(200)
     expect(follows.map((f) => f.added)).toEqual([true, false])
   })

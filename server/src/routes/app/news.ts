@@ -39,9 +39,9 @@ export default async function newsRoutes(app: FastifyInstance) {
 
   // First pages are asked for by every phone that opens the tab: their bodies
   // are encoded once and kept until a change the lists show (news_version).
-  const pages = new Map<string, string>()
+  const pages = new Map<string, Buffer>()
   let seenVersion = -1
-  function keptPage(key: string, build: () => AppAnswer<unknown>): string {
+  function keptPage(key: string, build: () => AppAnswer<unknown>): Buffer {
     const v = news.version()
     if (v !== seenVersion) {
       pages.clear()
@@ -49,7 +49,7 @@ export default async function newsRoutes(app: FastifyInstance) {
     }
     let body = pages.get(key)
     if (body === undefined) {
-      body = JSON.stringify(build())
+      body = Buffer.from(JSON.stringify(build()))
       if (pages.size >= KEPT_PAGES) pages.clear()
       pages.set(key, body)
     }

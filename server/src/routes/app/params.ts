@@ -12,6 +12,8 @@ export interface AppRoute<P> {
   required?: string[]
   /** Secrets (password, SMS code) are taken from the body only: a query string ends up in access logs. */
   bodyOnly?: string[]
+  /** Calls one client address may make per window (`@fastify/rate-limit`); none when absent. */
+  rateLimit?: { max: number; timeWindow: number }
   /** The answer for a bad parameter, by its name; otherwise "参数错误". */
   invalid?: (param: string) => AppAnswer<unknown>
   handler: (request: FastifyRequest, params: P, reply: FastifyReply) => unknown
@@ -49,6 +51,7 @@ export function appRoute<P = Record<string, never>>(
       method,
       url,
       attachValidation: true,
+      config: route.rateLimit ? { rateLimit: route.rateLimit } : {},
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
       preValidation:
         method === 'POST'

@@ -27,17 +27,36 @@ beforeEach(async () => {
   )
   const db = app.db
   db.prepare("INSERT INTO bookmakers (id, name, sort) VALUES (1, '澳门', 1), (2, '皇冠', 2)").run()
-  const odds = db.prepare(`INSERT INTO odds (match_id, bookmaker_id, kind, opened_at, open_1, open_2, open_3, changed_at,
+  const odds =
+    db.prepare(`INSERT INTO odds (match_id, bookmaker_id, kind, opened_at, open_1, open_2, open_3, changed_at,
     cur_1, cur_2, cur_3, changes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const t0 = NOW - 86400
-  odds.run(UPCOMING, 1, 'asia', t0, 0.9, 0.25, 0.94, t0 + 60, 0.86, 0.5, 0.98, JSON.stringify([[t0, '', 0.9, 0.25, 0.94, ''], [t0 + 60, '', 0.86, 0.5, 0.98, '']]))
+  odds.run(
+    UPCOMING,
+    1,
+    'asia',
+    t0,
+    0.9,
+    0.25,
+    0.94,
+    t0 + 60,
+    0.86,
+    0.5,
+    0.98,
+    JSON.stringify([
+      [t0, '', 0.9, 0.25, 0.94, ''],
+      [t0 + 60, '', 0.86, 0.5, 0.98, ''],
+    ]),
+  )
   odds.run(UPCOMING, 1, 'eu', t0, 1.8, 3.4, 4.2, t0, 1.8, 3.4, 4.2, '[]')
   odds.run(UPCOMING, 2, 'bs', t0, 0.9, 2.5, 0.9, t0, 0.9, 2.5, 0.9, '[]')
   odds.run(BASKETBALL_UPCOMING, 1, 'asia', t0, 0.9, -5.5, 0.9, t0, 0.9, -5.5, 0.9, '[]')
   odds.run(ENDING, 1, 'asia', t0, 0.9, 0.5, 0.9, t0, 0.9, 0.5, 0.9, '[]')
   const addUser = db.prepare('INSERT INTO users (phone, nickname, head_pic, tag, created_at) VALUES (?, ?, ?, ?, 0)')
   users = ['阿甲', '阿乙', '阿丙'].map((nickname, i) => {
-    const id = Number(addUser.run(`1770000000${i}`, nickname, `/img/avatar/avatar_${i + 1}.png`, i ? '' : '标签').lastInsertRowid)
+    const id = Number(
+      addUser.run(`1770000000${i}`, nickname, `/img/avatar/avatar_${i + 1}.png`, i ? '' : '标签').lastInsertRowid,
+    )
     return { id, token: app.auth.issue(id) }
   })
 })
@@ -162,7 +181,13 @@ describe('planAdd', () => {
     const entry = (await oddsOf(BASKETBALL_UPCOMING, 'basketball'))[0]!
     const res = await call(
       'plan/index/add',
-      { ...(await planParams()), comatype_type: 2, event: BASKETBALL_UPCOMING, exponent: JSON.stringify(entry), win: 0 },
+      {
+        ...(await planParams()),
+        comatype_type: 2,
+        event: BASKETBALL_UPCOMING,
+        exponent: JSON.stringify(entry),
+        win: 0,
+      },
       users[0]!.token,
     )
     expect(res.code).toBe(200)
@@ -172,7 +197,11 @@ describe('planAdd', () => {
 describe('planIndex', () => {
   beforeEach(() => {
     // Figures: 阿甲 80 %, 阿乙 20 %, 阿丙 none.
-    app.db.prepare("INSERT INTO plan_authors (user_id, judged, hits, hit_rate, streak, last_ten) VALUES (?, 5, 4, 80, 2, '[1,1,0,1,1]'), (?, 5, 1, 20, 0, '[0,0,1,0,0]')").run(users[0]!.id, users[1]!.id)
+    app.db
+      .prepare(
+        "INSERT INTO plan_authors (user_id, judged, hits, hit_rate, streak, last_ten) VALUES (?, 5, 4, 80, 2, '[1,1,0,1,1]'), (?, 5, 1, 20, 0, '[0,0,1,0,0]')",
+      )
+      .run(users[0]!.id, users[1]!.id)
     for (let i = 0; i < 8; i++)
       lay({ userId: users[i % 3]!.id, title: `方案${i}`, matchTime: NOW + i * 3600, createdAt: NOW - 1000 + i })
     lay({ userId: users[0]!.id, sport: 2, title: '篮球方案', homeTeamName: '湖人', awayTeamName: '勇士' })
@@ -200,11 +229,23 @@ describe('planIndex', () => {
   })
 
   it('orders by hit rate and kick-off together, each either way', async () => {
-    const both = await call('plan/index/index', { comatype: 1, page: 1, page_size: 8, hit_rate: 'desc', start_time: 'asc' })
+    const both = await call('plan/index/index', {
+      comatype: 1,
+      page: 1,
+      page_size: 8,
+      hit_rate: 'desc',
+      start_time: 'asc',
+    })
     expect(titles(both)).toEqual(['方案0', '方案3', '方案6', '方案1', '方案4', '方案7', '方案2', '方案5'])
     const up = await call('plan/index/index', { comatype: 1, page: 1, page_size: 3, hit_rate: 'asc', start_time: '' })
     expect(titles(up)).toEqual(['方案5', '方案2', '方案7'])
-    const late = await call('plan/index/index', { comatype: 1, page: 2, page_size: 3, hit_rate: '', start_time: 'desc' })
+    const late = await call('plan/index/index', {
+      comatype: 1,
+      page: 2,
+      page_size: 3,
+      hit_rate: '',
+      start_time: 'desc',
+    })
     expect(titles(late)).toEqual(['方案4', '方案3', '方案2'])
   })
 
@@ -227,17 +268,19 @@ describe('planIndex', () => {
     expect((await call('plan/index/index', { user_id: '', comatype: 1, page_size: 20 })).data.list.data).toHaveLength(8)
   })
 
-  it.each([
-    { hit_rate: 'up' },
-    { page_size: 500 },
-    { page: -1 },
-    { keyword: '长'.repeat(51) },
-    { comatype: 'x' },
-  ])('answers a bad parameter %o with the error answer', async (params) => {
-    const res = await app.inject({ method: 'POST', url: '/api.php/plan/index/index', headers: formHeaders, payload: form(params) })
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ code: 400, message: '参数错误' })
-  })
+  it.each([{ hit_rate: 'up' }, { page_size: 500 }, { page: -1 }, { keyword: '长'.repeat(51) }, { comatype: 'x' }])(
+    'answers a bad parameter %o with the error answer',
+    async (params) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api.php/plan/index/index',
+        headers: formHeaders,
+        payload: form(params),
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 400, message: '参数错误' })
+    },
+  )
 
   it('shows a new plan at once (the kept pages follow the table)', async () => {
     expect(titles(await call('plan/index/index', { comatype: 1, page: 1, page_size: 1 }))).toEqual(['方案7'])
@@ -255,7 +298,9 @@ describe('planDetail', () => {
     expect(anonymous.data.plan).not.toHaveProperty('exponent_data')
 
     const reader = users[1]!.token
-    expect(await call('member/userlike/addUserLike', { t_id: id, module: 'article', type: 1 }, reader)).toMatchObject({ code: 200 })
+    expect(await call('member/userlike/addUserLike', { t_id: id, module: 'article', type: 1 }, reader)).toMatchObject({
+      code: 200,
+    })
     expect(await call('member/userlike/addUserFollow', { user: users[0]!.id }, reader)).toMatchObject({ code: 200 })
     const seen = await call('plan/index/detail', { id }, reader)
     expect(seen.data.detail).toMatchObject({ content: '理由很长', collect: 1, locked: 0, user_id: users[0]!.id })

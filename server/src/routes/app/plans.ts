@@ -57,7 +57,7 @@ export function offeredEntry(entries: OddsEntry[], posted: unknown): OddsEntry |
 export default async function planRoutes(app: FastifyInstance) {
   const repo = app.plansRepo
   const odds = app.oddsRepo
-  const kept = new KeptAnswers<string>(app.db)
+  const kept = new KeptAnswers<Buffer>(() => repo.version())
   const both = ['GET', 'POST'] as const
   const matchFacts = app.db.prepare(`SELECT m.id, m.sport, m.state, m.match_time,
       COALESCE(l.name, '') AS league_name, COALESCE(h.name_zh, '') AS home_name, COALESCE(a.name_zh, '') AS away_name
@@ -105,18 +105,20 @@ export default async function planRoutes(app: FastifyInstance) {
       }
       const body = kept.get(JSON.stringify(query), () => {
         const { rows, total } = repo.list(query)
-        return JSON.stringify(
-          ok({
-            list: {
-              data: rows.map(planRecord),
-              current_page: page,
-              per_page: size,
-              total,
-              last_page: Math.max(1, Math.ceil(total / size)),
-            },
-            ad_list: repo.adverts(),
-            hotWords: { title: SEARCH_HINT },
-          }),
+        return Buffer.from(
+          JSON.stringify(
+            ok({
+              list: {
+                data: rows.map(planRecord),
+                current_page: page,
+                per_page: size,
+                total,
+                last_page: Math.max(1, Math.ceil(total / size)),
+              },
+              ad_list: repo.adverts(),
+              hotWords: { title: SEARCH_HINT },
+            }),
+          ),
         )
       })
       return reply.header('content-type', JSON_TYPE).send(body)

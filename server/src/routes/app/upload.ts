@@ -33,7 +33,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
       ? `${Math.round((settings.uploadLimit / 1024 / 1024) * 10) / 10}MB`
       : `${Math.round(settings.uploadLimit / 1024)}KB`
 
-  app.post('/file/upload/uploadImage', async (request) => {
+  app.post('/file/upload/uploadImage', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (request) => {
     const me = app.auth.userOf(request)
     if (!me) return loginExpired()
     if (!request.isMultipart()) return fail('请选择要上传的图片')

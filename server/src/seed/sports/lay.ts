@@ -20,6 +20,7 @@ import {
   type FootballCourse,
   type Standing,
 } from './course.js'
+import { isKnockout } from '../../db/matchColumns.js'
 import { BatchInsert } from './batch.js'
 import { sideLineup, type LineupEntry } from './lineups.js'
 import { BOOKMAKERS, marketsFor, type OddsLine, type Progress } from './markets.js'
@@ -34,6 +35,9 @@ export const HISTORY_DAYS = { 1: 7 * 12, 2: 35 } as const
 export const WINDOW_DAYS = 7
 
 export interface MatchRow extends Standing {
+  /** Shoot-out goals, both 0 for none. */
+  home_penalty: number
+  away_penalty: number
   id: number
   sport: number
   league_id: number
@@ -50,14 +54,46 @@ interface Laid {
 }
 
 
-/** The matches shown in each state today, whatever the time of day; the first ones matter most. */
-const SHOWCASE = { 1: [5, 6, 7, 2, 3, 4, 8, 1, 2, 4], 2: [9, 2, 3, 4, 5, 6, 7, 8, 10, 1, 8] } as const
+/**
+ * The matches shown in each state today, whatever the time of day; the first ones matter most.
+ * Football's extra time (5) and shoot-out (7) are shown only on a day with a knockout tie.
+ */
+const SHOWCASE = { 1: [5, 7, 2, 3, 4, 8, 1, 2, 4], 2: [9, 2, 3, 4, 5, 6, 7, 8, 10, 1, 8] } as const
+
+/** Shoot-outs as they end, winner first. */
+const SHOOT_OUTS: readonly [number, number][] = [
+  [4, 2],
+  [5, 4],
+  [4, 3],
+  [3, 1],
+  [5, 3],
+  [4, 1],
+  [6, 5],
+  [3, 2],
+]
+
+const knockout = (fx: Fixture) => fx.sport === 1 && isKnockout(fx.league.def.kind, fx.round)
+
+/**
+ * A finished football match as the row keeps it: a knockout tie level after
+ * ninety minutes went through extra time (without a goal, so the course's score
+ * stands) to a shoot-out.
+ */
+function decided(seed: number, fx: Fixture, s: Standing): { s: Standing; pens: [number, number] } {
+  if (s.state !== 8 || !knockout(fx) || s.home_score !== s.away_score) return { s, pens: [0, 0] }
+  const rng = rngFor(seed, 'shoot-out', fx.id)
+  const [w, l] = rng.pick(SHOOT_OUTS as [number, number][])
+  return { s: { ...s, clock: 7200 }, pens: rng.chance(0.5) ? [w, l] : [l, w] }
+}
 
 /** The special endings of a past day's match, one a day in turn: postponed, abandoned, cancelled. */
 const ENDINGS = { 1: [9, 11, 12], 2: [13, 14, 12] } as const
 
-function rowOf(fx: Fixture, time: number, s: Standing): MatchRow {
+function rowOf(seed: number, fx: Fixture, time: number, standing: Standing): MatchRow {
+  const { s, pens } = decided(seed, fx, standing)
   return {
+    home_penalty: pens[0],
+    away_penalty: pens[1],
     state: s.state,
     clock: s.clock,
     home_score: s.home_score,
@@ -117,9 +153,9 @@ function showcase(today: Fixture[], sport: 1 | 2): Map<number, number> {
   for (const state of SHOWCASE[sport]) {
     const free = list.filter((f) => !out.has(f.id))
     if (!free.length) break
-    const extra = sport === 1 && state >= 5 && state <= 7
-    const fx = state === 1 ? free[free.length - 1]! : (extra && free.find((f) => f.league.def.kind === 2)) || free[0]!
-    out.set(fx.id, state)
+    const extra = sport === 1 && (state === 5 || state === 7)
+    const fx = state === 1 ? free[free.length - 1] : extra ? free.find(knockout) : free[0]
+    if (fx) out.set(fx.id, state)
   }
   return out
 }
@@ -151,7 +187,6 @@ function showFootball(
       elapsed = firstHalf + halfTime + clock - 2700
       break
     case 5:
-    case 6:
       clock = rng.int(5500, 7100)
       elapsed = afterNinety + clock - 5400
       break
@@ -167,7 +202,7 @@ function showFootball(
     const time = Math.min(now + rng.int(20, 180) * 60, dayStart(dayOf(new Date(now * 1000)) + 1) - 60)
     return { time, course, s: NOT_STARTED }
   }
-  if (state >= 5 && state <= 7) course = levelAfterRegulation(course)
+  if (state === 5 || state === 7) course = levelAfterRegulation(course)
   const time = Math.max(from, now - elapsed)
   if (state === 8) return { time, course, s: footballFinal(course) }
   return { time, course, s: { ...footballStanding(course, state, Math.min(clock, 5400)), clock } }
@@ -240,7 +275,7 @@ export function layMatches(seed: number, world: World, now: number): Laid[] {
     if (fx.sport === 1) {
       if (show) {
         const { time, course, s } = showFootball(seed, fx, show, now, from)
-        return { fx, course, row: rowOf(fx, time, s) }
+        return { fx, course, row: rowOf(seed, fx, time, s) }
       }
       const course = footballCourse(seed, fx)
       let s: Standing
@@ -250,11 +285,11 @@ export function layMatches(seed: number, world: World, now: number): Laid[] {
         const at = footballAtWall(now - fx.time)
         s = at ? footballStanding(course, at.state, at.clock) : footballFinal(course)
       }
-      return { fx, course, row: rowOf(fx, fx.time, s) }
+      return { fx, course, row: rowOf(seed, fx, fx.time, s) }
     }
     if (show) {
       const { time, course, s } = showBasketball(seed, fx, show, now, from)
-      return { fx, course, row: rowOf(fx, time, s) }
+      return { fx, course, row: rowOf(seed, fx, time, s) }
     }
     const course = basketballCourse(seed, fx)
     const p = fx.league.period
@@ -266,7 +301,7 @@ export function layMatches(seed: number, world: World, now: number): Laid[] {
       const at = basketballAtWall(now - fx.time, p, overtimes(course))
       s = at ? basketballStanding(course, at.state, at.clock, p) : basketballFinal(course, p)
     }
-    return { fx, course, row: rowOf(fx, fx.time, s) }
+    return { fx, course, row: rowOf(seed, fx, fx.time, s) }
   })
 }
 
@@ -371,15 +406,16 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
     db,
     `INSERT INTO matches (id, sport, league_id, home_team_id, away_team_id, match_time,
       state, clock, home_score, away_score, home_half, away_half, home_red, away_red, home_yellow, away_yellow,
-      home_corner, away_corner, home_q, away_q, round, updated_at)`,
-    22,
+      home_corner, away_corner, home_q, away_q, home_penalty, away_penalty, round, updated_at)`,
+    24,
     `ON CONFLICT (id) DO UPDATE SET sport = excluded.sport, league_id = excluded.league_id,
       home_team_id = excluded.home_team_id, away_team_id = excluded.away_team_id, match_time = excluded.match_time,
       state = excluded.state, clock = excluded.clock, home_score = excluded.home_score, away_score = excluded.away_score,
       home_half = excluded.home_half, away_half = excluded.away_half, home_red = excluded.home_red,
       away_red = excluded.away_red, home_yellow = excluded.home_yellow, away_yellow = excluded.away_yellow,
       home_corner = excluded.home_corner, away_corner = excluded.away_corner, home_q = excluded.home_q,
-      away_q = excluded.away_q, round = excluded.round, updated_at = excluded.updated_at`,
+      away_q = excluded.away_q, home_penalty = excluded.home_penalty, away_penalty = excluded.away_penalty,
+      round = excluded.round, updated_at = excluded.updated_at`,
   )
   for (const m of laid) {
     const r = m.row
@@ -404,6 +440,8 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
       r.away_corner,
       r.home_q,
       r.away_q,
+      r.home_penalty,
+      r.away_penalty,
       r.round,
       now,
     )

@@ -107,18 +107,52 @@ describe('scores of a match row', () => {
     ],
     ['basketball 待定', B, 15, { score: 10 }, { score: 9 }, { home: '-', away: '-', lead: null, divided: false }],
   ])('%s', (_name, sport, code, home, away, want) => {
-    expect(matchScores(sport, row(code, home, away))).toEqual(want)
+    expect(matchScores(sport, row(code, home, away))).toEqual({ pens: null, ...want })
   })
 
   it('shows no scores when a score record is missing', () => {
-    expect(matchScores(F, row(2, { score: 1 }, undefined))).toEqual({ home: '', away: '', lead: null, divided: false })
+    expect(matchScores(F, row(2, { score: 1 }, undefined))).toMatchObject({
+      home: '',
+      away: '',
+      lead: null,
+      divided: false,
+    })
+  })
+
+  it.each([
+    [
+      'a shoot-out won 4-1 marks its winner beside the level score',
+      8,
+      { score: 0, penalty_score: 4 },
+      { score: 0, penalty_score: 1 },
+      'home',
+      { home: 4, away: 1 },
+    ],
+    [
+      'a shoot-out under way, texts as numbers',
+      7,
+      { score: 2, penalty_score: '2' },
+      { score: 2, penalty_score: '3' },
+      'away',
+      { home: 2, away: 3 },
+    ],
+    ['no shoot-out recorded', 8, { score: 1 }, { score: 1 }, null, null],
+    ['one side only is no shoot-out', 8, { score: 1, penalty_score: 3 }, { score: 1 }, null, null],
+  ] as const)('%s', (_name, code, home, away, lead, pens) => {
+    expect(matchScores(F, row(code, home, away))).toMatchObject({ home: String(home.score), lead, pens })
   })
 })
 
 describe('result rows', () => {
   it('writes empty scores as 0 for football and - for basketball', () => {
-    expect(resultScores(F, row(8, {}, { score: 2 }))).toEqual({ home: '0', away: '2' })
-    expect(resultScores(B, row(10, {}, { score: 88 }))).toEqual({ home: '-', away: '88' })
+    expect(resultScores(F, row(8, {}, { score: 2 }))).toMatchObject({ home: '0', away: '2', winner: 'away' })
+    expect(resultScores(B, row(10, {}, { score: 88 }))).toMatchObject({ home: '-', away: '88', winner: null })
+  })
+
+  it('names the winner of a level match by its shoot-out', () => {
+    const r = row(8, { score: 0, penalty_score: 4 }, { score: 0, penalty_score: 1 })
+    expect(resultScores(F, r)).toEqual({ home: '0', away: '0', pens: { home: 4, away: 1 }, winner: 'home' })
+    expect(resultScores(F, row(8, { score: 1 }, { score: 1 }))).toMatchObject({ pens: null, winner: null })
   })
 
   it('sums the first two quarters for basketball and takes the half-time goals for football', () => {

@@ -79,35 +79,62 @@ function scoreText(v: unknown, empty: string): string {
   return String(v)
 }
 
+/** Both sides' shoot-out goals, or null when the match had no shoot-out (or its records carry none). */
+export function penaltiesOf(row: Pick<MatchRecord, 'home_score' | 'away_score'>): { home: number; away: number } | null {
+  const read = (s: ScoreSide | undefined) => {
+    const v = s && typeof s === 'object' ? s.penalty_score : undefined
+    const n = v === undefined || v === null || v === '' ? NaN : Number(v)
+    return Number.isInteger(n) && n >= 0 ? n : null
+  }
+  const home = read(row.home_score)
+  const away = read(row.away_score)
+  return home === null || away === null || home + away === 0 ? null : { home, away }
+}
+
+/** The side ahead: on the score, or on penalties when the score is level. */
+function aheadOf(home: string, away: string, pens: { home: number; away: number } | null): 'home' | 'away' | null {
+  if (num(home) !== num(away)) return num(home) > num(away) ? 'home' : 'away'
+  if (pens && pens.home !== pens.away) return pens.home > pens.away ? 'home' : 'away'
+  return null
+}
+
 /** The score column of a match row. */
 export interface RowScores {
   home: string
   away: string
-  /** The side whose score carries the lead mark (started range only). */
+  /** The side whose score carries the lead mark (started range only); a shoot-out decides a level score. */
   lead: 'home' | 'away' | null
   /** A divider between names and scores (started range only). */
   divided: boolean
+  /** The shoot-out goals shown beside the scores, when there was a shoot-out. */
+  pens: { home: number; away: number } | null
 }
 
 export function matchScores(sport: number, row: MatchRecord): RowScores {
   const code = stateCode(row)
-  if (hasNoScore(sport, code)) return { home: '-', away: '-', lead: null, divided: false }
+  if (hasNoScore(sport, code)) return { home: '-', away: '-', lead: null, divided: false, pens: null }
   const h = row.home_score
   const a = row.away_score
   if (!h || !a || typeof h !== 'object' || typeof a !== 'object')
-    return { home: '', away: '', lead: null, divided: false }
+    return { home: '', away: '', lead: null, divided: false, pens: null }
   const home = scoreText(h.score, '0')
   const away = scoreText(a.score, '0')
   const started = isStarted(sport, code)
-  let lead: RowScores['lead'] = null
-  if (started && num(home) !== num(away)) lead = num(home) > num(away) ? 'home' : 'away'
-  return { home, away, lead, divided: started }
+  const pens = sport === BASKETBALL ? null : penaltiesOf(row)
+  return { home, away, lead: started ? aheadOf(home, away, pens) : null, divided: started, pens }
 }
 
-/** The score texts of a result row: football "0" when empty, basketball "-". */
-export function resultScores(sport: number, row: MatchRecord): { home: string; away: string } {
+/** The score texts of a result row: football "0" when empty, basketball "-"; the winner, on penalties too. */
+export function resultScores(
+  sport: number,
+  row: MatchRecord,
+): { home: string; away: string; pens: { home: number; away: number } | null; winner: 'home' | 'away' | null } {
   const empty = sport === BASKETBALL ? '-' : '0'
-  return { home: scoreText(row.home_score?.score, empty), away: scoreText(row.away_score?.score, empty) }
+  const home = scoreText(row.home_score?.score, empty)
+  const away = scoreText(row.away_score?.score, empty)
+  const pens = sport === BASKETBALL ? null : penaltiesOf(row)
+  const scored = Number.isFinite(Number(home)) && Number.isFinite(Number(away)) && home !== '-' && away !== '-'
+  return { home, away, pens, winner: scored ? aheadOf(home, away, pens) : null }
 }
 
 /** Red and yellow card counts of a side; zero counts are not shown. */
