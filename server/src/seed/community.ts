@@ -4,7 +4,7 @@ import type { Rng } from './rng.js'
 import { POST_LIKE } from '../db/posts.js'
 import { addNotice } from '../db/messages.js'
 
-/** Community members besides the demo accounts (phones 137…). */
+/** Community members besides the demo accounts (phones 136…). */
 const MEMBERS = [
   ['红魔老球迷', '曼联二十年'],
   ['枪手小马', '阿森纳铁粉'],
@@ -126,7 +126,7 @@ export function seedCommunity(db: Database, rng: Rng, now: Date, settings: Setti
   )
   MEMBERS.forEach(([nickname, tag], i) => {
     insertUser.run(
-      `137${String(i + 1).padStart(8, '0')}`,
+      `136${String(i + 1).padStart(8, '0')}`,
       nickname,
       `${settings.imagePath}/avatar/avatar_${(i % 12) + 1}.png`,
       i % 3 === 0 ? 0 : 1,

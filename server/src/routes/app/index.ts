@@ -8,7 +8,6 @@ import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 import planRoutes from './plans.js'
 import communityRoutes from './community.js'
-import comatypeRoutes from './comatype.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -20,6 +19,5 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(uploadRoutes)
   await app.register(planRoutes)
   await app.register(communityRoutes)
-  await app.register(comatypeRoutes)
   await app.register(newsRoutes)
 }
