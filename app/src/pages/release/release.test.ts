@@ -24,7 +24,7 @@ afterAll(async () => {
 const png = new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#36c"/></svg>')
   .render()
   .asPng()
-const picture = (name = 'a.png') => new File([png], name, { type: 'image/png' })
+const picture = (name = "a.png") => new File([new Uint8Array(png)], name, { type: "image/png" })
 const notAPicture = () => new File(['hello'], 'note.png', { type: 'image/png' })
 
 /** The publishing page against the server, logged in, with the home screen beneath it and a scripted album. */
