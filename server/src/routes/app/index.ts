@@ -9,7 +9,6 @@ import likesRoutes from './likes.js'
 import userSettingsRoutes from './userSettings.js'
 import planRoutes from './plans.js'
 import communityRoutes from './community.js'
-import comatypeRoutes from './comatype.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -33,6 +32,5 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(userSettingsRoutes)
   await app.register(planRoutes)
   await app.register(communityRoutes)
-  await app.register(comatypeRoutes)
   await app.register(newsRoutes)
 }
