@@ -18,6 +18,7 @@ import live from './live/index.js'
 import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
+import h5Routes from './routes/h5.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +73,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   app.get('/images/avatar.png', (_request, reply) =>
     reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
   )
+  await app.register(h5Routes, { prefix: '/h5' })
   await app.register(appFiles)
 }
 

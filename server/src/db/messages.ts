@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
 
 export type NoticeKind = 'systemNotice' | 'promotionActivities' | 'postsComment' | 'postsLikes'
@@ -15,7 +16,59 @@ export interface NewNotice {
   readAt?: number | null
 }
 
+/** One notice as the notices page reads it. */
+export interface NoticeItem {
+  id: number
+  window: NoticeKind
+  content: string
+  images: string[]
+  time: string
+  web_url: string
+  is_read: number
+  ext_data: {
+    sendUser?: { id: number; head_pic: string; nickname: string; tag: string }
+    posts?: { id: number; title: string }
+  }
+}
+
+interface NoticeRow {
+  id: number
+  kind: NoticeKind
+  content: string
+  images: string
+  web_url: string
+  post_id: number | null
+  created_at: number
+  read_at: number | null
+  send_id: number | null
+  send_nickname: string | null
+  send_head_pic: string | null
+  send_tag: string | null
+  post_title: string | null
+}
+
+/** Notices to a page: ten at a time. */
+export const NOTICES_PER_PAGE = 10
+
+function pictureList(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : []
+  } catch {
+    return []
+  }
+}
+
 export function messagesRepo(db: Database) {
+  const pageOf = db.prepare(
+    `SELECT n.id, n.kind, n.content, n.images, n.web_url, n.post_id, n.created_at, n.read_at,
+            s.id AS send_id, s.nickname AS send_nickname, s.head_pic AS send_head_pic, s.tag AS send_tag,
+            CASE WHEN p.title <> '' THEN p.title ELSE substr(p.content, 1, 40) END AS post_title
+     FROM notices n LEFT JOIN users s ON s.id = n.send_user_id LEFT JOIN posts p ON p.id = n.post_id
+     WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+  )
+  const countOf = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?')
+  const markRead = db.prepare('UPDATE notices SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
   const unread = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL')
   const insert = db.prepare(
     `INSERT INTO notices (user_id, kind, content, images, web_url, send_user_id, post_id, created_at, read_at)
@@ -27,6 +80,37 @@ export function messagesRepo(db: Database) {
   )
 
   return {
+    /** One page of a user's notices, newest first. */
+    page(userId: number, page: number, perPage = NOTICES_PER_PAGE): { items: NoticeItem[]; total: number } {
+      const rows = pageOf.all(userId, perPage, (page - 1) * perPage) as NoticeRow[]
+      const items = rows.map((r): NoticeItem => {
+        const ext_data: NoticeItem['ext_data'] = {}
+        if (r.send_id !== null) {
+          ext_data.sendUser = {
+            id: r.send_id,
+            head_pic: r.send_head_pic ?? '',
+            nickname: r.send_nickname ?? '',
+            tag: r.send_tag ?? '',
+          }
+        }
+        if (r.post_id !== null) ext_data.posts = { id: r.post_id, title: r.post_title ?? '' }
+        return {
+          id: r.id,
+          window: r.kind,
+          content: r.content,
+          images: pictureList(r.images),
+          time: dateTimeText(r.created_at).slice(0, 16),
+          web_url: r.web_url,
+          is_read: r.read_at === null ? 0 : 1,
+          ext_data,
+        }
+      })
+      return { items, total: (countOf.get(userId) as { n: number }).n }
+    },
+    /** Marks every notice of the user as read; gives how many were unread. */
+    markAllRead(userId: number, now: number): number {
+      return markRead.run(now, userId).changes
+    },
     unreadCount(userId: number): number {
       return (unread.get(userId) as { n: number }).n
     },

@@ -4,6 +4,7 @@ import { renderAsync } from '@resvg/resvg-js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { UPLOAD_NAME } from '../routes/app/upload.js'
 import { systemFonts, type Fonts } from './fonts.js'
+import { NOTICE_BANNERS, noticeBanner } from './noticeBanners.js'
 import { ADVERTS, AUTHOR_AVATARS, authorAvatar, planAdvert } from './plans.js'
 import { postPhoto } from './posts.js'
 import { NEWS_SCENES, newsPicture, type NewsScene } from './news.js'
@@ -116,6 +117,12 @@ export default async function images(app: FastifyInstance) {
   })
 
   app.get('/ad/splash.png', async (_request, reply) => sendDrawn(reply, splashPoster(fonts)))
+
+  app.get('/notice/:file', async (request, reply) => {
+    const n = Number(/^banner_(\d)\.png$/.exec(fileOf(request))?.[1] ?? 0)
+    if (n < 1 || n > NOTICE_BANNERS.length) return reply.callNotFound()
+    return sendDrawn(reply, noticeBanner(n, fonts))
+  })
 
   app.get('/uploads/:file', async (request, reply) => {
     const name = fileOf(request)

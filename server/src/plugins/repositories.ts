@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import accessRepo from '../db/access.js'
+import accountRepo from '../db/account.js'
 import analysisRepo from '../db/analysis.js'
 import configRepo from '../db/config.js'
 import imagesRepo from '../db/images.js'
@@ -29,6 +30,7 @@ export default fp(
   async function repositories(app: FastifyInstance) {
     for (const repo of [
       accessRepo,
+      accountRepo,
       analysisRepo,
       configRepo,
       imagesRepo,

@@ -43,35 +43,64 @@ export function seedAccounts(db: Database, _rng: Rng, now: Date, settings: Setti
   )
 
   const messages = messagesRepo(db)
+  for (const userId of ids) for (const n of systemNotices(userId, t, settings.imagePath)) messages.add(n)
+}
+
+/**
+ * The system notices and promotions every demo account starts with: HTML
+ * texts, some with banners of the image server, some opening a page of the
+ * service ("/h5/..."; the notices listing makes such addresses absolute).
+ */
+export function systemNotices(userId: number, t: number, imagePath: string): NewNotice[] {
   const hour = 3600
-  for (const userId of ids) {
-    const notices: NewNotice[] = [
-      {
-        userId,
-        kind: 'systemNotice',
-        content: '<p>欢迎来到<strong>Korvo</strong>！关注你喜欢的比赛，开赛前我们会第一时间提醒你。</p>',
-        createdAt: t - 30 * 86400,
-        readAt: t - 29 * 86400,
-      },
-      {
-        userId,
-        kind: 'systemNotice',
-        content: '<p>社区发帖规范已更新：请勿发布广告、引流及任何投注相关内容，违规帖子将被删除。</p>',
-        createdAt: t - 2 * 86400,
-      },
-      {
-        userId,
-        kind: 'promotionActivities',
-        content: '<p>本周末焦点战前瞻上线，发布方案赢取<strong>“预言家”</strong>勋章！</p>',
-        createdAt: t - 5 * hour,
-      },
-      {
-        userId,
-        kind: 'systemNotice',
-        content: '<p>为了账号安全，建议在“设置—安全设置”中设置登录密码。</p>',
-        createdAt: t - 20 * 60,
-      },
-    ]
-    for (const n of notices) messages.add(n)
-  }
+  const day = 24 * hour
+  const banner = (n: number) => `${imagePath}/notice/banner_${n}.png`
+  return [
+    {
+      userId,
+      kind: 'systemNotice',
+      content: '<p>欢迎来到<strong>Korvo</strong>！关注你喜欢的比赛，开赛前我们会第一时间提醒你。</p>',
+      createdAt: t - 30 * day,
+      readAt: t - 29 * day,
+    },
+    {
+      userId,
+      kind: 'systemNotice',
+      content: '<p><strong>新版本上线</strong>：比分推送更快，比赛页新增赛况时间轴，个人中心焕新设计。</p>',
+      images: [banner(4)],
+      createdAt: t - 12 * day,
+      readAt: t - 11 * day,
+    },
+    {
+      userId,
+      kind: 'promotionActivities',
+      content: '<p>篮球季后赛数据专题上线，每日更新球员效率、球队攻防数据，<em>看球更懂球</em>。</p>',
+      images: [banner(2)],
+      createdAt: t - 6 * day,
+      readAt: t - 6 * day + hour,
+    },
+    {
+      userId,
+      kind: 'systemNotice',
+      content:
+        '<p>社区发帖规范已更新：请勿发布广告、引流及任何投注相关内容，违规帖子将被删除。</p><p>点击查看<strong>《Korvo社区公约》</strong>全文。</p>',
+      images: [banner(3)],
+      webUrl: '/h5/rules.html',
+      createdAt: t - 2 * day,
+    },
+    {
+      userId,
+      kind: 'promotionActivities',
+      content: '<p>本周末焦点战前瞻上线，发布方案赢取<strong>“预言家”</strong>勋章！命中率前十名还可获得限定头像框。</p>',
+      images: [banner(1)],
+      webUrl: '/h5/activity.html',
+      createdAt: t - 5 * hour,
+    },
+    {
+      userId,
+      kind: 'systemNotice',
+      content: '<p>为了账号安全，建议在“设置—安全设置”中设置登录密码。</p>',
+      createdAt: t - 20 * 60,
+    },
+  ]
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../../server/src/testing'
 import type { Timers } from '@/host/timers'
+import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -25,8 +26,7 @@ type Home = { cut_index: ReturnType<typeof vi.fn>; getShowIndex: () => number }
 
 /** Loads the login controller against a server, with the home screen (on tab `tab`) beneath it. */
 async function openLogin(origin: string, tab = 0) {
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`)
-  vi.resetModules()
+  await serveFrom(origin)
   const store = await import('@/store')
   store.createAppStore()
   const navigator = await import('@/host/navigator')
@@ -71,7 +71,7 @@ describe('login against the reference server', () => {
     const { login, state, toasts } = await openLogin(server.url)
     await login.load()
     const before = outboxCount()
-    state.phone = '13900000001'
+    state.phone = '13600000001'
     state.verCode = '123456'
     await login.getCode()
     await login.submit()
@@ -79,7 +79,7 @@ describe('login against the reference server', () => {
     state.phone = ''
     await login.getCode()
     await login.submit()
-    state.phone = '13900000001'
+    state.phone = '13600000001'
     state.verCode = ''
     await login.submit()
     expect(toasts()).toEqual(['请勾选隐私协议', '请勾选隐私协议', '手机号码不能为空', '账户有误', '账户有误'])
@@ -94,7 +94,7 @@ describe('login against the reference server', () => {
     expect(state.userKnownConfig).toContain('<')
     expect(state.userLicenceConfig).toContain('<')
     login.toggleRadio()
-    state.phone = '13900000002'
+    state.phone = '13600000002'
     await login.getCode()
     expect(runCode).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(['验证码已发送'])
@@ -103,7 +103,7 @@ describe('login against the reference server', () => {
     expect(runCode).toHaveBeenCalledTimes(1)
     expect(toasts()[1]).toMatch(/频繁/)
 
-    state.verCode = lastCode('13900000002')
+    state.verCode = lastCode('13600000002')
     await login.submit()
     await vi.waitFor(() => expect(globals.app.LiveVerify.token).toBeTruthy())
     const user = storage.getStorageSync<Record<string, unknown>>('userInfo') as Record<string, unknown>
@@ -132,12 +132,12 @@ describe('login against the reference server', () => {
   })
 
   it.each([
-    ['a wrong code', '13900000003', '000000', /验证码错误/],
+    ['a wrong code', '13600000003', '000000', /验证码错误/],
     ['a malformed number', '1390000', '123456', /手机号/],
   ])('refuses %s with the server message, keeps the typing and stores nothing', async (_case, phone, code, message) => {
     const { login, state, toasts, timers, home } = await openLogin(server.url, 4)
     state.radio_checked = true
-    state.phone = '13900000003'
+    state.phone = '13600000003'
     await login.getCode()
     state.phone = phone
     state.verCode = code

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
+import { answerBody, type Answer } from '@/core/answer'
 import type { AppAnswer } from '@/core/types'
 import { navigateBack } from '@/host/navigator'
 import { getStorageSync, setStorageSync } from '@/host/storage'
@@ -35,10 +36,7 @@ export function loginRecord(body: AppAnswer | undefined): Record<string, unknown
   return r
 }
 
-function bodyOf(res: { data: unknown } | undefined): AppAnswer | undefined {
-  const d = res?.data
-  return d && typeof d === 'object' && !Array.isArray(d) ? (d as AppAnswer) : undefined
-}
+const bodyOf = (res: Answer) => answerBody<AppAnswer>(res)
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''

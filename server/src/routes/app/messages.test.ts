@@ -40,3 +40,59 @@ describe('push binding', () => {
     expect((await bind(token, { user: id, cid: 'bad cid; drop' })).json().code).not.toBe(200)
   })
 })
+
+describe('notices listing', () => {
+  const list = (token: string, page?: number | string) =>
+    app
+      .inject({ method: 'GET', url: `/api.php/message/user/index${page === undefined ? '' : `?page=${page}`}`, headers: { ovixToken: token } })
+      .then((r) => r.json())
+
+  it('gives the seeded notices newest first with pictures, absolute links and read state, and the first page reads them all', async () => {
+    const { token } = await loginDemo(app)
+    const first = await list(token, 1)
+    expect(first.code).toBe(200)
+    const { per_page } = first.data.messageList
+    expect(per_page).toBe(10)
+    type Item = { window: string; is_read: number; images: string[]; web_url: string; time: string }
+    const all: Item[] = [...first.data.messageList.data, ...(await list(token, 2)).data.messageList.data]
+    const data = all.filter((n) => n.window === 'systemNotice' || n.window === 'promotionActivities')
+    expect(data.map((n) => n.window)).toEqual([
+      'systemNotice',
+      'promotionActivities',
+      'systemNotice',
+      'promotionActivities',
+      'systemNotice',
+      'systemNotice',
+    ])
+    const promotion = data[1]!
+    expect(promotion.images).toEqual(['/img/notice/banner_1.png'])
+    expect(promotion.web_url).toMatch(/^http:\/\/localhost(:\d+)?\/h5\/activity\.html$/)
+    expect(promotion.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(data.map((n) => n.is_read)).toEqual([0, 0, 0, 1, 1, 1])
+    expect((await unread(token)).json().data.unreadNum).toBe(0)
+    expect((await app.inject({ method: 'GET', url: promotion.images[0] })).headers['content-type']).toBe('image/png')
+    const page = await app.inject({ method: 'GET', url: new URL(promotion.web_url).pathname })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('预言家')
+  })
+
+  it('pages by ten, names the sender and post of comment and like notices, and asks for a login', async () => {
+    const { token, id } = await loginDemo(app, 1)
+    const other = await loginDemo(app, 2)
+    app.db.prepare('DELETE FROM notices WHERE user_id = ? AND send_user_id IS NOT NULL').run(id)
+    for (let i = 0; i < 8; i++) {
+      app.messagesRepo.add({ userId: id, kind: i % 2 ? 'postsLikes' : 'postsComment', content: `好球 ${i}`, sendUserId: other.id, postId: 7, createdAt: 2_000_000_000 + i })
+    }
+    const page1 = (await list(token, 1)).data.messageList
+    const page2 = (await list(token, 2)).data.messageList
+    const page3 = (await list(token, 3)).data.messageList
+    expect([page1.data.length, page2.data.length, page3.data.length]).toEqual([10, 4, 0])
+    expect(page1.data[0]).toMatchObject({
+      window: 'postsLikes',
+      ext_data: { sendUser: { id: other.id, nickname: '篮下风暴' }, posts: { id: 7 } },
+    })
+    expect(page1.data[1]).toMatchObject({ window: 'postsComment', content: '好球 6' })
+    expect(await list('')).toMatchObject({ errorCode: 100298 })
+    for (const bad of [0, -1, 'x']) expect((await list(token, bad)).code).not.toBe(200)
+  })
+})

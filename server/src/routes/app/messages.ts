@@ -1,11 +1,30 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
+import { NOTICES_PER_PAGE } from '../../db/messages.js'
+import { publicOrigin } from './config.js'
 import { appRoute, int, pattern } from './params.js'
 
-/** Unread count and push binding. */
+/** Notices, their unread count and the push binding. */
 export default async function messageRoutes(app: FastifyInstance) {
   const messages = app.messagesRepo
+
+  appRoute<{ page?: number }>(app, ['GET', 'POST'], '/message/user/index', {
+    params: { page: int(1, 100_000) },
+    handler: (request, { page = 1 }) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      const { items, total } = messages.page(me.id, page)
+      // the service's own pages are kept as paths: the app opens only whole http(s) addresses
+      const origin = publicOrigin(app, request)
+      for (const item of items) if (item.web_url.startsWith('/') && !item.web_url.startsWith('//')) item.web_url = origin + item.web_url
+      // opening the notices page reads them all: the first page marks every notice read
+      if (page === 1) messages.markAllRead(me.id, unixNow())
+      return ok({
+        messageList: { data: items, per_page: NOTICES_PER_PAGE, current_page: page, total, last_page: Math.max(1, Math.ceil(total / NOTICES_PER_PAGE)) },
+      })
+    },
+  })
 
   appRoute(app, ['GET', 'POST'], '/message/user/getUnreadNum', {
     handler: (request) => {
