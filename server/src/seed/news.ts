@@ -305,7 +305,7 @@ function preview(rng: Rng, league: LeagueNews, round: number): Draft {
     ],
     tags: [league.category, home, away, '前瞻'],
     pictures: rng.pick([0, 1, 1, 3]),
-    scene: 'stadium',
+    scene: hoop ? 'basketball' : 'stadium',
   }
 }
 
