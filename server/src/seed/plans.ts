@@ -177,7 +177,7 @@ export function seedPlans(db: Database, settings: Settings, now: Date): void {
   const authorIds = AUTHORS.map((a, i) =>
     Number(
       addUser.run(
-        `137${String(i + 1).padStart(8, '0')}`,
+        `135${String(i + 1).padStart(8, '0')}`,
         a.nickname,
         `${settings.imagePath}/avatar/expert/expert_${i + 1}.png`,
         i % 3 === 2 ? 0 : 1,
