@@ -1,22 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { renderPng } from '../images/index.js'
-import { userAvatar } from '../images/draw.js'
-import { NO_FONTS } from '../images/fonts.js'
 
 /**
- * The default avatars the app names on the app server itself (not the image
- * server): the user centre's "images/avatar.png" and the settings' and
- * ranking's placeholder picture.
+ * The placeholder avatar the settings and the ranking name on the app server
+ * itself (not the image server): the image server's default avatar.
  */
-export const DEFAULT_AVATAR_PATHS = ['/images/avatar.png', '/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png']
+export const PLACEHOLDER_AVATAR_PATH = '/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png'
 
 export default async function defaultPictureRoutes(app: FastifyInstance) {
-  for (const url of DEFAULT_AVATAR_PATHS) {
-    app.get(url, async (_request, reply) =>
-      reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=604800')
-        .send(await renderPng(userAvatar(0), NO_FONTS)),
-    )
-  }
+  app.get(PLACEHOLDER_AVATAR_PATH, (_request, reply) => reply.redirect(`${app.settings.imagePath}/avatar/default.png`, 302))
 }

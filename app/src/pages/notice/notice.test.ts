@@ -104,6 +104,7 @@ describe('notices answers a real server would not give', () => {
     await vi.waitFor(() => expect(t.notice.paged.pending).toBe(null))
     expect(t.state.is_no_more).toBe(done)
     t.notice.onReachBottom()
+    await new Promise((r) => setTimeout(r, 50))
     expect(srv.seen().length).toBe(done ? 1 : 2)
   })
 
