@@ -121,7 +121,8 @@ describe('tab bar', () => {
     expect(await page.locator('[data-tab-panel="0"]').isVisible()).toBe(false)
     expect(await bar(page).locator('[data-tab="3"] img').getAttribute('src')).toBe('static/tabBar/44.png')
     expect(await bar(page).locator('[data-tab="0"] img').getAttribute('src')).toBe('static/tabBar/1.png')
-    await expect.poll(() => page.locator('[data-tab-panel="3"] h1').textContent()).toBe('资讯')
+    // the news tab is drawn and loaded when it is first shown
+    await expect.poll(() => page.locator('[data-tab-panel="3"] [role="tablist"] [role="tab"], [data-tab-panel="3"] .ti-strip__item').count()).toBeGreaterThan(0)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -19,7 +19,8 @@ export interface RouteEntry {
 }
 
 export const routes: readonly RouteEntry[] = [
-  { route: 'pages/index/index', topBar: 'own', view: () => import('./index/index.vue') },
+  // The entry screen comes with the first download (PageHost preloads it), so it has no loader.
+  { route: 'pages/index/index', topBar: 'own' },
   { route: 'pages/data/data', topBar: 'own', noBounce: true, view: () => import('./data/data.vue') },
   { route: 'pages/live/live', topBar: 'own', noBounce: true, view: () => import('./live/live.vue') },
   { route: 'pages/new_desc/new_desc', topBar: 'own', noBounce: true },
