@@ -85,7 +85,10 @@ describe('request layer on the wire', () => {
     expect(Object.fromEntries(new URLSearchParams(get!.url.split('?')[1]))).toEqual({ ...tricky, n: '3' })
     expect(post!.method).toBe('POST')
     expect(post!.url).toBe('//api.php/plan/index/index')
-    expect(Object.fromEntries(new URLSearchParams(Buffer.from(post!.body, 'latin1').toString('utf8')))).toEqual({ ...tricky, n: '3' })
+    expect(Object.fromEntries(new URLSearchParams(Buffer.from(post!.body, 'latin1').toString('utf8')))).toEqual({
+      ...tricky,
+      n: '3',
+    })
   })
 
   describe('the login-expired rule', () => {
