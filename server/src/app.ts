@@ -20,6 +20,7 @@ import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
 import h5Routes from './routes/h5.js'
+import defaultPictureRoutes from './routes/defaultPictures.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,7 +76,12 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   app.get('/images/avatar.png', (_request, reply) =>
     reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
   )
+  // The ranking's fixed picture for authors without one.
+  app.get('/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png', (_request, reply) =>
+    reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
+  )
   await app.register(h5Routes, { prefix: '/h5' })
+  await app.register(defaultPictureRoutes)
   await app.register(appFiles)
 }
 
