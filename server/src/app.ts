@@ -76,10 +76,6 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   app.get('/images/avatar.png', (_request, reply) =>
     reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
   )
-  // The ranking's fixed picture for authors without one.
-  app.get('/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png', (_request, reply) =>
-    reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
-  )
   await app.register(h5Routes, { prefix: '/h5' })
   await app.register(defaultPictureRoutes)
   await app.register(appFiles)
