@@ -79,6 +79,10 @@ export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
+  // What the service's content security policy blocks counts as an error of the journey.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text())
+  })
   return { context, page, errors }
 }
 

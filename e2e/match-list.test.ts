@@ -153,6 +153,17 @@ describe('match list', () => {
     expect(await last.getAttribute('data-day')).toBe(dayKey(far))
     await expect.poll(() => schedule.locator('.mrow').count()).toBe(3)
 
+    // the picker opens on today again, not on the day picked last
+    await schedule.locator('.strip__calendar').click()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor()
+    const today = new Date()
+    await expect
+      .poll(() => picker.locator('.van-picker-column__item--selected').allTextContents())
+      .toEqual([`${today.getFullYear()}年`, `${pad(today.getMonth() + 1)}月`, `${pad(today.getDate())}日`])
+    await picker.locator('.van-picker__cancel').click()
+    await expect.poll(() => picker.isVisible()).toBe(false)
+
     await page.locator('.tg-top__filter').click()
     const panel = page.getByRole('dialog', { name: '联赛' })
     await panel.waitFor()

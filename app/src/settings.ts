@@ -53,17 +53,43 @@ export function readSettings(origin: string, env: SettingsEnv = {}): Settings {
   }
 }
 
-/** The settings in force; `configureSettings()` replaces them. */
-export const settings: Settings = readSettings(FALLBACK_ORIGIN)
+let current: Settings | null = null
 
 /** The origin of the page, or the fallback when it was not served over http(s). */
 export function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : FALLBACK_ORIGIN
 }
 
+function inForce(): Settings {
+  // start-up fixes them; a module used before that (a test, a tool) gets those of the page's origin
+  return (current ??= readSettings(pageOrigin(), import.meta.env ?? {}))
+}
+
+/** The settings in force, read at the moment of each use; `configureSettings()` fixes them. */
+export const settings: Readonly<Settings> = {
+  get baseUrl() {
+    return inForce().baseUrl
+  },
+  get sportsDataUrl() {
+    return inForce().sportsDataUrl
+  },
+  get imageUrl() {
+    return inForce().imageUrl
+  },
+  get socketUrl() {
+    return inForce().socketUrl
+  },
+  get serviceUrl() {
+    return inForce().serviceUrl
+  },
+}
+
 /** Fixes the settings for this run: the origin that served the page and the build's variables. */
-export function configureSettings(origin: string = pageOrigin(), env: SettingsEnv = import.meta.env ?? {}): Settings {
-  Object.assign(settings, readSettings(origin, env))
+export function configureSettings(
+  origin: string = pageOrigin(),
+  env: SettingsEnv = import.meta.env ?? {},
+): Readonly<Settings> {
+  current = readSettings(origin, env)
   return settings
 }
 

@@ -13,7 +13,7 @@ import { app, msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
 import type { LeagueRecord, GameTypeChoice } from '@/widgets/gameType/gameType'
 import { isFinished, stateCode, type MatchRecord } from './game/matchState'
-import { lastPickDay, weekAhead, weekBack, type DayEntry } from './game/days'
+import { lastPickDay, pickerValue, weekAhead, weekBack, type DayEntry } from './game/days'
 
 export type { MatchRecord }
 
@@ -285,6 +285,11 @@ export function createTabGame(opts: TabGameOptions = {}) {
     return { min: new Date(today.getFullYear(), today.getMonth(), today.getDate()), max: lastPickDay(today) }
   }
 
+  /** Where the date picker opens: always on today (`date`), whatever day was picked last. */
+  function pickerStart(): string[] {
+    return pickerValue(todayText())
+  }
+
   /** A day picked in the date picker ("YYYY-MM-DD"). */
   function pickDate(day: string) {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return Promise.resolve()
@@ -402,6 +407,7 @@ export function createTabGame(opts: TabGameOptions = {}) {
     weekNavFun,
     weekAfterFun,
     pickerRange,
+    pickerStart,
     pickDate,
     openLeagues,
     closeType,

@@ -69,6 +69,16 @@ export const isStarted = (sport: number, code: number) => within(code, rangesOf(
 export const hasNoScore = (sport: number, code: number) => rangesOf(sport).noScore.includes(code)
 export const isFinished = (sport: number, code: number) => code === rangesOf(sport).finished
 
+/** The colour of a row's status: live, over, about to start (not started), or any other state. */
+export type StateTone = 'live' | 'over' | 'soon' | 'other'
+
+export function stateTone(sport: number, code: number): StateTone {
+  if (isLive(sport, code)) return 'live'
+  if (isFinished(sport, code)) return 'over'
+  if (hasNoScore(sport, code) && code === 1) return 'soon'
+  return 'other'
+}
+
 function num(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
