@@ -9,6 +9,7 @@ import { hashPassword } from '../../db/passwords.js'
 import { unixNow } from '../../db/clock.js'
 import { UPLOAD_NAME } from './upload.js'
 import { deliverSms } from './smsDelivery.js'
+import { checkSmsCode, smsSendRefusal } from './limits.js'
 import { appRoute, int, text } from './params.js'
 
 /** errorCodes of the code for a new password (the password page reads them). */
@@ -24,8 +25,6 @@ export const CHECK_EXPIRED = 100108
 export const CHECK_EXHAUSTED = 100282
 export const CHECK_NOT_ASKED = 100284
 
-/** One code per number and purpose per minute, as for the login. */
-const RESEND_AFTER_S = 60
 const SAFETY = 'safety'
 const CANCEL = 'cancel'
 
@@ -135,13 +134,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
    */
   async function sendOwnCode(request: FastifyRequest, phone: string, purpose: string, what: string, codes: { soon: number; address: number }) {
     const now = unixNow()
-    const last = sms.lastSentAt(phone, purpose)
-    if (last !== null && now - last < RESEND_AFTER_S) {
-      return fail(`验证码发送过于频繁，请${RESEND_AFTER_S - (now - last)}秒后再试`, codes.soon)
-    }
-    if (sms.sentFromAddressSince(request.ip, now - 3600) >= settings.smsPerHour) {
-      return fail('当前网络获取验证码次数过多，请一小时后再试', codes.address)
-    }
+    const refusal = smsSendRefusal(sms, settings, phone, purpose, request.ip, now)
+    if (refusal) return fail(refusal.message, refusal.kind === 'too-soon' ? codes.soon : codes.address)
     const code = newCode()
     sms.issue(phone, purpose, code, request.ip, now)
     await deliverSms(app, phone, `【Korvo】您正在${what}，验证码为${code}，${CODE_TTL_S / 60}分钟内有效。如非本人操作，请忽略本短信。`, now)
@@ -149,6 +143,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   }
 
   appRoute(app, 'POST', '/member/Safe/send_check_sms_code', {
+    rateLimit: { max: 10, timeWindow: 60_000 },
     handler: async (request) => {
       const me = app.auth.userOf(request)
       if (!me) return fail('请先登录', SAFETY_NOT_LOGGED_IN)
@@ -158,7 +153,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
     },
   })
 
-  const CHECK_ANSWERS: Record<Exclude<CodeCheck, 'ok'>, [string, number]> = {
+  const CHECK_ANSWERS: Record<Exclude<CodeCheck | 'busy', 'ok'>, [string, number]> = {
+    busy: ['验证次数过多，请稍后再试', CHECK_WRONG],
     wrong: ['验证码错误，请重新输入', CHECK_WRONG],
     exhausted: ['验证码错误次数过多，请重新获取', CHECK_EXHAUSTED],
     expired: ['验证码已失效，请重新获取', CHECK_EXPIRED],
@@ -174,7 +170,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       if (!code) return fail('请输入验证码', CHECK_EMPTY)
       if (!/^\d{6}$/.test(code)) return fail('验证码为6位数字', CHECK_MALFORMED)
       if (sms.lastSentAt(me.phone, SAFETY) === null) return fail('请先获取验证码', CHECK_NOT_ASKED)
-      const check = sms.check(me.phone, SAFETY, code, unixNow())
+      const check = checkSmsCode(sms, app.limitsRepo, me.phone, SAFETY, code, request.ip, unixNow())
       if (check !== 'ok') {
         const [message, errorCode] = CHECK_ANSWERS[check]
         return fail(message, errorCode)
@@ -225,6 +221,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   }
 
   appRoute<{ account?: string }>(app, 'POST', '/member/user/send_sms_cancel_code', {
+    rateLimit: { max: 10, timeWindow: 60_000 },
     params: { account: text(64) },
     handler: async (request, p) => {
       const me = app.auth.userOf(request)
@@ -245,7 +242,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       if (!ownAccount(me.phone, p.account)) return fail('只能注销当前登录的账号')
       const code = (p.code ?? '').trim()
       if (!/^\d{6}$/.test(code)) return fail('请输入6位验证码')
-      const check = sms.check(me.phone, CANCEL, code, unixNow())
+      const check = checkSmsCode(sms, app.limitsRepo, me.phone, CANCEL, code, request.ip, unixNow())
       if (check !== 'ok') return fail(CHECK_ANSWERS[check][0], CHECK_ANSWERS[check][1])
       const files = account.cancel(me.id)
       await Promise.all(
