@@ -22,6 +22,7 @@ export interface SettingsEnv {
   VITE_SPORTS_URL?: string
   VITE_IMG_URL?: string
   VITE_SOCKET_URL?: string
+  VITE_SERVICE_URL?: string
 }
 
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   imageUrl: string
   /** The socket server's address. */
   socketUrl: string
+  /** The customer-service chat page, until the app server names one (getChartUrl). */
+  serviceUrl: string
 }
 
 /** The origin the reference services would answer on when the page was not served over http(s). */
@@ -46,6 +49,7 @@ export function readSettings(origin: string, env: SettingsEnv = {}): Settings {
     sportsDataUrl: withoutSlash(env.VITE_SPORTS_URL || base),
     imageUrl: withSlash(env.VITE_IMG_URL || `${base}/img/`),
     socketUrl: env.VITE_SOCKET_URL || `${base.replace(/^http/, 'ws')}/ws`,
+    serviceUrl: env.VITE_SERVICE_URL || `${withSlash(env.VITE_BASE_URL || base)}api.php/service/chat`,
   }
 }
 
@@ -74,6 +78,9 @@ export const settings: Readonly<Settings> = {
   },
   get socketUrl() {
     return inForce().socketUrl
+  },
+  get serviceUrl() {
+    return inForce().serviceUrl
   },
 }
 

@@ -4,7 +4,7 @@ import type { Rng } from './rng.js'
 import { POST_LIKE } from '../db/posts.js'
 import { addNotice } from '../db/messages.js'
 
-/** Community members besides the demo accounts (phones 137…). */
+/** Community members besides the demo accounts (phones 136…). */
 const MEMBERS = [
   ['红魔老球迷', '曼联二十年'],
   ['枪手小马', '阿森纳铁粉'],
@@ -36,8 +36,18 @@ const MEMBERS = [
   ['绝杀时刻', '就爱看读秒'],
 ] as const
 
-const FOOTBALL_TEAMS = ['曼城', '阿森纳', '利物浦', '切尔西', '曼联', '热刺', '皇马', '巴萨', '马竞', '拜仁', '多特', '国米', 'AC米兰', '尤文', '那不勒斯', '巴黎', '上海海港', '山东泰山', '成都蓉城', '北京国安']
-const BASKETBALL_TEAMS = ['湖人', '勇士', '凯尔特人', '掘金', '雷霆', '独行侠', '尼克斯', '76人', '热火', '雄鹿', '辽宁', '广东', '浙江', '上海', '北京', '新疆']
+// Teams by league, so that a post pits two teams of one league against each other.
+const FOOTBALL_TEAMS = [
+  ['曼城', '阿森纳', '利物浦', '切尔西', '曼联', '热刺'],
+  ['皇马', '巴萨', '马竞', '皇家社会'],
+  ['国米', 'AC米兰', '尤文', '那不勒斯'],
+  ['拜仁', '多特', '勒沃库森', '莱比锡'],
+  ['上海海港', '山东泰山', '成都蓉城', '北京国安', '上海申花'],
+]
+const BASKETBALL_TEAMS = [
+  ['湖人', '勇士', '凯尔特人', '掘金', '雷霆', '独行侠', '尼克斯', '76人', '热火', '雄鹿'],
+  ['辽宁', '广东', '浙江', '上海', '北京', '新疆', '山西'],
+]
 
 /** Tag ids of the schema. */
 const TAG = { talk: 1, transfer: 2, tactics: 3, help: 4, predict: 5, live: 6, gear: 7, classic: 8 } as const
@@ -126,7 +136,7 @@ export function seedCommunity(db: Database, rng: Rng, now: Date, settings: Setti
   )
   MEMBERS.forEach(([nickname, tag], i) => {
     insertUser.run(
-      `137${String(i + 1).padStart(8, '0')}`,
+      `136${String(i + 1).padStart(8, '0')}`,
       nickname,
       `${settings.imagePath}/avatar/avatar_${(i % 12) + 1}.png`,
       i % 3 === 0 ? 0 : 1,
@@ -141,7 +151,8 @@ export function seedCommunity(db: Database, rng: Rng, now: Date, settings: Setti
 
   const fill = (s: string, a: string, b: string, x: number, y: number) =>
     s.replaceAll('{A}', a).replaceAll('{B}', b).replaceAll('{x}', String(x)).replaceAll('{y}', String(y))
-  const two = (teams: readonly string[]) => {
+  const two = (leagues: readonly (readonly string[])[]) => {
+    const teams = rng.pick(leagues)
     const a = rng.pick(teams)
     let b = rng.pick(teams)
     while (b === a) b = rng.pick(teams)

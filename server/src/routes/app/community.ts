@@ -88,6 +88,11 @@ export default async function communityRoutes(app: FastifyInstance) {
     return withMarks(list, marks)
   }
 
+  // The sports that plans and posts are filed under, football first (ids are the sport numbers).
+  appRoute(app, ['POST', 'GET'], '/bbs/article/comatype', {
+    handler: () => ok({ list: posts.topics() }),
+  })
+
   appRoute(app, ['POST', 'GET'], '/bbs/article/tagList', {
     handler: () => ok({ list: posts.tags() }),
   })

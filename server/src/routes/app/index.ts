@@ -7,9 +7,9 @@ import uploadRoutes from './upload.js'
 import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 import userSettingsRoutes from './userSettings.js'
+import advertRoutes from './adverts.js'
 import planRoutes from './plans.js'
 import communityRoutes from './community.js'
-import comatypeRoutes from './comatype.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -31,8 +31,8 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(reportRoutes)
   await app.register(uploadRoutes)
   await app.register(userSettingsRoutes)
+  await app.register(advertRoutes)
   await app.register(planRoutes)
   await app.register(communityRoutes)
-  await app.register(comatypeRoutes)
   await app.register(newsRoutes)
 }

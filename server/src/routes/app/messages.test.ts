@@ -137,3 +137,18 @@ describe('notices listing', () => {
     for (const bad of [0, -1, 'x']) expect((await list(token, bad)).code).not.toBe(200)
   })
 })
+
+describe('adverts', () => {
+  it("gives the user centre's slides with absolute links, and none for an unknown place", async () => {
+    const slides = (position: string) =>
+      app.inject({ method: 'GET', url: `/api.php/appAd?position=${position}` }).then((r) => r.json())
+    const { data } = await slides('ucenter_banner')
+    expect(data.adList.length).toBeGreaterThanOrEqual(3)
+    for (const ad of data.adList) {
+      expect(ad.ad_link).toMatch(/^http:\/\/[^/]+\/h5\/\w+\.html$/)
+      expect((await app.inject({ method: 'GET', url: ad.ad_pic })).statusCode).toBe(200)
+    }
+    expect((await slides('nowhere')).data.adList).toEqual([])
+    expect((await slides('bad%20place')).code).not.toBe(200)
+  })
+})

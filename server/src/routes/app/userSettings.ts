@@ -34,8 +34,6 @@ export const NICKNAME_MAX = 16
 const NICKNAME = /^[\p{L}\p{N}_\-·]+$/u
 export const TAG_MAX = 30
 export const FEEDBACK_MAX = 500
-/** Feedback texts one account may send in an hour. */
-const FEEDBACK_PER_HOUR = 10
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 
@@ -126,9 +124,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       const content = (p.content ?? '').trim()
       if (!content) return fail('请输入反馈内容')
       if ([...content].length > FEEDBACK_MAX) return fail(`反馈内容不能超过${FEEDBACK_MAX}个字`)
-      const now = unixNow()
-      if (account.feedbackSince(me.id, now - 3600) >= FEEDBACK_PER_HOUR) return fail('反馈过于频繁，请稍后再试')
-      account.addFeedback(me.id, content, now)
+      account.addFeedback(me.id, content, unixNow())
       return ok(null, '感谢您的反馈，我们会尽快处理')
     },
   })
