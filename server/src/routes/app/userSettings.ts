@@ -10,7 +10,6 @@ import { checkSmsCode, smsSendRefusal } from './limits.js'
 import { unixNow } from '../../db/clock.js'
 import { UPLOAD_NAME } from './upload.js'
 import { deliverSms } from './smsDelivery.js'
-import { checkSmsCode, smsSendRefusal } from './limits.js'
 import { appRoute, int, text } from './params.js'
 
 /** errorCodes of the code for a new password (the password page reads them). */
