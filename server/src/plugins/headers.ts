@@ -27,7 +27,8 @@ export const CONTENT_SECURITY_POLICY = [
 export default fp(
   async function headers(app: FastifyInstance) {
     app.addHook('onSend', async (_request, reply) => {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+      // a page of the service's own that names a stricter policy of its own keeps it
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
       reply.header('x-frame-options', 'SAMEORIGIN')
       reply.header('x-content-type-options', 'nosniff')
       reply.header('referrer-policy', 'same-origin')
