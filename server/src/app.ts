@@ -12,6 +12,7 @@ import auth from './plugins/auth.js'
 import socket from './plugins/socket.js'
 import connections from './plugins/connections.js'
 import headers from './plugins/headers.js'
+import compression from './plugins/compression.js'
 import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
@@ -48,6 +49,8 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(errors)
   await app.register(connections)
   await app.register(headers)
+  // before every route, so that each one's answers are compressed
+  await app.register(compression)
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? true : opts.settings.corsOrigin.split(',').map((s) => s.trim()),
   })
@@ -73,10 +76,6 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(sportsRoutes, { prefix: '/sport' })
   // The default avatar screens ask the app server for ("images/avatar.png" under its address).
   app.get('/images/avatar.png', (_request, reply) =>
-    reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
-  )
-  // The ranking's fixed picture for authors without one.
-  app.get('/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png', (_request, reply) =>
     reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
   )
   await app.register(h5Routes, { prefix: '/h5' })

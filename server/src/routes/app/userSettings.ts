@@ -6,10 +6,10 @@ import { tokenOf } from '../../plugins/auth.js'
 import { maskPhone } from '../../db/users.js'
 import { CODE_TTL_S, newCode, type CodeCheck } from '../../db/sms.js'
 import { hashPassword } from '../../db/passwords.js'
+import { checkSmsCode, smsSendRefusal } from './limits.js'
 import { unixNow } from '../../db/clock.js'
 import { UPLOAD_NAME } from './upload.js'
 import { deliverSms } from './smsDelivery.js'
-import { checkSmsCode, smsSendRefusal } from './limits.js'
 import { appRoute, int, text } from './params.js'
 
 /** errorCodes of the code for a new password (the password page reads them). */
@@ -47,7 +47,8 @@ function validDate(s: string): boolean {
 /** Why a new password is refused, or '' when it is good. */
 export function passwordProblem(password: string, repeat: string): string {
   if (password !== repeat) return '两次输入的密码不一致'
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
+    return `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
   if (/\s/.test(password)) return '密码不能包含空格'
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码须同时包含字母和数字'
   return ''
@@ -132,13 +133,24 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
    * Sends a code for `purpose` to the account's own phone, under the login's
    * cooldowns; gives the refusal, or null when it went out.
    */
-  async function sendOwnCode(request: FastifyRequest, phone: string, purpose: string, what: string, codes: { soon: number; address: number }) {
+  async function sendOwnCode(
+    request: FastifyRequest,
+    phone: string,
+    purpose: string,
+    what: string,
+    codes: { soon: number; address: number },
+  ) {
     const now = unixNow()
     const refusal = smsSendRefusal(sms, settings, phone, purpose, request.ip, now)
     if (refusal) return fail(refusal.message, refusal.kind === 'too-soon' ? codes.soon : codes.address)
     const code = newCode()
     sms.issue(phone, purpose, code, request.ip, now)
-    await deliverSms(app, phone, `【Korvo】您正在${what}，验证码为${code}，${CODE_TTL_S / 60}分钟内有效。如非本人操作，请忽略本短信。`, now)
+    await deliverSms(
+      app,
+      phone,
+      `【Korvo】您正在${what}，验证码为${code}，${CODE_TTL_S / 60}分钟内有效。如非本人操作，请忽略本短信。`,
+      now,
+    )
     return null
   }
 
@@ -148,7 +160,10 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       const me = app.auth.userOf(request)
       if (!me) return fail('请先登录', SAFETY_NOT_LOGGED_IN)
       if (!me.phone) return fail('账号未绑定手机号', SAFETY_NO_PHONE)
-      const refused = await sendOwnCode(request, me.phone, SAFETY, '修改登录密码', { soon: SAFETY_TOO_SOON, address: SAFETY_ADDRESS_LIMIT })
+      const refused = await sendOwnCode(request, me.phone, SAFETY, '修改登录密码', {
+        soon: SAFETY_TOO_SOON,
+        address: SAFETY_ADDRESS_LIMIT,
+      })
       return refused ?? ok(null, `验证码已发送至${maskPhone(me.phone)}`)
     },
   })
@@ -191,7 +206,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       const password = p.password ?? ''
       const problem = passwordProblem(password, p.repassword ?? '')
       if (problem) return fail(problem)
-      account.changePassword(me.id, await hashPassword(password), token)
+      account.changePassword(me.id, await hashPassword(password, request.ip), token)
       return ok(null, '密码修改成功')
     },
   })
@@ -227,7 +242,10 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       if (!ownAccount(me.phone, p.account)) return fail('只能向当前登录的账号发送验证码')
-      const refused = await sendOwnCode(request, me.phone, CANCEL, '注销账号', { soon: SAFETY_TOO_SOON, address: SAFETY_ADDRESS_LIMIT })
+      const refused = await sendOwnCode(request, me.phone, CANCEL, '注销账号', {
+        soon: SAFETY_TOO_SOON,
+        address: SAFETY_ADDRESS_LIMIT,
+      })
       return refused ?? ok(null, `验证码已发送至${maskPhone(me.phone)}`)
     },
   })
