@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/api'
 import { formatDate } from '@/core/time'
 import { navigateBack, type Query } from '@/host/navigator'
 import { appPinia, useCharsStore, type Chars } from '@/store'
-import { answerBody } from '@/components/live/panels/inputs'
+import { okBody } from '@/core/answer'
 import {
   ODDS_KINDS,
   companyName,
@@ -136,7 +136,7 @@ export function createOddsHistory() {
     state.loading = true
     const res = await ApiClient.request('POST', endpoint, { matchId: state.evenID })
     state.loading = false
-    const body = answerBody(res)
+    const body = okBody(res)
     if (!body) return
     const entries = oddsEntries(body)
     const all = bookmakersOf(entries, state.exponentString)
