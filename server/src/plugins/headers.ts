@@ -10,7 +10,8 @@ import type { FastifyInstance } from 'fastify'
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  // Inline styles (server HTML such as article bodies, after sanitising) stay; scripts never run inline.
+  "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http:",
   // Vant's icon font names its CDN copy after the built-in one.
   "font-src 'self' data: https://at.alicdn.com http://at.alicdn.com",
