@@ -12,6 +12,7 @@ import auth from './plugins/auth.js'
 import socket from './plugins/socket.js'
 import connections from './plugins/connections.js'
 import headers from './plugins/headers.js'
+import compression from './plugins/compression.js'
 import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
@@ -20,7 +21,6 @@ import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
 import h5Routes from './routes/h5.js'
-import defaultPictureRoutes from './routes/defaultPictures.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +49,8 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(errors)
   await app.register(connections)
   await app.register(headers)
+  // before every route, so that each one's answers are compressed
+  await app.register(compression)
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? true : opts.settings.corsOrigin.split(',').map((s) => s.trim()),
   })
@@ -77,7 +79,6 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
     reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
   )
   await app.register(h5Routes, { prefix: '/h5' })
-  await app.register(defaultPictureRoutes)
   await app.register(appFiles)
 }
 

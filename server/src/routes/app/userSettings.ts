@@ -25,7 +25,6 @@ export const CHECK_EXPIRED = 100108
 export const CHECK_EXHAUSTED = 100282
 export const CHECK_NOT_ASKED = 100284
 
-/** One code per number and purpose per minute, as for the login. */
 const SAFETY = 'safety'
 const CANCEL = 'cancel'
 
@@ -169,7 +168,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
     },
   })
 
-  const CHECK_ANSWERS: Record<Exclude<CodeCheck, 'ok'>, [string, number]> = {
+  const CHECK_ANSWERS: Record<Exclude<CodeCheck | 'busy', 'ok'>, [string, number]> = {
+    busy: ['验证次数过多，请稍后再试', CHECK_WRONG],
     wrong: ['验证码错误，请重新输入', CHECK_WRONG],
     exhausted: ['验证码错误次数过多，请重新获取', CHECK_EXHAUSTED],
     expired: ['验证码已失效，请重新获取', CHECK_EXPIRED],
@@ -186,7 +186,6 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       if (!/^\d{6}$/.test(code)) return fail('验证码为6位数字', CHECK_MALFORMED)
       if (sms.lastSentAt(me.phone, SAFETY) === null) return fail('请先获取验证码', CHECK_NOT_ASKED)
       const check = checkSmsCode(sms, app.limitsRepo, me.phone, SAFETY, code, request.ip, unixNow())
-      if (check === 'busy') return fail('验证次数过多，请稍后再试', CHECK_WRONG)
       if (check !== 'ok') {
         const [message, errorCode] = CHECK_ANSWERS[check]
         return fail(message, errorCode)
@@ -237,8 +236,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   }
 
   appRoute<{ account?: string }>(app, 'POST', '/member/user/send_sms_cancel_code', {
-    params: { account: text(64) },
     rateLimit: { max: 10, timeWindow: 60_000 },
+    params: { account: text(64) },
     handler: async (request, p) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
@@ -262,7 +261,6 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       const code = (p.code ?? '').trim()
       if (!/^\d{6}$/.test(code)) return fail('请输入6位验证码')
       const check = checkSmsCode(sms, app.limitsRepo, me.phone, CANCEL, code, request.ip, unixNow())
-      if (check === 'busy') return fail('验证次数过多，请稍后再试', CHECK_WRONG)
       if (check !== 'ok') return fail(CHECK_ANSWERS[check][0], CHECK_ANSWERS[check][1])
       const files = account.cancel(me.id)
       await Promise.all(
