@@ -123,7 +123,7 @@ describe('plans journey', () => {
     await expect
       .poll(() => served.app.db.prepare('SELECT re_win FROM plans WHERE id = ?').pluck().get(plan.id) as number, {
         timeout: 90_000,
-        intervals: [1000],
+        interval: 1000,
       })
       .not.toBe(4)
     const reWin = served.app.db.prepare('SELECT re_win FROM plans WHERE id = ?').pluck().get(plan.id) as number

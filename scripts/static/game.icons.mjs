@@ -84,6 +84,32 @@ const noData = `
   <path d="M206 144 Q214 138 222 144" fill="none" stroke="#f23b3b" stroke-opacity="0.45" stroke-width="3" stroke-linecap="round"/>
 </svg>`
 
+// The same for basketball: a court card with a ball and a magnifier.
+const noDataBasketball = `
+<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#f4f5f7"/><stop offset="1" stop-color="#e8eaee"/>
+    </linearGradient>
+    <linearGradient id="court" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#fffaf4"/><stop offset="1" stop-color="#f8f1e8"/>
+    </linearGradient>
+  </defs>
+  <ellipse cx="160" cy="214" rx="98" ry="10" fill="#e6e8ec"/>
+  <circle cx="160" cy="112" r="96" fill="url(#bg)"/>
+  <rect x="82" y="62" width="156" height="100" rx="12" fill="url(#court)" stroke="#d8cfc4" stroke-width="4"/>
+  <path d="M160 62 V162" stroke="#e4dbd0" stroke-width="3"/>
+  <circle cx="160" cy="112" r="15" fill="none" stroke="#e4dbd0" stroke-width="3"/>
+  <path d="M82 98 H106 V126 H82 M238 98 H214 V126 H238" fill="none" stroke="#e4dbd0" stroke-width="3"/>
+  <path d="M82 78 Q132 112 82 146 M238 78 Q188 112 238 146" fill="none" stroke="#e4dbd0" stroke-width="3"/>
+  <circle cx="122" cy="140" r="15" fill="#f7a35c" stroke="#c7692a" stroke-width="3"/>
+  <path d="M107 140 H137 M122 125 V155" stroke="#c7692a" stroke-width="2.4"/>
+  <path d="M111.5 129.5 Q118 140 111.5 150.5 M132.5 129.5 Q126 140 132.5 150.5" fill="none" stroke="#c7692a" stroke-width="2.4"/>
+  <circle cx="214" cy="150" r="22" fill="#ffffff" fill-opacity="0.85" stroke="#f23b3b" stroke-opacity="0.75" stroke-width="6"/>
+  <path d="M230 166 L248 184" stroke="#f23b3b" stroke-opacity="0.75" stroke-width="8" stroke-linecap="round"/>
+  <path d="M206 144 Q214 138 222 144" fill="none" stroke="#f23b3b" stroke-opacity="0.45" stroke-width="3" stroke-linecap="round"/>
+</svg>`
+
 export default [
   { file: 'game/nav_2.png', svg: filter, width: 96 },
   { file: 'game/nav_time.png', svg: calendar, width: 96 },
@@ -92,6 +118,7 @@ export default [
   { file: 'game/start.png', svg: star('#ffb400', '#ffb400'), width: 96 },
   { file: 'game/default_start.png', svg: star('none', '#b9bfc9'), width: 96 },
   { file: 'game/noData.png', svg: noData, width: 640 },
+  { file: 'game/noData_basketball.png', svg: noDataBasketball, width: 640 },
   { file: 'fffClose.png', svg: close('#ffffff', 4.4), width: 96 },
   { file: 'information/close_2.png', svg: close('#333333', 4), width: 96 },
   { file: 'hot.png', svg: hot, width: 96 },

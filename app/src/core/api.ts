@@ -1,5 +1,5 @@
 import { channel, networkTimeout, settings } from '@/settings'
-import { httpRequest, httpUpload, type HttpResponse, type Params, type UploadFile } from '@/host/http'
+import { httpRequest, httpUpload, type HttpResponse, type Params, type UploadFile, type UploadProgress } from '@/host/http'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { hideLoading, toast } from '@/host/feedback'
 import { endpointEntry, isEndpointKey, type EndpointKey } from './catalogue'
@@ -115,9 +115,9 @@ export class ApiClientClass {
   }
 
   /** Uploads one picture in the multipart field "img"; the body comes back as text. */
-  async uploading_fun(filePath: UploadFile): Promise<HttpResponse<string> | undefined> {
+  async uploading_fun(filePath: UploadFile, onProgress?: UploadProgress): Promise<HttpResponse<string> | undefined> {
     try {
-      return await httpUpload({ url: this.getUrl('upload_head'), headers: headerSet(false), name: 'img', file: filePath })
+      return await httpUpload({ url: this.getUrl('upload_head'), headers: headerSet(false), name: 'img', file: filePath, onProgress })
     } catch {
       return undefined
     }

@@ -64,7 +64,10 @@ export function cardText(content: unknown, filter: string = FEED_FILTER): string
   const text = typeof content === 'string' ? content : content == null ? '' : String(content)
   let out = ''
   for (const ch of text) if (!filter.includes(ch)) out += ch
-  return out.slice(0, CARD_TEXT_LENGTH)
+  const cut = out.slice(0, CARD_TEXT_LENGTH)
+  // a cut through an emoji would leave half of it, drawn as a broken glyph
+  const last = cut.charCodeAt(cut.length - 1)
+  return out.length > CARD_TEXT_LENGTH && last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
 }
 
 /** 1 when the unfiltered text is 102 UTF-16 units or longer ("…全文" follows it), else 0. */

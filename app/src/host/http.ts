@@ -73,18 +73,51 @@ export async function httpRequest<T = unknown>(opts: HttpOptions): Promise<HttpR
 /** A local file for upload: a File/Blob from the album chooser, or an address the page can read. */
 export type UploadFile = Blob | string
 
-/** Multipart upload of one file; the answer body comes back as text. */
+/** How much of an upload has been sent: bytes sent and the body's size. */
+export type UploadProgress = (sent: number, total: number) => void
+
+/**
+ * Multipart upload of one file; the answer body comes back as text. With
+ * `onProgress` the body goes through XMLHttpRequest, the one browser transport
+ * that reports how much of a request body has been sent.
+ */
 export async function httpUpload(opts: {
   url: string
   headers: Record<string, string>
   name: string
   file: UploadFile
   timeout?: number
+  onProgress?: UploadProgress
 }): Promise<HttpResponse<string>> {
   const blob = typeof opts.file === 'string' ? await (await fetch(opts.file)).blob() : opts.file
   const form = new FormData()
   const filename = blob instanceof File ? blob.name : 'image.png'
   form.append(opts.name, blob, filename)
-  const res = await send(opts.url, { method: 'POST', headers: opts.headers, body: form }, opts.timeout ?? networkTimeout)
+  const timeout = opts.timeout ?? networkTimeout
+  if (opts.onProgress && typeof XMLHttpRequest !== 'undefined') return xhrUpload(opts.url, opts.headers, form, timeout, opts.onProgress)
+  const res = await send(opts.url, { method: 'POST', headers: opts.headers, body: form }, timeout)
   return { statusCode: res.status, data: await res.text() }
+}
+
+function xhrUpload(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  timeout: number,
+  onProgress: UploadProgress,
+): Promise<HttpResponse<string>> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = timeout
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded, e.total)
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? '') })
+    xhr.onerror = () => reject(new Error('upload failed'))
+    xhr.ontimeout = () => reject(new Error('timeout'))
+    xhr.onabort = () => reject(new Error('aborted'))
+    xhr.send(body)
+  })
 }

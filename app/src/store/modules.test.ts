@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../server/src/testing'
 import { serveFrom } from '@/testing/origin'
+import type { DispatchName } from './index'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -157,5 +158,7 @@ describe('push', () => {
 it('dispatch refuses an unknown operation', async () => {
   const s = await loadStore()
   s.createAppStore()
-  expect(() => s.dispatch('message/nothing')).toThrow(/message\/nothing/)
+  // a name that arrives at run time (a written one fails the type check)
+  expect(() => s.dispatch('message/nothing' as DispatchName)).toThrow(/message\/nothing/)
+  expect(() => s.dispatch('nomodule/x' as DispatchName)).toThrow(/nomodule\/x/)
 })

@@ -8,4 +8,5 @@ export const GAME_ICONS = {
   liveBadge: 'static/game/img_zhiboactive.png',
   leagueClose: 'static/fffClose.png',
   noData: 'static/game/noData.png',
+  noDataBasketball: 'static/game/noData_basketball.png',
 } as const

@@ -1,0 +1,272 @@
+import { reactive, watch } from 'vue'
+import { ApiClient } from '@/core/api'
+import { answerBody, answerMessage, isRecord, succeeded, type Answer } from '@/core/answer'
+import { prepareComments, preparePost, sameUser, splitPic, type CommentRecord, type PostRecord } from '@/core/posts'
+import { hideLoading, showLoading } from '@/host/feedback'
+import { navigateBack, type Query } from '@/host/navigator'
+import { getStorageSync } from '@/host/storage'
+import { useTimers, type Timers } from '@/host/timers'
+import { createToggles } from '@/composables/toggle'
+import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { msg } from '@/store/globals'
+import { StorageKeys } from '@/store/keys'
+
+/** A page of fewer comments than this is the last. */
+export const COMMENT_PAGE = 5
+/** How long the page waits for the post before it says the network is slow. */
+export const SLOW_AFTER_MS = 1000
+export const SLOW_TEXT = '网络慢，正在获取'
+
+export interface CommunityDescOptions {
+  timers?: Timers
+  now?: () => number
+}
+
+/** The post shown before its detail arrives: what the opening screen passed. */
+function placeholderPost(): PostRecord {
+  return {
+    id: 0,
+    user_id: '',
+    title: '',
+    content: '',
+    pic: [''],
+    tags_char: '',
+    comment_num: 0,
+    good: 0,
+    like: 1,
+    add_time: '',
+    user: { id: '', head_pic: '', nickname: '', tag: '', follow: 0, follow_num: 0 },
+  }
+}
+
+/**
+ * The post page: the post in full with its pictures, its comments page by
+ * page (the user's own new ones kept on top), replies, the comment box, the
+ * like and follow toggles, and the report and share sheets.
+ */
+export function createCommunityDesc(opts: CommunityDescOptions = {}) {
+  const timers = opts.timers ?? useTimers()
+  const now = opts.now ?? (() => Date.now())
+  const toggles = createToggles()
+
+  const state = reactive({
+    id: 0 as number | string,
+    type: '',
+    newData: placeholderPost(),
+    loadComplete: false,
+    user_id: '' as number | string,
+    like: 1,
+    contentImageArry: [] as string[],
+    comment_num: '' as number | '',
+    is_onReach: true,
+    list_length: 0,
+    u_com_id: [] as (number | string)[],
+    comment: '',
+    commentInputShow: false,
+    /** The comment a reply answers, while one is being written. */
+    replyTo: null as null | { id: number | string; nickname: string },
+    showBox: false,
+    shareData: { title: '', summary: '' },
+    showreportBox: false,
+    aid: -1 as number,
+    cid: -1 as number | string,
+  })
+
+  function readComments(res: Answer): { count: number | undefined; comments: CommentRecord[] } | undefined {
+    const body = answerBody(res)
+    if (!body || !succeeded(res)) return undefined
+    const data = isRecord(body.data) ? body.data : {}
+    const count = Number(data.comment_count)
+    const page = isRecord(data.comment_lists) ? (data.comment_lists as Record<string, unknown>).data : undefined
+    if (!Array.isArray(page)) return undefined
+    return { count: Number.isFinite(count) ? count : undefined, comments: prepareComments(page, now()) }
+  }
+
+  const list: PagedList<CommentRecord> = usePagedList<CommentRecord>({
+    async load(page, ctx): Promise<CommentRecord[] | undefined> {
+      let res: Answer
+      try {
+        res = await ApiClient.articleCommentLists({ article: state.id, co_page: page })
+      } catch {
+        return undefined
+      }
+      const got = readComments(res)
+      if (!got) return undefined
+      if (got.count !== undefined) state.comment_num = got.count
+      state.list_length = got.comments.length
+      if (ctx.first) return got.comments
+      // a comment posted since page 1 came moves the others down one: a later page repeats one already shown
+      const shown = new Set(list.items.map((c) => String(c.id)))
+      return got.comments.filter((c) => !shown.has(String(c.id)))
+    },
+    // the page as the server sent it decides, before repeats were left out
+    isEnd: (_items, ctx) => !ctx.first && state.list_length < COMMENT_PAGE,
+    keyOf: (c) => String(c.id),
+  })
+  watch(
+    () => list.finished,
+    (f) => (state.is_onReach = !f),
+  )
+
+  /** Opening, with the route's query (`onLoad`). */
+  function onLoad(query: Query) {
+    state.newData = {
+      ...placeholderPost(),
+      title: query.title ?? '',
+      content: query.content ?? '',
+      comment_num: Number(query.comment_num) || 0,
+      user: { ...placeholderPost().user, nickname: query.nickname ?? '' },
+    }
+    state.id = query.id ?? 0
+    state.type = query.type ?? ''
+    const uid = getStorageSync(StorageKeys.uuid)
+    state.user_id = typeof uid === 'number' || typeof uid === 'string' ? uid : ''
+    if (state.type !== 'information') return
+    const slow = timers.setTimeout(() => {
+      if (!state.loadComplete) showLoading(SLOW_TEXT)
+    }, SLOW_AFTER_MS)
+    void loadDetail().finally(() => {
+      timers.clearTimeout(slow)
+      hideLoading()
+    })
+    void getContentList()
+  }
+
+  async function loadDetail() {
+    let res: Answer
+    try {
+      res = await ApiClient.articleDetail({ id: state.id, page_size: 1 })
+    } catch {
+      return
+    }
+    const body = answerBody(res)
+    const detail = body && isRecord(body.data) ? preparePost(body.data.detail, now()) : undefined
+    if (!detail) return
+    state.loadComplete = true
+    state.newData = detail
+    state.contentImageArry = splitPic(detail.pic)
+    state.like = detail.like
+    state.shareData = { title: detail.title || '', summary: detail.content || '' }
+  }
+
+  /** The first comment page (`getContentList`). */
+  function getContentList() {
+    return list.reload()
+  }
+
+  /** The next comment page, while more may follow (`lower`). */
+  function lower() {
+    if (!state.is_onReach) return
+    void list.loadMore()
+  }
+
+  const isOwnPost = () => sameUser(state.newData.user_id, state.user_id)
+  const isOwnComment = (c: CommentRecord) => sameUser(c.uid, state.user_id)
+
+  /** Sends the typed comment (or reply); on success the newest comment goes on top. */
+  async function publishComment(text: string): Promise<boolean> {
+    const params: Record<string, unknown> = { id: state.id, content: text }
+    if (state.replyTo) params.pid = state.replyTo.id
+    const res = await ApiClient.request('POST', 'article_publish', params)
+    msg(answerMessage(res))
+    if (!succeeded(res)) return false
+    state.replyTo = null
+    void showNewest()
+    return true
+  }
+
+  /** After publishing: the newest comment of page 1 goes on top and stays there for the visit. */
+  async function showNewest() {
+    const res = await ApiClient.request('POST', 'articleComment_lists', { article: state.id, co_page: 1 })
+    const got = readComments(res)
+    if (!got) return
+    if (got.count !== undefined) state.comment_num = got.count
+    const newest = got.comments[0]
+    if (!newest || list.items.some((c) => sameUser(c.id, newest.id))) return
+    state.u_com_id = [...state.u_com_id, newest.id]
+    list.prepend(newest)
+  }
+
+  /** Starts a reply to a comment: the dialog opens naming whom it answers. */
+  function replyFun(c: CommentRecord) {
+    state.replyTo = { id: c.id, nickname: c.user.nickname }
+  }
+
+  function likeFun() {
+    const add = state.like === 0
+    return toggles.run(
+      'like',
+      () =>
+        ApiClient.request('POST', add ? 'addUserLike' : 'removeUserLike', {
+          t_id: state.id,
+          module: 'article',
+          type: 0,
+        }),
+      () => {
+        state.like = add ? 1 : 0
+      },
+    )
+  }
+
+  function FollowFun(type: 'add' | 'remove') {
+    const user = state.newData.user_id
+    return toggles.run(
+      'follow',
+      () => ApiClient.request('POST', type === 'add' ? 'addUserFollow' : 'removeUserFollow', { user }),
+      () => {
+        const u = state.newData.user
+        const follow = type === 'add' ? 1 : 0
+        state.newData.user = { ...u, follow, follow_num: Math.max(0, u.follow_num + (follow ? 1 : -1)) }
+      },
+    )
+  }
+
+  /** Deletes one's own comment once the dialog is confirmed; the list keeps it until the next visit. */
+  async function delectComFun(id: number | string) {
+    const res = await ApiClient.request('POST', 'delComment', { id })
+    msg(answerMessage(res))
+    return succeeded(res)
+  }
+
+  /** The report sheet for the post (cid -1) or for one comment. */
+  function reportFun(cid: number | string = -1) {
+    state.aid = Number(state.id)
+    state.cid = cid
+    state.showBox = false
+    state.showreportBox = true
+  }
+
+  function hidereportBox() {
+    state.showreportBox = false
+  }
+
+  function shareFun() {
+    state.showBox = true
+  }
+
+  function hideBox() {
+    state.showBox = false
+  }
+
+  return {
+    state,
+    list,
+    onLoad,
+    getContentList,
+    lower,
+    isOwnPost,
+    isOwnComment,
+    publishComment,
+    replyFun,
+    likeFun,
+    FollowFun,
+    delectComFun,
+    reportFun,
+    hidereportBox,
+    shareFun,
+    hideBox,
+    back: () => navigateBack(),
+  }
+}
+
+export type CommunityDesc = ReturnType<typeof createCommunityDesc>
