@@ -25,7 +25,7 @@ const STEP_PX = 60
 const DEADLINE_MS = 600_000
 
 const PICTURES = 6
-const PICTURE_BYTES = 3 * 1024 * 1024
+const PICTURE_BYTES = Number(process.env.PICTURE_KB ?? 3 * 1024) * 1024
 /** 1.6 Mbps, in bytes per second. */
 const UPLINK = (1.6 * 1000 * 1000) / 8
 /** Six pictures of 3 MB at 1.6 Mbps take about 95 s; the budget leaves room for the multipart overhead. */
@@ -43,7 +43,7 @@ function layPosts(served: Served): void {
   )
   db.transaction(() => {
     for (let i = 0; i < CARDS + 20; i++) {
-      const count = i % 5 === 4 ? 0 : 1 + (i % 6)
+      const count = process.env.NOPIC ? 0 : i % 5 === 4 ? 0 : 1 + (i % 6)
       const pic = Array.from(
         { length: count },
         (_, k) => `${served.settings.imagePath ?? '/img'}/post/photo_${1 + ((i * 7 + k) % 48)}.png`,
@@ -187,7 +187,12 @@ async function publishSlowly(served: Served): Promise<void> {
     const progress = await page.evaluate(() => [...(window as unknown as { __progress: Set<string> }).__progress])
     const between = progress.filter((p) => p !== '0%' && p !== '100%').length
     await release.locator('[data-test=release-send]').click()
-    await page.waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 60_000 })
+    await page
+      .waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 60_000 })
+      .catch(async (e: unknown) => {
+        const toast = await page.locator('.van-toast').allTextContents()
+        throw new Error(`the page did not go back after publishing (toast: ${toast.join(' / ')}): ${String(e)}`)
+      })
     const total = (Date.now() - started) / 1000
     const saved = served.app.db
       .prepare("SELECT pic FROM posts WHERE user_id = ? AND content = '弱网下发六张大图试试'")
@@ -210,8 +215,10 @@ async function main(): Promise<void> {
   const served = await serve({ uploadDir: uploads })
   try {
     layPosts(served)
-    await feedScroll(served)
-    await publishSlowly(served)
+    // `npx tsx bench/community-browser.ts feed` (or `publish`) runs one part alone
+    const only = process.argv[2]
+    if (only !== 'publish') await feedScroll(served)
+    if (only !== 'feed') await publishSlowly(served)
   } finally {
     await served.close()
     fs.rmSync(uploads, { recursive: true, force: true })
