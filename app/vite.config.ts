@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
@@ -62,9 +63,86 @@ function vantStyles(): Plugin {
   }
 }
 
+/**
+ * Recompresses the app's own PNG pictures in the build, under the same names (the screens
+ * name them): the smaller of a lossless recompression and a 256-colour palette close to the
+ * original, kept only when it is smaller than the file as drawn.
+ */
+function optimisePictures(): Plugin {
+  let outDir = ''
+  return {
+    name: 'korvo:optimise-pictures',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const { default: sharp } = await import('sharp')
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+          const p = path.join(dir, e.name)
+          return e.isDirectory() ? walk(p) : [p]
+        })
+      const files = fs.existsSync(path.join(outDir, 'static')) ? walk(path.join(outDir, 'static')) : []
+      await Promise.all(
+        files
+          .filter((f) => f.endsWith('.png'))
+          .map(async (file) => {
+            const raw = fs.readFileSync(file)
+            const [lossless, palette] = await Promise.all([
+              sharp(raw).png({ compressionLevel: 9, effort: 10 }).toBuffer(),
+              sharp(raw).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer(),
+            ])
+            const best = palette.length < lossless.length ? palette : lossless
+            if (best.length < raw.length) fs.writeFileSync(file, best)
+          }),
+      )
+    },
+  }
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build (scripts,
+ * styles, HTML, SVG, JSON, the manifest), compressed at their best once here;
+ * the server sends the copy the client takes instead of compressing per request.
+ */
+function precompress(): Plugin {
+  const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
+  let outDir = ''
+  return {
+    name: 'korvo:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+          const p = path.join(dir, e.name)
+          return e.isDirectory() ? walk(p) : [p]
+        })
+      for (const file of walk(outDir)) {
+        if (!TEXT.test(file)) continue
+        const raw = fs.readFileSync(file)
+        if (raw.length < 1024) continue
+        const br = zlib.brotliCompressSync(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+        const gz = zlib.gzipSync(raw, { level: 9 })
+        if (br.length < raw.length) fs.writeFileSync(`${file}.br`, br)
+        if (gz.length < raw.length) fs.writeFileSync(`${file}.gz`, gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), optimisePictures(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

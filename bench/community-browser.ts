@@ -169,7 +169,7 @@ async function publishSlowly(served: Served): Promise<void> {
       const seen = new Set<string>()
       ;(window as unknown as { __progress: Set<string> }).__progress = seen
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[data-test=upload-progress]')) seen.add(el.textContent ?? '')
+        for (const el of Array.from(document.querySelectorAll('[data-test=upload-progress]'))) seen.add(el.textContent ?? '')
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     })
     const chooser = page.waitForEvent('filechooser')

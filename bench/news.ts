@@ -19,6 +19,10 @@ import { fileURLToPath } from 'node:url'
 import { done, figure } from './budget'
 
 const LIST_BUDGET_MS = 20
+const ARTICLE_BUDGET_MS = 1000
+const ARTICLE_OPENS = 5
+const BODY_KB = 60
+const COMMENTS = 300
 const TOTAL = 4000
 const CONCURRENCY = 200
 const LOADERS = 3
@@ -202,6 +206,93 @@ async function listLatency(ready: Ready): Promise<void> {
   }
 }
 
+/** About `kb` kilobytes of a match report: paragraphs with the editor's styles and pictures every few paragraphs. */
+function longBody(kb: number): string {
+  const parts: string[] = []
+  let size = 0
+  for (let i = 0; size < kb * 1024; i++) {
+    const p =
+      i % 6 === 5
+        ? `<p><img src="/img/news/football_${(i % 40) + 1}.png" width="640" height="360" style="border:0" alt="现场"></p>`
+        : `<p${i % 3 === 0 ? ' class="text" style="text-indent: 2em;"' : ''}>第${i + 1}段：比赛进行到第${i % 90}分钟，主队通过边路连续传中制造威胁，客队门将两次出击化解险情，场边的球迷报以热烈的掌声。</p>`
+    parts.push(p)
+    size += Buffer.byteLength(p)
+  }
+  return parts.join('\n')
+}
+
+/**
+ * Opens the article from the running app (the home screen already shown) with
+ * the CPU slowed down four times, and times each open from the navigation to
+ * the first frame painted after the body is in the page.
+ */
+async function articleOpen(): Promise<void> {
+  const { launchBrowser, phone, serve } = await import('../e2e/harness')
+  const served = await serve({ simulate: false })
+  const browser = await launchBrowser()
+  try {
+    const t = Math.floor(Date.now() / 1000)
+    const id = served.app.newsRepo.add({
+      categoryId: 2,
+      title: '长文测试：一场比赛的全部细节',
+      shorttitle: '长文测试',
+      thumb: null,
+      content: longBody(BODY_KB),
+      tags: ['英超', '战报'],
+      createdAt: t - 3600,
+    })
+    for (let i = 0; i < COMMENTS; i++)
+      served.app.newsRepo.addComment(id, 1 + (i % 5), `第${i + 1}条评论：踢得漂亮！`, t - 3000 + i)
+    const { page } = await phone(browser, {
+      storage: { first_App: 1, is_Known_Licence: 1, UAuth: { odds: 1, community: 1, comment: 1, plan: 1, data: 1 } },
+    })
+    await page.goto(served.url)
+    await page.locator('.tabbar').waitFor({ timeout: 30_000 })
+    // opened from the news tab, as a reader does
+    await page.locator('.tabbar').getByText('资讯', { exact: true }).click()
+    await page.locator('.acard').first().waitFor()
+    await page.waitForTimeout(1500)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const times: number[] = []
+    for (let i = 0; i < ARTICLE_OPENS; i++) {
+      const ms = await page.evaluate(
+        (route) =>
+          new Promise<number>((resolve) => {
+            const start = performance.now()
+            const seen = new MutationObserver(() => {
+              const body = document.querySelector(
+                'section.page[data-route="pages/new_desc/new_desc"] [data-test=article-body]',
+              )
+              if (!body || body.childElementCount === 0) return
+              seen.disconnect()
+              // the frame after the one the body went into has been painted
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
+            })
+            seen.observe(document.body, { childList: true, subtree: true })
+            location.hash = route
+          }),
+        `#/pages/new_desc/new_desc?type=information&id=${id}&title=%E9%95%BF%E6%96%87&comment_num=${COMMENTS}`,
+      )
+      times.push(ms)
+      await page.evaluate(() => history.back())
+      await page.locator('section.page[data-route="pages/new_desc/new_desc"]').waitFor({ state: 'detached' })
+    }
+    const sorted = [...times].sort((a, b) => a - b)
+    console.log(
+      `article open from the news tab, first: ${times[0]!.toFixed(0)} ms; median of ${ARTICLE_OPENS}: ${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)} ms`,
+    )
+    figure(
+      `article page (${BODY_KB} KB body, ${COMMENTS} comments) to first paint of the body at 4x CPU slowdown, slowest open`,
+      sorted[sorted.length - 1]!,
+      ARTICLE_BUDGET_MS,
+    )
+  } finally {
+    await browser.close()
+    await served.close()
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvo-news-bench-'))
   const child = fork(fileURLToPath(import.meta.url), ['serve', dir], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
@@ -211,6 +302,7 @@ async function main(): Promise<void> {
       child.once('exit', () => reject(new Error('the service did not start')))
     })
     await listLatency(ready)
+    await articleOpen()
   } catch (e) {
     console.log(`news bench could not run: ${e instanceof Error ? e.message : String(e)}`)
     process.exitCode = 1

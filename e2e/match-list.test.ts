@@ -153,6 +153,17 @@ describe('match list', () => {
     expect(await last.getAttribute('data-day')).toBe(dayKey(far))
     await expect.poll(() => schedule.locator('.mrow').count()).toBe(3)
 
+    // the picker opens on today again, not on the day picked last
+    await schedule.locator('.strip__calendar').click()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor()
+    const today = new Date()
+    await expect
+      .poll(() => picker.locator('.van-picker-column__item--selected').allTextContents())
+      .toEqual([`${today.getFullYear()}年`, `${pad(today.getMonth() + 1)}月`, `${pad(today.getDate())}日`])
+    await picker.locator('.van-picker__cancel').click()
+    await expect.poll(() => picker.isVisible()).toBe(false)
+
     await page.locator('.tg-top__filter').click()
     const panel = page.getByRole('dialog', { name: '联赛' })
     await panel.waitFor()
@@ -175,6 +186,38 @@ describe('match list', () => {
     await expect.poll(() => bar.count()).toBe(1)
     await page.locator('.tg-sports__item', { hasText: '篮球' }).click()
     await expect.poll(() => bar.count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('fetches the league panel with its dictionary only after the first rows are drawn, then opens it', async () => {
+    const { context, page, errors } = await phone(browser, { storage: { first_App: 1 } })
+    // the time of the first frame with a match row, as the page sees it
+    await page.addInitScript(`(() => {
+      const o = new MutationObserver(() => {
+        if (!document.querySelector('.mrow')) return
+        o.disconnect()
+        window.__firstRow = performance.now()
+      })
+      o.observe(document, { childList: true, subtree: true })
+    })()`)
+    await page.goto(served.url)
+    await pageOf(page, 1, 0).locator('.mrow').first().waitFor()
+    const panelScript = () =>
+      page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').find((e) => /\/GameType-[\w-]+\.js$/.test(e.name))
+        return entry ? { fetched: entry.startTime, firstRow: (window as unknown as { __firstRow: number }).__firstRow } : null
+      })
+    // prefetched in idle time, without a tap
+    await expect.poll(panelScript).not.toBeNull()
+    const { fetched, firstRow } = (await panelScript())!
+    expect(fetched).toBeGreaterThan(firstRow)
+    const skip = page.locator('.splash__skip')
+    if (await skip.isVisible().catch(() => false)) await skip.click()
+    await page.locator('.tg-top__filter').click()
+    const panel = page.getByRole('dialog', { name: '联赛' })
+    await panel.waitFor()
+    expect(await panel.locator('.game-type__key').count()).toBeGreaterThan(0)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -81,7 +81,7 @@ async function openMatch(page: Page, id: number, type_id: number) {
 
 describe('match page panels', () => {
   it('a football match to come: odds of three kinds, line-ups, analysis with a filter, and the odds history', async () => {
-    const { id, bookmakers } = notStarted('football')
+    const { id, bookmakers, changes } = notStarted('football')
     const { page, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
     await openMatch(page, id, 1)
     const live = livePage(page)
@@ -142,7 +142,15 @@ describe('match page panels', () => {
     await expect.poll(() => companies.nth(1).getAttribute('aria-current')).toBe('true')
     expect(await companies.first().getAttribute('aria-current')).toBe('false')
     await expect.poll(() => history.locator('.oh-row').allTextContents()).not.toEqual(firstRows)
-    expect(await history.locator('.oh-row .oh-col-time').first().textContent()).toMatch(/^\d\d:\d\d$/)
+    // the changes were made on earlier days: each carries its date, newest first
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const dated = (at: number) => {
+      const d = new Date(at * 1000)
+      return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+    }
+    expect(await history.locator('.oh-row .oh-col-time').allTextContents()).toEqual([...changes].reverse().map(dated))
+    // prices as bookmakers write them
+    expect(await history.locator('.oh-row .is-blue').first().textContent()).toMatch(/^\d+\.\d\d$/)
     await page.screenshot({ path: shotPath('match-panels-history-picked') })
 
     await history.getByRole('button', { name: '返回' }).click()
@@ -156,8 +164,8 @@ describe('match page panels', () => {
     const { page, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
     await openMatch(page, id, 2)
     const live = livePage(page)
-    await swipeTo(page, 4, '.panel-tabData2')
-    const data = live.locator('.panel-tabData2')
+    await swipeTo(page, 4, '.panel-tabData')
+    const data = live.locator('.panel-tabData')
     await data.locator('.an-row').first().waitFor()
     expect(await data.locator('.an-line').first().textContent()).toMatch(/^-?\d+\.\d\d[赢走输]$/)
     await page.screenshot({ path: shotPath('match-panels-analysis-basketball') })

@@ -22,6 +22,7 @@ export interface SettingsEnv {
   VITE_SPORTS_URL?: string
   VITE_IMG_URL?: string
   VITE_SOCKET_URL?: string
+  VITE_SERVICE_URL?: string
 }
 
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   imageUrl: string
   /** The socket server's address. */
   socketUrl: string
+  /** The customer-service chat page, until the app server names one (getChartUrl). */
+  serviceUrl: string
 }
 
 /** The origin the reference services would answer on when the page was not served over http(s). */
@@ -46,20 +49,47 @@ export function readSettings(origin: string, env: SettingsEnv = {}): Settings {
     sportsDataUrl: withoutSlash(env.VITE_SPORTS_URL || base),
     imageUrl: withSlash(env.VITE_IMG_URL || `${base}/img/`),
     socketUrl: env.VITE_SOCKET_URL || `${base.replace(/^http/, 'ws')}/ws`,
+    serviceUrl: env.VITE_SERVICE_URL || `${withSlash(env.VITE_BASE_URL || base)}api.php/service/chat`,
   }
 }
 
-/** The settings in force; `configureSettings()` replaces them. */
-export const settings: Settings = readSettings(FALLBACK_ORIGIN)
+let current: Settings | null = null
 
 /** The origin of the page, or the fallback when it was not served over http(s). */
 export function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : FALLBACK_ORIGIN
 }
 
+function inForce(): Settings {
+  // start-up fixes them; a module used before that (a test, a tool) gets those of the page's origin
+  return (current ??= readSettings(pageOrigin(), import.meta.env ?? {}))
+}
+
+/** The settings in force, read at the moment of each use; `configureSettings()` fixes them. */
+export const settings: Readonly<Settings> = {
+  get baseUrl() {
+    return inForce().baseUrl
+  },
+  get sportsDataUrl() {
+    return inForce().sportsDataUrl
+  },
+  get imageUrl() {
+    return inForce().imageUrl
+  },
+  get socketUrl() {
+    return inForce().socketUrl
+  },
+  get serviceUrl() {
+    return inForce().serviceUrl
+  },
+}
+
 /** Fixes the settings for this run: the origin that served the page and the build's variables. */
-export function configureSettings(origin: string = pageOrigin(), env: SettingsEnv = import.meta.env ?? {}): Settings {
-  Object.assign(settings, readSettings(origin, env))
+export function configureSettings(
+  origin: string = pageOrigin(),
+  env: SettingsEnv = import.meta.env ?? {},
+): Readonly<Settings> {
+  current = readSettings(origin, env)
   return settings
 }
 

@@ -11,6 +11,8 @@ import repositories from './plugins/repositories.js'
 import auth from './plugins/auth.js'
 import socket from './plugins/socket.js'
 import connections from './plugins/connections.js'
+import headers from './plugins/headers.js'
+import compression from './plugins/compression.js'
 import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
@@ -46,6 +48,9 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   )
   await app.register(errors)
   await app.register(connections)
+  await app.register(headers)
+  // before every route, so that each one's answers are compressed
+  await app.register(compression)
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? true : opts.settings.corsOrigin.split(',').map((s) => s.trim()),
   })
@@ -80,6 +85,51 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
 // Not encapsulated: the decorators (db, auth, rooms ...) stay reachable on the
 // hosting instance, which tests and benchmarks use to lay exact records.
 export default fp(korvo, { name: 'korvo' })
+
+/** Query parameters never written to the log, whatever the route. */
+const SECRET_PARAMS = /^(password|pass|new_password|old_password|sms_code|code|token|ovixtoken)$/i
+
+/**
+ * The request address as the log keeps it: the query string of an account
+ * route (a password or code sent there by mistake) is dropped whole, and
+ * elsewhere the values of secret-looking parameters.
+ */
+export function logUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const path = url.slice(0, q)
+  if (/\/api\.php\/+member\//.test(path)) return `${path}?[redacted]`
+  const params = new URLSearchParams(url.slice(q + 1))
+  let changed = false
+  for (const key of [...params.keys()])
+    if (SECRET_PARAMS.test(key)) {
+      params.set(key, '[redacted]')
+      changed = true
+    }
+  return changed ? `${path}?${params.toString()}` : url
+}
+
+/** Logger options of the service: the level, and requests logged without secrets. */
+export function loggerOptions(level: string) {
+  return {
+    level,
+    serializers: {
+      req: (req: {
+        method: string
+        url: string
+        hostname?: string
+        ip?: string
+        socket?: { remotePort?: number }
+      }) => ({
+        method: req.method,
+        url: logUrl(req.url),
+        host: req.hostname,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+    },
+  }
+}
 
 /** Options for the Fastify instance that hosts the plugin. */
 export const fastifyOptions = {

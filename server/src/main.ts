@@ -1,5 +1,5 @@
 import Fastify from 'fastify'
-import korvo, { fastifyOptions } from './app.js'
+import korvo, { fastifyOptions, loggerOptions } from './app.js'
 import { loadSettings, SettingsError } from './settings.js'
 
 async function main() {
@@ -13,7 +13,7 @@ async function main() {
     }
     throw e
   }
-  const app = Fastify({ ...fastifyOptions, logger: { level: settings.logLevel } })
+  const app = Fastify({ ...fastifyOptions, logger: loggerOptions(settings.logLevel) })
   await app.register(korvo, { settings })
   const close = async () => {
     await app.close()

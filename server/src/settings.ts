@@ -32,6 +32,8 @@ export interface Settings {
   seed: number
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
+  /** How many pictures one user may upload in a day. */
+  uploadsPerDay: number
   /** How many SMS codes one client address may ask for in an hour. */
   smsPerHour: number
   /** How many SMS codes one phone number may get in a day. */
@@ -129,6 +131,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fixture: str(env, 'KORVO_FIXTURE', ''),
     seed: int(env, 'KORVO_SEED', 20260101, 0, 2 ** 31 - 1),
     uploadLimit: int(env, 'KORVO_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadsPerDay: int(env, 'KORVO_UPLOADS_PER_DAY', 200, 1, 100_000),
     smsPerHour: int(env, 'KORVO_SMS_PER_HOUR', 10, 1, 10000),
     smsPerNumberDay: int(env, 'KORVO_SMS_PER_NUMBER_DAY', 10, 1, 1000),
     smsGlobalPerHour: int(env, 'KORVO_SMS_GLOBAL_PER_HOUR', 1000, 1, 1_000_000),

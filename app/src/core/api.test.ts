@@ -1,44 +1,23 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../server/src/testing'
 import { configRepo } from '../../../server/src/db/config'
 import { serveFrom } from '@/testing/origin'
+import { scriptedServer, type ScriptedAnswer } from '@/testing/scriptedServer'
 import type { EndpointKey } from './catalogue'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
-interface Seen {
-  method: string
-  url: string
-  headers: http.IncomingHttpHeaders
-  body: string
-}
-interface Answer {
-  status?: number
-  body?: unknown
-  raw?: string
-  headers?: Record<string, string>
-}
-
-/** A server that records every call and answers what the test scripts. */
-async function recordingServer(answer: (seen: Seen) => Answer = () => ({ body: { code: 200 } })) {
-  const seen: Seen[] = []
-  const server = http.createServer((req, res) => {
-    let body = ''
-    req.setEncoding('latin1')
-    req.on('data', (c: string) => (body += c))
-    req.on('end', () => {
-      const s = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body }
-      seen.push(s)
-      const a = answer(s)
-      res.writeHead(a.status ?? 200, { 'content-type': 'application/json', ...a.headers })
-      res.end(a.raw ?? JSON.stringify(a.body ?? {}))
-    })
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  return { url, seen, close: () => new Promise<void>((r) => server.close(() => r())) }
+/** A stand-in server answering what the test scripts; `seen` is every call as asked. */
+async function recordingServer(answer: () => ScriptedAnswer = () => ({ body: { code: 200 } })) {
+  const srv = await scriptedServer(() => answer())
+  return {
+    url: srv.url,
+    get seen() {
+      return srv.calls.map((c) => ({ method: c.method, url: c.rawUrl, headers: c.headers, body: c.body }))
+    },
+    clear: () => (srv.calls.length = 0),
+    close: srv.close,
+  }
 }
 
 /** Loads the request layer as an app served from `origin` would. */
@@ -55,7 +34,7 @@ type Api = Awaited<ReturnType<typeof loadApi>>
 describe('request layer on the wire', () => {
   let srv: Awaited<ReturnType<typeof recordingServer>>
   let api: Api
-  let next: Answer = {}
+  let next: ScriptedAnswer = {}
 
   beforeAll(async () => {
     srv = await recordingServer(() => next)
@@ -64,7 +43,7 @@ describe('request layer on the wire', () => {
   afterAll(() => srv.close())
   beforeEach(() => {
     next = { body: { code: 200, data: {} } }
-    srv.seen.length = 0
+    srv.clear()
     api.clearStorageSync()
     vi.clearAllMocks()
   })
@@ -106,11 +85,14 @@ describe('request layer on the wire', () => {
     expect(Object.fromEntries(new URLSearchParams(get!.url.split('?')[1]))).toEqual({ ...tricky, n: '3' })
     expect(post!.method).toBe('POST')
     expect(post!.url).toBe('//api.php/plan/index/index')
-    expect(Object.fromEntries(new URLSearchParams(Buffer.from(post!.body, 'latin1').toString('utf8')))).toEqual({ ...tricky, n: '3' })
+    expect(Object.fromEntries(new URLSearchParams(Buffer.from(post!.body, 'latin1').toString('utf8')))).toEqual({
+      ...tricky,
+      n: '3',
+    })
   })
 
   describe('the login-expired rule', () => {
-    it.each<[string, Answer]>([
+    it.each<[string, ScriptedAnswer]>([
       ['HTTP 302', { status: 302, body: {}, headers: { location: '/login' } }],
       ['errorCode 100298', { body: { code: 0, errorCode: 100298, message: '登录已过期' } }],
       ['errorCode 100089', { body: { code: 0, errorCode: 100089 } }],
@@ -125,7 +107,7 @@ describe('request layer on the wire', () => {
       expect(api.feedback.hideLoading).toHaveBeenCalled()
     })
 
-    it.each<[string, Answer]>([
+    it.each<[string, ScriptedAnswer]>([
       ['errorCode as the text "100298"', { body: { code: 0, errorCode: '100298' } }],
       ['an HTTP 500', { status: 500, body: { code: 500 } }],
       ['a body that is not JSON', { raw: '<html>oops' }],
@@ -193,13 +175,22 @@ describe('request layer on the wire', () => {
   it('appConfig stays pending when the answer has no data', async () => {
     next = { body: { code: 500, message: 'down' } }
     let settled = false
+    // the call under appConfig: once it has settled and its answer been read, appConfig had its chance to settle
+    const calls: Promise<unknown>[] = []
+    const fetch = api.ApiClient.fetch.bind(api.ApiClient)
+    const spy = vi.spyOn(api.ApiClient, 'fetch').mockImplementation((...args) => {
+      const p = fetch(...args)
+      calls.push(p)
+      return p
+    })
     void api.ApiClient.appConfig({ type: 'android' }).then(() => (settled = true))
-    await vi.waitFor(() => expect(srv.seen).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 50))
+    await Promise.all(calls)
     next = { raw: '{"data": {"navList": [' }
     void api.ApiClient.appConfig({ type: 'ios' }).then(() => (settled = true))
-    await vi.waitFor(() => expect(srv.seen).toHaveLength(2))
-    await new Promise((r) => setTimeout(r, 50))
+    await Promise.all(calls)
+    await Promise.resolve()
+    spy.mockRestore()
+    expect(calls).toHaveLength(2)
     expect(settled).toBe(false)
     expect(srv.seen[1]!.url).toBe('/api.php/app/config?type=ios')
   })

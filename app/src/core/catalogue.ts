@@ -36,6 +36,7 @@ export const EndpointCatalogue = {
   save_user_info: 'api.php/member/user/save_info',
   upload_head: 'api.php//file/upload/uploadImage',
   cancellation: 'api.php/member/user/cancellation',
+  logout: 'api.php/member/user/logout',
   send_sms_cancel_code: 'api.php/member/user/send_sms_cancel_code',
   safety_sms: 'api.php/member/Safe/send_check_sms_code',
   update_paypass_set: 'api.php/member/Safe/update_password_set',

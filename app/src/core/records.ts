@@ -122,6 +122,54 @@ export interface UserRecord {
 // Plans, posts, comments and articles add their records below, each as its
 // server sends it (PlanRecord, PostRecord, CommentRecord, ArticleRecord ...).
 
+// ----- plans (app server) ----------------------------------------------------
+
+/** One plan of a list (`planIndex` `data.list.data`): a user's pick on one match. */
+export interface PlanRecord {
+  id: number | string
+  /** The match's id. */
+  event?: number | string
+  /** 1 football, 2 basketball. */
+  type?: number | string
+  title?: string
+  /** "YYYY-MM-DD HH:mm:ss" from the server; its relative text once a page has arrived. */
+  add_time?: string
+  /** The author's hit rate in percent. */
+  hit_rate?: number | string
+  hit_in_ten?: string
+  /** The author's newest results, 1 a hit. */
+  hit_in_ten_detail?: unknown[]
+  /** The pick: 1 first option, 2 middle, 0 third. */
+  win?: number | string
+  /** The outcome in the same coding; 4 while open. */
+  re_win?: number | string
+  user?: UserRecord | null
+  match_data?: {
+    match_name?: string
+    match_time?: string
+    home_team_name?: string
+    away_team_name?: string
+    [field: string]: unknown
+  } | null
+  [field: string]: unknown
+}
+
+/** A sport of `article_comatype`: 1 football, 2 basketball. */
+export interface SportTypeRecord {
+  id: number | string
+  ch_type?: string
+  [field: string]: unknown
+}
+
+/** An advert of the plans hub's carousel. */
+export interface AdvertRecord {
+  id?: number | string
+  ad_pic?: string
+  ad_link?: string
+  ad_title?: string
+  [field: string]: unknown
+}
+
 // ----- news (app server) -----------------------------------------------------
 
 /** A tag of a news article. */
@@ -169,4 +217,9 @@ export interface ArticleCommentRecord {
   /** "YYYY-MM-DD HH:mm:ss" from the server; the relative time text once listed. */
   add_time?: string
   [field: string]: unknown
+}
+
+/** The first character of a name (a team's, a user's), for the round badge that stands in for a missing logo or avatar. */
+export function initialOf(name: unknown): string {
+  return typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : ''
 }

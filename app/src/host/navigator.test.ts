@@ -13,7 +13,8 @@ import {
 } from './navigator'
 
 const routes = () => getCurrentPages().map((p) => p.route)
-const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }))
+const popped = () =>
+  new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }))
 
 beforeEach(() => {
   location.hash = ''

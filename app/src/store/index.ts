@@ -24,22 +24,30 @@ export function appPinia(): Pinia {
   return pinia ?? createAppStore()
 }
 
+const storeOf = {
+  message: useMessageStore,
+  push: usePushStore,
+  login: useLoginStore,
+  ChannelAccess: useChannelAccessStore,
+  chars: useCharsStore,
+}
+type Modules = { [M in keyof typeof storeOf]: ReturnType<(typeof storeOf)[M]> }
+/** The operations of a store: its functions, without Pinia's own ($patch, $reset ...). */
+type OpsOf<S> = { [K in keyof S]: K extends `$${string}` ? never : S[K] extends (...args: never[]) => unknown ? K : never }[keyof S] &
+  string
+
+/** Every "module/operation" the store offers; a misspelt one fails the type check. */
+export type DispatchName = { [M in keyof Modules]: `${M}/${OpsOf<Modules[M]>}` }[keyof Modules]
+
 /**
  * The store's operations addressed as "module/operation", as the screens name
  * them ("message/refreshUnreadNum", "push/bindUser", "chars/resetChars" ...).
  */
-export function dispatch(name: string, payload?: unknown): unknown {
+export function dispatch(name: DispatchName, payload?: unknown): unknown {
   const p = appPinia()
-  const [mod, op] = name.split('/')
-  const modules: Record<string, () => object> = {
-    message: () => useMessageStore(p),
-    push: () => usePushStore(p),
-    login: () => useLoginStore(p),
-    ChannelAccess: () => useChannelAccessStore(p),
-    chars: () => useCharsStore(p),
-  }
-  const store = mod ? modules[mod]?.() : undefined
-  const fn = op && store ? (store as Record<string, unknown>)[op] : undefined
+  const [mod, op] = name.split('/') as [keyof typeof storeOf, string]
+  const store = storeOf[mod]?.(p)
+  const fn = store ? (store as unknown as Record<string, unknown>)[op] : undefined
   if (typeof fn !== 'function') throw new Error(`unknown store operation ${name}`)
   return (fn as (arg?: unknown) => unknown).call(store, payload)
 }

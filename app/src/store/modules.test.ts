@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../server/src/testing'
 import { serveFrom } from '@/testing/origin'
+import type { DispatchName } from './index'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -32,7 +33,21 @@ describe('chars', () => {
     const s = await loadStore()
     s.createAppStore()
     const chars = s.useCharsStore()
-    s.commit('chars/resetChars', { zs: '指数', op: '欧指', yp: '亚指', dx: '大小', cp: '初', jsp: '即', zs2: '主', ks: '客', hj: '和', pk: '盘', zkp: '平', zf: '负', sf: '胜负' })
+    s.commit('chars/resetChars', {
+      zs: '指数',
+      op: '欧指',
+      yp: '亚指',
+      dx: '大小',
+      cp: '初',
+      jsp: '即',
+      zs2: '主',
+      ks: '客',
+      hj: '和',
+      pk: '盘',
+      zkp: '平',
+      zf: '负',
+      sf: '胜负',
+    })
     const before = { ...chars.chars }
     s.commit('chars/resetChars', { zs: '盘口指数' })
     expect(chars.chars).toEqual({ ...before, zs: '盘口指数' })
@@ -62,11 +77,15 @@ describe('login', () => {
 })
 
 describe('message', () => {
-  it('refreshUnreadNum takes the server\'s count, and a failed refresh keeps it', async () => {
+  it("refreshUnreadNum takes the server's count, and a failed refresh keeps it", async () => {
     const s = await loadStore()
     s.createAppStore()
     s.setStorageSync('ovixToken', token)
-    const expected = (server.app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL').get(userId) as { n: number }).n
+    const expected = (
+      server.app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL').get(userId) as {
+        n: number
+      }
+    ).n
     expect(expected).toBeGreaterThan(0)
     await s.dispatch('message/refreshUnreadNum')
     const message = s.useMessageStore()
@@ -81,7 +100,8 @@ describe('message', () => {
 })
 
 describe('push', () => {
-  const bindingOf = (cid: string) => server.app.db.prepare('SELECT user_id FROM push_bindings WHERE cid = ?').get(cid) as { user_id: number } | undefined
+  const bindingOf = (cid: string) =>
+    server.app.db.prepare('SELECT user_id FROM push_bindings WHERE cid = ?').get(cid) as { user_id: number } | undefined
 
   it('bindUser binds the stored user to the client id on the server', async () => {
     const s = await loadStore()
@@ -138,5 +158,7 @@ describe('push', () => {
 it('dispatch refuses an unknown operation', async () => {
   const s = await loadStore()
   s.createAppStore()
-  expect(() => s.dispatch('message/nothing')).toThrow(/message\/nothing/)
+  // a name that arrives at run time (a written one fails the type check)
+  expect(() => s.dispatch('message/nothing' as DispatchName)).toThrow(/message\/nothing/)
+  expect(() => s.dispatch('nomodule/x' as DispatchName)).toThrow(/nomodule\/x/)
 })

@@ -11,6 +11,8 @@ export interface ScriptedCall {
   method: string
   /** The address as asked, query included, without the leading slashes. */
   url: string
+  /** The address exactly as asked (doubled slashes included). */
+  rawUrl: string
   /** The path without the query and without the leading slashes ("api.php/plan/index/openConfig"). */
   path: string
   /** The form body or, without one, the query. */
@@ -49,6 +51,7 @@ export async function scriptedServer(initial: Script = {}) {
       const call: ScriptedCall = {
         method: req.method ?? '',
         url,
+        rawUrl: req.url ?? '/',
         path: parsed.pathname.replace(/^\/+/, ''),
         params: Object.fromEntries(new URLSearchParams(raw || parsed.search)),
         headers: req.headers,

@@ -56,7 +56,6 @@ addAccountCleanup((db, userId) => {
 export function accountRepo(db: Database) {
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const addFeedback = db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)')
-  const feedbackSince = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
   const openWindow = db.prepare(
     `INSERT INTO password_windows (user_id, token_hash, expires_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
@@ -84,9 +83,6 @@ export function accountRepo(db: Database) {
 
     addFeedback(userId: number, content: string, now: number): void {
       addFeedback.run(userId, content, now)
-    },
-    feedbackSince(userId: number, since: number): number {
-      return (feedbackSince.get(userId, since) as { n: number }).n
     },
 
     /** Lets the login behind `token` set a new password until `now + PASSWORD_WINDOW_S`. */

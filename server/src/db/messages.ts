@@ -75,9 +75,13 @@ export function messagesRepo(db: Database) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const bind = db.prepare(
-    `INSERT INTO push_bindings (cid, user_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (cid) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+    `INSERT INTO push_bindings (cid, user_id, token_hash, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (cid) DO UPDATE SET user_id = excluded.user_id, token_hash = excluded.token_hash,
+       updated_at = excluded.updated_at`,
   )
+  const holder = db.prepare(`SELECT b.user_id, t.token_hash IS NOT NULL AS live FROM push_bindings b
+    LEFT JOIN login_tokens t ON t.token_hash = b.token_hash AND b.token_hash <> '' AND t.expires_at > ?
+    WHERE b.cid = ?`)
 
   return {
     /** One page of a user's notices, newest first. */
@@ -129,9 +133,20 @@ export function messagesRepo(db: Database) {
         ).lastInsertRowid,
       )
     },
-    /** Binds a device's push client id to a user; the id leaves whoever had it before. */
-    bindPush(cid: string, userId: number, now: number): void {
-      bind.run(cid, userId, now)
+    /**
+     * Binds a device's push client id to a user under the login (token hash)
+     * that asks. An id another account holds moves only once the login it was
+     * bound under has ended (a logout on that device, or run out): only then
+     * is a fresh registration from the device the proof it changed hands.
+     * Returns false when the id stays where it is.
+     */
+    bindPush(cid: string, userId: number, tokenHash: string, now: number): boolean {
+      return db.transaction(() => {
+        const held = holder.get(now, cid) as { user_id: number; live: number } | undefined
+        if (held && held.user_id !== userId && held.live) return false
+        bind.run(cid, userId, tokenHash, now)
+        return true
+      })()
     },
   }
 }

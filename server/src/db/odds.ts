@@ -20,6 +20,28 @@ export interface OddsEntry {
   history: OddsRow[]
 }
 
+/** An odds row as bookmakers publish it: prices with two decimals ("0.90", "1.00"), the line as its number. */
+export type PublishedRow = [number, string, string, string, string, string]
+
+export interface PublishedEntry extends Omit<OddsEntry, 'initial' | 'immediate' | 'history'> {
+  initial: PublishedRow
+  immediate: PublishedRow
+  history: PublishedRow[]
+}
+
+const price = (n: number) => n.toFixed(2)
+const lineText = (n: number) => (Object.is(n, -0) ? '0' : String(n))
+
+function publishedRow(kind: OddsKind, [at, minute, a, b, c, score]: OddsRow): PublishedRow {
+  return [at, minute, price(a), kind === 'eu' ? price(b) : lineText(b), price(c), score]
+}
+
+/** An entry as the sports-data server sends it to the screens. */
+export function published(e: OddsEntry): PublishedEntry {
+  const row = (r: OddsRow) => publishedRow(e.type, r)
+  return { ...e, initial: row(e.initial), immediate: row(e.immediate), history: e.history.map(row) }
+}
+
 interface Row {
   kind: OddsKind
   bookmaker_id: number

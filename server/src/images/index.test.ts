@@ -4,7 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from '../testing.js'
-import { renderPng } from './index.js'
+import sharp from 'sharp'
+import { formatAsked, renderPng, widthAsked } from './index.js'
 import { NO_FONTS } from './fonts.js'
 import { basketballCrest, crestLabel, leagueBadge, playerAvatar, splashPoster, teamCrest } from './draw.js'
 
@@ -70,6 +71,68 @@ describe('image server', () => {
     '/img/tennis/team/team_7.png',
   ])('answers 404 for %s', async (url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+const CHROMIUM_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+
+describe('image server: formats and sizes', () => {
+  it.each([
+    [CHROMIUM_ACCEPT, 'avif'],
+    ['image/webp,*/*', 'webp'],
+    ['image/avif;q=0,image/webp', 'webp'],
+    ['image/png,image/*;q=0.8', 'png'],
+    [undefined, 'png'],
+  ])('Accept "%s" gets %s', (accept, format) => {
+    expect(formatAsked(accept)).toBe(format)
+  })
+
+  it.each([
+    [undefined, undefined],
+    ['52', 56],
+    ['56', 56],
+    ['1', 8],
+    ['2048', 2048],
+    ['0', null],
+    ['2049', null],
+    ['12px', null],
+    ['-5', null],
+  ])('width %s is read as %s', (w, expected) => {
+    expect(widthAsked(w === undefined ? {} : { w })).toBe(expected)
+  })
+
+  it.each([
+    ['image/avif,image/webp,*/*', 'image/avif', 'heif'],
+    ['image/webp,*/*', 'image/webp', 'webp'],
+    ['', 'image/png', 'png'],
+  ])('a crest asked with "%s" at a width comes as %s of that width, kept long', async (accept, type, format) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/img/football/team/team_7.png?w=52',
+      headers: accept ? { accept } : {},
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000')
+    expect(String(res.headers.vary)).toMatch(/accept/i)
+    const meta = await sharp(res.rawPayload).metadata()
+    expect(meta.format).toBe(format)
+    expect(meta.width).toBe(56)
+  })
+
+  it('the splash advert at a phone width is far smaller as WebP than the full PNG', async () => {
+    const png = await app.inject({ method: 'GET', url: '/img/ad/splash.png' })
+    const webp = await app.inject({ method: 'GET', url: '/img/ad/splash.png?w=750', headers: { accept: 'image/webp' } })
+    expect((await sharp(webp.rawPayload).metadata()).width).toBe(752)
+    expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length / 4)
+  })
+
+  it('refuses a width that is no width, and still answers a missing picture with not found', async () => {
+    const bad = await app.inject({ method: 'GET', url: '/img/football/team/team_7.png?w=abc' })
+    expect(bad.statusCode).toBe(400)
+    expect(bad.json()).toEqual({ error: '参数 w 格式不对' })
+    const missing = await app.inject({ method: 'GET', url: '/img/football/team/team_9999.png?w=56' })
+    expect(missing.statusCode).toBe(404)
   })
 })
 

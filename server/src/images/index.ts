@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { renderAsync } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { UPLOAD_NAME } from '../routes/app/upload.js'
 import { systemFonts, type Fonts } from './fonts.js'
@@ -10,24 +11,73 @@ import { postPhoto } from './posts.js'
 import { NEWS_SCENES, newsPicture, type NewsScene } from './news.js'
 import { basketballCrest, leagueBadge, playerAvatar, splashPoster, teamCrest, userAvatar } from './draw.js'
 
-/** Drawn pictures never change for the same input, so clients may keep them long. */
-const DRAWN_CACHE = 'public, max-age=604800'
+/** Drawn pictures never change for the same input and size, so clients keep them long. */
+const DRAWN_CACHE = 'public, max-age=31536000'
 const UPLOAD_CACHE = 'public, max-age=31536000, immutable'
 
-/** Rendered PNGs by the drawing's source; the oldest go first once the cache is full. */
+/** Rendered pictures by format, size and drawing; the oldest go first once the cache is full. */
 const MAX_CACHED = 2000
 const rendered = new Map<string, Promise<Buffer>>()
 
-export function renderPng(svg: string, fonts: Fonts): Promise<Buffer> {
-  const hit = rendered.get(svg)
+export type PictureFormat = 'png' | 'webp' | 'avif'
+
+/** Widths asked for are rounded up to a step, so that clients share a handful of sizes. */
+export const WIDTH_STEP = 8
+export const MAX_WIDTH = 2048
+
+function remember(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const hit = rendered.get(key)
   if (hit) return hit
-  const job = renderAsync(svg, {
-    font: { fontFiles: fonts.files, loadSystemFonts: false, defaultFontFamily: '' },
-  }).then((img) => Buffer.from(img.asPng()))
-  job.catch(() => rendered.delete(svg))
-  rendered.set(svg, job)
+  const job = make()
+  job.catch(() => rendered.delete(key))
+  rendered.set(key, job)
   if (rendered.size > MAX_CACHED) rendered.delete(rendered.keys().next().value!)
   return job
+}
+
+export function renderPng(svg: string, fonts: Fonts, width?: number): Promise<Buffer> {
+  return remember(`png|${width ?? ''}|${svg}`, () =>
+    renderAsync(svg, {
+      font: { fontFiles: fonts.files, loadSystemFonts: false, defaultFontFamily: '' },
+      ...(width ? { fitTo: { mode: 'width' as const, value: width } } : {}),
+    }).then((img) => Buffer.from(img.asPng())),
+  )
+}
+
+/** The drawing in a format, at a width (its own when none is asked). */
+export function renderPicture(svg: string, fonts: Fonts, format: PictureFormat, width?: number): Promise<Buffer> {
+  if (format === 'png') return renderPng(svg, fonts, width)
+  return remember(`${format}|${width ?? ''}|${svg}`, async () => {
+    const png = await renderPng(svg, fonts, width)
+    const image = sharp(png)
+    // AVIF at a low effort: a first request for a large picture stays quick
+    return format === 'avif'
+      ? image.avif({ quality: 55, effort: 2 }).toBuffer()
+      : image.webp({ quality: 82, effort: 4 }).toBuffer()
+  })
+}
+
+/** The best format the client takes, by its Accept header: AVIF, then WebP, else PNG. */
+export function formatAsked(accept: string | undefined): PictureFormat {
+  const takes = new Set<string>()
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [type, ...params] = part.split(';').map((p) => p.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    if (type && !(q && Number(q.slice(2)) === 0)) takes.add(type)
+  }
+  if (takes.has('image/avif')) return 'avif'
+  if (takes.has('image/webp')) return 'webp'
+  return 'png'
+}
+
+/** The width asked for (`w`, in pixels), rounded up to the step; undefined without one; null when it is no width. */
+export function widthAsked(query: unknown): number | undefined | null {
+  const w = (query as { w?: unknown } | undefined)?.w
+  if (w === undefined || w === '') return undefined
+  if (typeof w !== 'string' || !/^\d{1,5}$/.test(w)) return null
+  const n = Number(w)
+  if (n < 1 || n > MAX_WIDTH) return null
+  return Math.min(MAX_WIDTH, Math.ceil(n / WIDTH_STEP) * WIDTH_STEP)
 }
 
 const TEAM_FILE = /^team_(\d{1,10})\.png$/
@@ -52,9 +102,13 @@ export default async function images(app: FastifyInstance) {
     return (request.params as { file: string }).file
   }
 
-  async function sendDrawn(reply: FastifyReply, svg: string) {
-    const png = await renderPng(svg, fonts)
-    return reply.type('image/png').header('cache-control', DRAWN_CACHE).send(png)
+  /** A drawing at the width asked, in the best format the client takes. */
+  async function sendDrawn(request: FastifyRequest, reply: FastifyReply, svg: string) {
+    const width = widthAsked(request.query)
+    if (width === null) return reply.code(400).send({ error: '参数 w 格式不对' })
+    const format = formatAsked(request.headers.accept)
+    const bytes = await renderPicture(svg, fonts, format, width)
+    return reply.type(`image/${format}`).header('cache-control', DRAWN_CACHE).header('vary', 'accept').send(bytes)
   }
 
   for (const [sportName, sport] of Object.entries(SPORTS)) {
@@ -64,6 +118,7 @@ export default async function images(app: FastifyInstance) {
       if (!team) return reply.callNotFound()
       const name = team.short_name || team.name_zh
       return sendDrawn(
+        request,
         reply,
         sport === 1 ? teamCrest(name, team.colour, fonts) : basketballCrest(name, team.colour, fonts),
       )
@@ -73,7 +128,7 @@ export default async function images(app: FastifyInstance) {
       const id = LEAGUE_FILE.exec(fileOf(request))?.[1]
       const league = id && pictures.league(Number(id), sport)
       if (!league) return reply.callNotFound()
-      return sendDrawn(reply, leagueBadge(league.short_name || league.name, Number(id), sport, fonts))
+      return sendDrawn(request, reply, leagueBadge(league.short_name || league.name, Number(id), sport, fonts))
     })
   }
 
@@ -81,7 +136,7 @@ export default async function images(app: FastifyInstance) {
     const id = PLAYER_FILE.exec(fileOf(request))?.[1]
     const player = id && pictures.player(Number(id))
     if (!player) return reply.callNotFound()
-    return sendDrawn(reply, playerAvatar(player.colour, String(player.shirt_number), fonts))
+    return sendDrawn(request, reply, playerAvatar(player.colour, String(player.shirt_number), fonts))
   })
 
   app.get('/avatar/:file', async (request, reply) => {
@@ -89,39 +144,39 @@ export default async function images(app: FastifyInstance) {
     if (!m) return reply.callNotFound()
     const n = m[1] === undefined ? 0 : Number(m[1])
     if (m[1] !== undefined && (n < 1 || n > 12)) return reply.callNotFound()
-    return sendDrawn(reply, userAvatar(n))
+    return sendDrawn(request, reply, userAvatar(n))
   })
 
   app.get('/avatar/expert/:file', async (request, reply) => {
     const n = Number(/^expert_(\d{1,3})\.png$/.exec(fileOf(request))?.[1] ?? 0)
     if (n < 1 || n > AUTHOR_AVATARS) return reply.callNotFound()
-    return sendDrawn(reply, authorAvatar(n))
+    return sendDrawn(request, reply, authorAvatar(n))
   })
 
   app.get('/ad/plan/:file', async (request, reply) => {
     const n = Number(/^plan_(\d{1,2})\.png$/.exec(fileOf(request))?.[1] ?? 0)
     if (n < 1 || n > ADVERTS.length) return reply.callNotFound()
-    return sendDrawn(reply, planAdvert(n, fonts))
+    return sendDrawn(request, reply, planAdvert(n, fonts))
   })
 
   app.get('/post/:file', async (request, reply) => {
     const m = POST_FILE.exec(fileOf(request))
     if (!m) return reply.callNotFound()
-    return sendDrawn(reply, postPhoto(Number(m[1])))
+    return sendDrawn(request, reply, postPhoto(Number(m[1])))
   })
 
   app.get('/news/:file', async (request, reply) => {
     const m = NEWS_FILE.exec(fileOf(request))
     if (!m) return reply.callNotFound()
-    return sendDrawn(reply, newsPicture(m[1] as NewsScene, Number(m[2]), fonts))
+    return sendDrawn(request, reply, newsPicture(m[1] as NewsScene, Number(m[2]), fonts))
   })
 
-  app.get('/ad/splash.png', async (_request, reply) => sendDrawn(reply, splashPoster(fonts)))
+  app.get('/ad/splash.png', async (request, reply) => sendDrawn(request, reply, splashPoster(fonts)))
 
   app.get('/notice/:file', async (request, reply) => {
     const n = Number(/^banner_(\d)\.png$/.exec(fileOf(request))?.[1] ?? 0)
     if (n < 1 || n > NOTICE_BANNERS.length) return reply.callNotFound()
-    return sendDrawn(reply, noticeBanner(n, fonts))
+    return sendDrawn(request, reply, noticeBanner(n, fonts))
   })
 
   app.get('/uploads/:file', async (request, reply) => {

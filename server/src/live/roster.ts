@@ -1,4 +1,5 @@
 import type { LiveMatch, LiveRepo, SquadPlayer } from '../db/live.js'
+import { nameFrom } from '../seed/sports/players.js'
 import { rngFor, type Rng } from './random.js'
 
 /** Football roles: goalkeeper, defender, midfielder, forward. Basketball: guard, forward, centre. */
@@ -21,69 +22,6 @@ const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 const GIVEN =
   '伟刚勇毅俊峰强军平保东文辉力明永健世广志义兴良海山仁波宁贵福生龙元全国胜学祥才发武新利清飞彬富顺信子杰涛昌成康星光天达安岩中茂进林有坚和彪博诚先敬震振壮会思群豪心邦承乐绍功松善厚庆磊民友裕河哲江超浩亮政谦亨奇固之轮翰朗伯宏言若鸣朋斌梁栋维启克伦翔旭鹏泽晨辰士以建家致树炎德行时泰盛雄琛钧冠策腾楠榕风航弘'
-const SYLLABLES = [
-  '阿',
-  '尔',
-  '巴',
-  '贝',
-  '德',
-  '多',
-  '菲',
-  '格',
-  '哈',
-  '卡',
-  '科',
-  '拉',
-  '勒',
-  '罗',
-  '马',
-  '米',
-  '纳',
-  '尼',
-  '佩',
-  '奇',
-  '萨',
-  '斯',
-  '索',
-  '特',
-  '瓦',
-  '维',
-  '沙',
-  '伊',
-  '扎',
-  '布',
-  '克',
-  '里',
-  '蒂',
-  '诺',
-  '托',
-  '恩',
-  '西',
-  '兹',
-  '奥',
-  '乌',
-  '杜',
-  '莱',
-  '曼',
-  '森',
-  '加',
-  '洛',
-  '费',
-  '雷',
-  '基',
-  '坦',
-  '比',
-  '波',
-  '帕',
-  '桑',
-  '塔',
-  '赫',
-  '穆',
-  '文',
-  '乔',
-  '亚',
-]
-const INITIALS = 'ABCDEFGJKLMNRST'
 
 const CHINESE_LEAGUE = /中超|中甲|中乙|中冠|足协杯|CBA|NBL|中国|WCBA|全运/
 
@@ -93,11 +31,9 @@ function chineseName(rng: Rng): string {
   return surname + given
 }
 
-function foreignName(rng: Rng): string {
-  const n = rng.int(2, 4)
-  let name = ''
-  for (let i = 0; i < n; i++) name += rng.pick(SYLLABLES)
-  return rng.chance(0.12) ? `${INITIALS[rng.int(0, INITIALS.length - 1)]}·${name}` : name
+/** A foreign player's name as the Chinese press writes it: an American in basketball, a European in football. */
+function foreignName(rng: Rng, sport: number): string {
+  return nameFrom(rng, sport === 2 ? 'us' : 'eu')[0]
 }
 
 /**
@@ -118,7 +54,7 @@ export function squadOf(seed: number, teamId: number, sport: number, leagueName:
     let name = ''
     for (let tries = 0; tries < 20 && (!name || used.has(name)); tries++) {
       // A few foreign players in a local team, as in the real leagues.
-      name = local && !(i === 9 || i === 10 || (sport === 2 && i === 2)) ? chineseName(rng) : foreignName(rng)
+      name = local && !(i === 9 || i === 10 || (sport === 2 && i === 2)) ? chineseName(rng) : foreignName(rng, sport)
     }
     used.add(name)
     let shirt = i === 0 && sport === 1 ? 1 : rng.int(2, sport === 1 ? 35 : 55)
@@ -159,6 +95,16 @@ export function squadFor(repo: LiveRepo, seed: number, m: LiveMatch, side: 1 | 2
         chosen.push(...squad.filter((p) => p.role === role).slice(0, n))
       for (const p of squad) if (chosen.length < 11 && !chosen.includes(p)) chosen.push(p)
       return { starters: chosen, bench: squad.filter((p) => !chosen.includes(p)).slice(0, 9) }
+    }
+  }
+  if (m.sport === 2) {
+    // the stored roster, guards, forwards and centres in the order of the seed: the first five start
+    const roster = repo.teamPlayers(teamId)
+    if (roster.length >= 5) {
+      const players = roster.map(
+        (p): Player => ({ id: p.id, name: p.name, shirt: p.shirt, role: p.role === 'C' ? 'C' : p.role === 'F' ? 'SF' : 'PG' }),
+      )
+      return { starters: players.slice(0, 5), bench: players.slice(5) }
     }
   }
   return squadOf(seed, teamId, m.sport, m.league_name)

@@ -1,14 +1,47 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 
-/** Serves the built app at "/", when a build is there. */
+/** The build names these after their content: a changed file is a new address. */
+export const HASHED_CACHE = 'public, max-age=31536000, immutable'
+/** The page that names the current hashed files: always checked with the server. */
+export const PAGE_CACHE = 'no-cache'
+/** Pictures and other files kept under their own names: a day, then checked again. */
+export const NAMED_CACHE = 'public, max-age=86400'
+
+/** Which caching a built file gets, by its path inside the build. */
+export function cacheOf(relative: string): string {
+  const p = relative.split(path.sep).join('/')
+  if (p.startsWith('assets/')) return HASHED_CACHE
+  if (/(^|\/)index\.html$/.test(p) || /(^|\/)(sw|registerSW)\.js$/.test(p) || p.endsWith('.webmanifest')) return PAGE_CACHE
+  return NAMED_CACHE
+}
+
+/**
+ * Serves the built app at "/", when a build is there: the brotli or gzip copy
+ * written beside a file at build time when the client takes it, with caching
+ * by kind of file.
+ */
 export default fp(
   async function appFiles(app: FastifyInstance) {
     const dir = app.settings.appDir
     if (!dir || !fs.existsSync(dir)) return
-    await app.register(fastifyStatic, { root: dir, prefix: '/', wildcard: true, index: ['index.html'] })
+    const root = path.resolve(dir)
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        // the file sent may be the precompressed copy: its caching is the original's
+        const original = file.replace(/\.(br|gz)$/, '')
+        res.setHeader('cache-control', cacheOf(path.relative(root, original)))
+      },
+    })
   },
   { name: 'appFiles', dependencies: ['settings'] },
 )

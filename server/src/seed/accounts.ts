@@ -44,7 +44,17 @@ export function seedAccounts(db: Database, _rng: Rng, now: Date, settings: Setti
 
   const messages = messagesRepo(db)
   for (const userId of ids) for (const n of systemNotices(userId, t, settings.imagePath)) messages.add(n)
+
+  const advert = db.prepare('INSERT INTO app_adverts (position, ad_pic, ad_link, ad_title, sort) VALUES (?, ?, ?, ?, ?)')
+  USER_CENTRE_ADVERTS.forEach((a, i) => advert.run('ucenter_banner', `${settings.imagePath}/notice/banner_${a.banner}.png`, a.link, a.title, i))
 }
+
+/** The user centre's advert slides: banners of the image server opening pages of the service. */
+const USER_CENTRE_ADVERTS = [
+  { banner: 1, link: '/h5/activity.html', title: '周末焦点战 · 预言家挑战' },
+  { banner: 3, link: '/h5/rules.html', title: 'Korvo社区公约' },
+  { banner: 2, link: '/h5/activity.html', title: '篮球季后赛数据专题' },
+]
 
 /**
  * The system notices and promotions every demo account starts with: HTML

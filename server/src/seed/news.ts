@@ -305,7 +305,7 @@ function preview(rng: Rng, league: LeagueNews, round: number): Draft {
     ],
     tags: [league.category, home, away, '前瞻'],
     pictures: rng.pick([0, 1, 1, 3]),
-    scene: 'stadium',
+    scene: hoop ? 'basketball' : 'stadium',
   }
 }
 
@@ -360,7 +360,7 @@ function featured(img: (scene: string, n: number) => string): Draft[] {
         `<img src="${img('stadium', 71)}" width="640" height="360" style="border: 0;" alt="比赛现场">`,
         '<p class="lead" style="font-size: 18px;">数据显示，联赛前六的球队在最后20分钟的丢球占全部失球的41%，高于上赛季的32%。</p>',
         '<p>体能分配、轮换深度与密集赛程，是教练组绕不开的三道难题。</p>',
-        '<pre style="background: #f5f5f5;">球队    70分钟后失球\n甲队    9\n乙队    7\n丙队    6</pre>',
+        '<pre style="background: #f5f5f5;">数据来源：赛事数据统计，截至本轮结束。</pre>',
         `<img src="${img('football', 72)}?w=750" width="750" alt="数据">`,
         '<p>如何在强度与可持续之间找到平衡，或许将决定最后的冠军归属。</p>',
       ],

@@ -124,16 +124,44 @@ describe('the sports seed', () => {
 
     const squads = db
       .prepare(
-        `SELECT team_id, COUNT(*) AS n, COUNT(DISTINCT shirt_number) AS shirts,
-      SUM(position = 'G') AS keepers FROM players GROUP BY team_id`,
+        `SELECT p.team_id, t.sport, COUNT(*) AS n, COUNT(DISTINCT shirt_number) AS shirts,
+      SUM(position = 'G') AS keepers, SUM(position = 'C') AS centres FROM players p JOIN teams t ON t.id = p.team_id
+      GROUP BY p.team_id`,
       )
-      .all() as { n: number; shirts: number; keepers: number }[]
-    expect(squads.length).toBe(teams.filter((t) => t.id < 5000).length)
+      .all() as { sport: number; n: number; shirts: number; keepers: number; centres: number }[]
+    expect(squads.length).toBe(teams.length)
     for (const s of squads) {
-      expect(s.n).toBeGreaterThanOrEqual(18)
       expect(s.shirts).toBe(s.n)
-      expect(s.keepers).toBeGreaterThanOrEqual(2)
+      if (s.sport === 1) {
+        expect(s.n).toBeGreaterThanOrEqual(18)
+        expect(s.keepers).toBeGreaterThanOrEqual(2)
+      } else {
+        expect(s.n).toBeGreaterThanOrEqual(12)
+        expect(s.centres).toBeGreaterThanOrEqual(2)
+      }
     }
+    // a player belongs to one club, and no club has three players of one surname
+    const twice = db.prepare('SELECT name FROM players GROUP BY name HAVING COUNT(DISTINCT team_id) > 1').pluck().all()
+    expect(twice).toEqual([])
+    const players = db.prepare('SELECT team_id, name FROM players').all() as { team_id: number; name: string }[]
+    const bySurname = new Map<string, number>()
+    const surnameOf = (name: string) => (name.includes('·') ? name.split('·').pop()! : name)
+    for (const p of players) {
+      const key = `${p.team_id}:${surnameOf(p.name)}`
+      bySurname.set(key, (bySurname.get(key) ?? 0) + 1)
+    }
+    const crowded = [...bySurname].filter(([, n]) => n > 2).map(([k]) => k)
+    expect(crowded).toEqual([])
+    // basketball players have names of people, not strings of syllables
+    const nba = db
+      .prepare(
+        `SELECT p.name FROM players p JOIN teams t ON t.id = p.team_id JOIN leagues l ON l.short_name = 'NBA'
+        WHERE t.sport = 2 AND EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND (m.home_team_id = t.id))`,
+      )
+      .pluck()
+      .all() as string[]
+    expect(nba.length).toBeGreaterThan(100)
+    expect(nba.filter((n) => n.includes('·')).length / nba.length).toBeGreaterThan(0.9)
     const wrongSport = db
       .prepare(
         `SELECT COUNT(*) FROM matches m JOIN teams h ON h.id = m.home_team_id
@@ -166,7 +194,10 @@ describe('the sports seed', () => {
     ] as const) {
       const mine = rows.filter((r) => r.sport === sport)
       const states = new Set(mine.map((r) => r.state))
-      for (const s of [1, ...live, finished]) expect(states, `sport ${sport} state ${s}`).toContain(s)
+      const shown = [1, ...live, finished]
+      // a quiet day (a Thursday of January) has fewer matches than states: each then shows another state
+      if (mine.length >= shown.length) for (const s of shown) expect(states, `sport ${sport} state ${s}`).toContain(s)
+      else expect(states.size).toBe(mine.length)
       if (sport === 1) {
         expect(states.has(6), 'the retired extra-time state').toBe(false)
         for (const r of mine) if (r.state === 5 || r.state === 7 || r.clock > 5400) expect(knockout(r)).toBe(true)

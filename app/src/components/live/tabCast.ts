@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
 import { FOOTBALL } from '@/core/types'
-import { answerBody, initialOf, teamOf, type PanelInputs, type PanelTeam } from './panels/inputs'
+import { okBody } from '@/core/answer'
+import { initialOf, teamOf, type PanelInputs, type PanelTeam } from './panels/inputs'
 
 /** One player of a line-up. */
 export interface LineupPlayer {
@@ -181,7 +182,7 @@ export function createTabCast(inputs: () => PanelInputs) {
     state.fetching = true
     const res = await ApiClient.request('POST', 'football_lineupList', { matchId: eid })
     state.fetching = false
-    const body = answerBody(res)
+    const body = okBody(res)
     // no usable answer: stay ready to fetch again on the next showing
     if (!body || !state.is_loading) return
     const lineup = body.lineup

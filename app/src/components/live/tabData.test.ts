@@ -4,11 +4,10 @@ import { reactive } from 'vue'
 import Vant from 'vant'
 import { ApiClient } from '@/core/api'
 import type { AnalysisRow } from './analysis'
-import { createTabData } from './tabData'
+import { createAnalysisPanel, createTabData, footballKind } from './tabData'
 import { createTabData2 } from './tabData2'
 import type { PanelInputs } from './panels/inputs'
 import TabData from './TabData.vue'
-import TabData2 from './TabData2.vue'
 import { referenceServer } from './panels/testServer'
 
 const HOME = 10
@@ -186,7 +185,7 @@ describe('football analysis panel', () => {
 
   it('asks nothing for a basketball match', async () => {
     const request = vi.spyOn(ApiClient, 'request')
-    await panel({ eid: 3, type_id: 2, detail }).tabGetData()
+    await createAnalysisPanel(footballKind, () => ({ eid: 3, type_id: 2, detail })).tabGetData()
     expect(request).not.toHaveBeenCalled()
   })
 })
@@ -262,14 +261,18 @@ describe('analysis views', () => {
     expect(sections()[0]!.findAll('.an-row')).toHaveLength(1)
   })
 
-  it('shows the no-data notice when nothing came, and nothing for the other sport', async () => {
-    vi.spyOn(ApiClient, 'request').mockResolvedValue(undefined)
-    const w = mount(TabData2, { props: { eid: 4, type_id: 2, detail }, global: { plugins: [Vant] } })
+  it('shows the no-data notice when nothing came; one view serves both sports, each asking its own analysis', async () => {
+    const ask = vi.spyOn(ApiClient, 'request').mockResolvedValue(undefined)
+    const w = mount(TabData, { props: { eid: 4, type_id: 2, detail }, global: { plugins: [Vant] } })
     await (w.vm as unknown as { tabGetData: () => Promise<void> }).tabGetData()
     await flushPromises()
     expect(w.find('.no-data--tall').text()).toBe('暂无数据')
-    const other = mount(TabData2, { props: { eid: 4, type_id: 1, detail }, global: { plugins: [Vant] } })
-    expect(other.find('.analysis').exists()).toBe(false)
+    const other = mount(TabData, { props: { eid: 5, type_id: 1, detail }, global: { plugins: [Vant] } })
+    await (other.vm as unknown as { tabGetData: () => Promise<void> }).tabGetData()
+    expect(ask.mock.calls.map((c) => [c[1], c[2]])).toEqual([
+      ['basketball_analysis', { matchId: 4 }],
+      ['football_analysis', { matchId: 5 }],
+    ])
   })
 })
 

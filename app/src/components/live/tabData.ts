@@ -1,10 +1,13 @@
 import { computed, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { FOOTBALL } from '@/core/types'
+import { BASKETBALL, FOOTBALL } from '@/core/types'
 import {
+  B,
   F,
+  basketballCells,
   copyOf,
   footballCells,
+  prepareBasketballRow,
   prepareFootballRow,
   recentRows,
   rowsOf,
@@ -12,7 +15,8 @@ import {
   type AnalysisCells,
   type AnalysisRow,
 } from './analysis'
-import { answerBody, eventOf, teamOf, type PanelInputs } from './panels/inputs'
+import { okBody } from '@/core/answer'
+import { eventOf, teamOf, type PanelInputs } from './panels/inputs'
 
 /** The prepared analysis: the server's record with its three lists of rows made ready to show. */
 export type AnalysisInfo = Record<string, unknown>
@@ -45,10 +49,39 @@ export const footballKind: AnalysisKind = {
   events: 'matchevents',
   homePos: F.home,
   eventField: 'api_id',
-  logoBase: ApiClient.teamimgUrl,
+  // read at each use: the image server is a setting fixed at start-up
+  get logoBase() {
+    return ApiClient.teamimgUrl
+  },
   prepare: (row, list, ids) => prepareFootballRow(row, list === 'away' ? ids.away_id : ids.home_id),
   cells: footballCells,
   idsFirst: true,
+}
+
+/**
+ * Basketball differs from football in what a row holds (points by quarter, a
+ * margin the panel adds up) and in its same-sides filter, which needs both
+ * this home team at home and this away team away.
+ */
+export const basketballKind: AnalysisKind = {
+  sport: 'basketball',
+  type_id: BASKETBALL,
+  endpoint: 'basketball_analysis',
+  lists: 'result',
+  events: 'events',
+  homePos: B.home,
+  eventField: 'id',
+  get logoBase() {
+    return ApiClient.basketballimgUrl
+  },
+  prepare: (row) => prepareBasketballRow(row),
+  cells: basketballCells,
+  idsFirst: false,
+}
+
+/** The analysis of a sport: basketball for 2, football otherwise. */
+export function analysisKindOf(type_id: unknown): AnalysisKind {
+  return Number(type_id) === BASKETBALL ? basketballKind : footballKind
 }
 
 function record(v: unknown): Record<string, unknown> | undefined {
@@ -113,7 +146,7 @@ export function createAnalysisPanel(kind: AnalysisKind, inputs: () => PanelInput
     const res = await ApiClient.request('POST', kind.endpoint, { matchId: eid })
     if (mine !== seq) return
     state.loading = false
-    const analysis = record(answerBody(res)?.analysis)
+    const analysis = record(okBody(res)?.analysis)
     if (!analysis) return
 
     if (!kind.idsFirst) waiting = !readIds()
@@ -208,7 +241,7 @@ export function createAnalysisPanel(kind: AnalysisKind, inputs: () => PanelInput
 
 export type AnalysisPanel = ReturnType<typeof createAnalysisPanel>
 
-/** The football analysis panel. */
+/** The analysis panel of the sport the panel is made for (its `type_id` when it is made). */
 export function createTabData(inputs: () => PanelInputs): AnalysisPanel {
-  return createAnalysisPanel(footballKind, inputs)
+  return createAnalysisPanel(analysisKindOf(inputs().type_id), inputs)
 }

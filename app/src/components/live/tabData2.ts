@@ -1,29 +1,9 @@
-import { ApiClient } from '@/core/api'
-import { BASKETBALL } from '@/core/types'
-import { B, basketballCells, prepareBasketballRow } from './analysis'
-import { createAnalysisPanel, type AnalysisKind, type AnalysisPanel } from './tabData'
 import type { PanelInputs } from './panels/inputs'
+import { basketballKind, createAnalysisPanel, type AnalysisPanel } from './tabData'
 
-/**
- * Basketball differs from football in what a row holds (points by quarter, a
- * margin the panel adds up) and in its same-sides filter, which needs both
- * this home team at home and this away team away.
- */
-export const basketballKind: AnalysisKind = {
-  sport: 'basketball',
-  type_id: BASKETBALL,
-  endpoint: 'basketball_analysis',
-  lists: 'result',
-  events: 'events',
-  homePos: B.home,
-  eventField: 'id',
-  logoBase: ApiClient.basketballimgUrl,
-  prepare: (row) => prepareBasketballRow(row),
-  cells: basketballCells,
-  idsFirst: false,
-}
+export { basketballKind }
 
-/** The basketball analysis panel. */
+/** The basketball analysis panel, whatever `type_id` its inputs carry. */
 export function createTabData2(inputs: () => PanelInputs): AnalysisPanel {
   return createAnalysisPanel(basketballKind, inputs)
 }

@@ -4,7 +4,7 @@ import Vant from 'vant'
 import { ApiClient } from '@/core/api'
 import { createAppStore, useCharsStore } from '@/store'
 import * as navigator from '@/host/navigator'
-import { bookmakersOf, changeRow, createOddsHistory, historiesOf, historyHeads, kindOf } from '@/pages/data/data'
+import { bookmakersOf, changeRow, changeTime, createOddsHistory, historiesOf, historyHeads, kindOf } from '@/pages/data/data'
 import { groupOdds, type OddsEntry } from './tabExponent'
 import TabExponent from './TabExponent.vue'
 import { referenceServer } from './panels/testServer'
@@ -108,13 +108,23 @@ describe('odds history rules', () => {
   })
 
   it('shows a change with its three values and the local time', () => {
-    expect(changeRow([T1, 0, 0.9, '0.5', 0.95], 0)).toMatchObject({
+    // the same day: the clock time alone
+    expect(changeRow([T1, 0, 0.9, '0.5', 0.95], 0, (T1 + 3600) * 1000)).toMatchObject({
       first: '0.9',
       middle: '0.5',
       third: '0.95',
       time: '09:05',
     })
     expect(changeRow([], 1)).toMatchObject({ first: '-', time: '' })
+  })
+
+  it.each([
+    ['an earlier day carries its date', T1, T1 + 86400, '05-07 09:05'],
+    ['a change late the evening before', T1 + 14 * 3600 + 25 * 60, T1 + 16 * 3600, '05-07 23:30'],
+    ['just after midnight of today', T1 + 15 * 3600, T1 + 16 * 3600, '00:05'],
+    ['a year ago', T1, T1 + 366 * 86400, '05-07 09:05'],
+  ])('%s', (_name, at, now, text) => {
+    expect(changeTime(at, now * 1000)).toBe(text)
   })
 })
 

@@ -3,7 +3,8 @@ import { ApiClient } from '@/core/api'
 import { BASKETBALL, FOOTBALL } from '@/core/types'
 import { buildUrl, navigateTo } from '@/host/navigator'
 import { appPinia, useCharsStore, type CharKey } from '@/store'
-import { answerBody, type PanelInputs } from './panels/inputs'
+import { okBody } from '@/core/answer'
+import type { PanelInputs } from './panels/inputs'
 
 export type { OddsEntry } from '@/core/records'
 import type { OddsEntry } from '@/core/records'
@@ -82,7 +83,7 @@ export function createTabExponent(inputs: () => PanelInputs) {
     state.fetching = true
     const res = await ApiClient.request('POST', endpoint, { matchId: eid })
     state.fetching = false
-    const body = answerBody(res)
+    const body = okBody(res)
     if (!body || !state.is_true) return
     const [asia, bs, eu] = groupOdds(oddsEntries(body))
     state.oddsList[0].push(...asia)

@@ -1,51 +1,11 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { serveFrom } from '@/testing/origin'
+import { scriptedServer } from '@/testing/scriptedServer'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
 // Answers a real sports server never gives (records without `detail`, dropped
-// calls, answers that arrive out of order) come from this scripted server.
-interface Call {
-  path: string
-  params: Record<string, string>
-}
-type Script = (
-  call: Call,
-) => Promise<{ status?: number; body?: unknown; drop?: boolean }> | { status?: number; body?: unknown; drop?: boolean }
-
-async function scriptedServer() {
-  const calls: Call[] = []
-  let script: Script = () => ({ body: { matches: [] } })
-  const server = http.createServer((req, res) => {
-    let raw = ''
-    req.on('data', (c: Buffer) => (raw += c.toString()))
-    req.on('end', async () => {
-      const url = new URL(req.url ?? '/', 'http://x')
-      const params = Object.fromEntries(new URLSearchParams(raw || url.search))
-      const call = { path: url.pathname, params }
-      calls.push(call)
-      const a = await script(call)
-      if (a.drop) {
-        req.socket.destroy()
-        return
-      }
-      res.writeHead(a.status ?? 200, { 'content-type': 'application/json' })
-      res.end(JSON.stringify(a.body ?? {}))
-    })
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    calls,
-    set(s: Script) {
-      script = s
-    },
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  }
-}
-
+// calls, answers that arrive out of order) come from the scripted server.
 async function loadGame(origin: string) {
   await serveFrom(origin)
   const game = await import('./tabGame')
@@ -142,15 +102,15 @@ describe('match list against scripted answers', () => {
     await ctl.selectGameType({ event: 33, eventName: 'NBA' })
     expect(srv.calls.map((c) => [c.path, c.params])).toEqual([
       [
-        '/sport/football/match/list',
+        'sport/football/match/list',
         { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '' },
       ],
       [
-        '/sport/basketball/match/list',
+        'sport/basketball/match/list',
         { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '' },
       ],
       [
-        '/sport/basketball/match/list',
+        'sport/basketball/match/list',
         { token: 'sports-token', uuid: 'u-7', type: 'immediately', page: '1', date: ctl.state.date, event: '33' },
       ],
     ])
@@ -236,8 +196,8 @@ describe('match list against scripted answers', () => {
     const ctl = g.createTabGame()
     await ctl.weekNavFun(ctl.state.week_nav_list[3]!)
     await ctl.openLeagues()
-    expect(srv.calls.at(-1)).toEqual({
-      path: '/sport/football/events',
+    expect(srv.calls.at(-1)).toMatchObject({
+      path: 'sport/football/events',
       params: { date: ctl.state.week_nav_list[3]!.data },
     })
     expect(ctl.state.screenTab).toBe(true)
@@ -263,7 +223,7 @@ describe('match list against scripted answers', () => {
     await ctl.classNavFun(2)
     expect([ctl.state.eventId, ctl.state.eventName, ctl.state.eventLogo]).toEqual(['', '', ''])
     expect([ctl.state.data_list, ctl.state.R_weekNavIndex, ctl.state.week_nav_index]).toEqual([ctl.state.date, 0, 6])
-    expect(srv.calls.at(-1)!.path).toBe('/sport/basketball/match/list')
+    expect(srv.calls.at(-1)!.path).toBe('sport/basketball/match/list')
   })
 
   it('a swipe keeps the day; a tap on a filter tab goes back to today', async () => {

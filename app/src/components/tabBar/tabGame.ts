@@ -1,6 +1,6 @@
 import { getCurrentScope, markRaw, onScopeDispose, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { okBody, refused } from '@/core/answer'
+import { isHttpError, okBody, refused } from '@/core/answer'
 import { dayText, formatDate } from '@/core/time'
 import { BASKETBALL, FOOTBALL, isOn, type AppAnswer } from '@/core/types'
 import { endRules, usePagedList, type PagedList } from '@/composables/usePagedList'
@@ -13,7 +13,7 @@ import { app, msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
 import type { LeagueRecord, GameTypeChoice } from '@/widgets/gameType/gameType'
 import { isFinished, stateCode, type MatchRecord } from './game/matchState'
-import { lastPickDay, weekAhead, weekBack, type DayEntry } from './game/days'
+import { lastPickDay, pickerValue, weekAhead, weekBack, type DayEntry } from './game/days'
 
 export type { MatchRecord }
 
@@ -285,6 +285,11 @@ export function createTabGame(opts: TabGameOptions = {}) {
     return { min: new Date(today.getFullYear(), today.getMonth(), today.getDate()), max: lastPickDay(today) }
   }
 
+  /** Where the date picker opens: always on today (`date`), whatever day was picked last. */
+  function pickerStart(): string[] {
+    return pickerValue(todayText())
+  }
+
   /** A day picked in the date picker ("YYYY-MM-DD"). */
   function pickDate(day: string) {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return Promise.resolve()
@@ -307,7 +312,8 @@ export function createTabGame(opts: TabGameOptions = {}) {
     const res = await ApiClient.request<AppAnswer>('POST', isBasket(sport) ? 'basketball_events' : 'football_events', {
       date: state.data_list,
     })
-    if (!res || res.statusCode >= 400) return
+    // no answer or an HTTP error: the panel stays closed
+    if (!res || isHttpError(res)) return
     const events = okBody(res)?.eventsData
     const leagues = Array.isArray(events) ? (events as LeagueRecord[]) : []
     if (sport !== state.class_nav_index) return
@@ -402,6 +408,7 @@ export function createTabGame(opts: TabGameOptions = {}) {
     weekNavFun,
     weekAfterFun,
     pickerRange,
+    pickerStart,
     pickDate,
     openLeagues,
     closeType,

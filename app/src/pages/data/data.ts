@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/api'
 import { formatDate } from '@/core/time'
 import { navigateBack, type Query } from '@/host/navigator'
 import { appPinia, useCharsStore, type Chars } from '@/store'
-import { answerBody } from '@/components/live/panels/inputs'
+import { okBody } from '@/core/answer'
 import {
   ODDS_KINDS,
   companyName,
@@ -74,15 +74,35 @@ export interface ChangeRow {
   time: string
 }
 
-/** A change row as shown: positions 2, 3, 4 and the local time "HH:mm" of position 0. */
-export function changeRow(row: unknown[], i: number): ChangeRow {
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/**
+ * When a change was made: the local clock time "HH:mm" for today, with the
+ * month and day before it ("12-28 14:30") for an earlier day, so changes of
+ * several days read in their order.
+ */
+export function changeTime(at: unknown, now: number = Date.now()): string {
+  if (!(typeof at === 'number' || (typeof at === 'string' && at !== ''))) return ''
+  const clock = formatDate(at)
+  if (!clock) return ''
+  const d = new Date(Number(at) * 1000)
+  const today = new Date(now)
+  const sameDay =
+    d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
+  return sameDay ? clock : `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${clock}`
+}
+
+/** A change row as shown: positions 2, 3, 4 and when it was made (see `changeTime`). */
+export function changeRow(row: unknown[], i: number, now: number = Date.now()): ChangeRow {
   const at = row[0]
   return {
     key: `${String(at ?? '')}-${i}`,
     first: oddsValue(row, 2),
     middle: oddsValue(row, 3),
     third: oddsValue(row, 4),
-    time: typeof at === 'number' || (typeof at === 'string' && at !== '') ? formatDate(at) : '',
+    time: changeTime(at, now),
   }
 }
 
@@ -116,7 +136,7 @@ export function createOddsHistory() {
     state.loading = true
     const res = await ApiClient.request('POST', endpoint, { matchId: state.evenID })
     state.loading = false
-    const body = answerBody(res)
+    const body = okBody(res)
     if (!body) return
     const entries = oddsEntries(body)
     const all = bookmakersOf(entries, state.exponentString)
@@ -149,7 +169,10 @@ export function createOddsHistory() {
 
   const heads = computed(() => historyHeads(kindIndex.value, chars.chars))
 
-  const rows = computed(() => state.show_data.map(changeRow))
+  const rows = computed(() => {
+    const now = Date.now()
+    return state.show_data.map((row, i) => changeRow(row, i, now))
+  })
 
   return { state, title, heads, rows, onLoad, getData, changeId, backPageFun }
 }

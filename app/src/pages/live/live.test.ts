@@ -206,6 +206,26 @@ describe('the match page', () => {
     expect(page.state.showPlanIndex).toBe(false)
   })
 
+  it.each([
+    ['not started, on plans', 1, '3', true],
+    ['not started, on the live panel', 1, '0', false],
+    ['under way, on plans', 2, '3', false],
+    ['over, on plans', 8, '3', false],
+    ['state as a text, on plans', '1', '3', true],
+  ])('"发布方案" shows only for a match not started, on its plans panel: %s', (_, matchState, tabId, shown) => {
+    const { page } = open({ id: '9', type_id: '1', tabId })
+    page.state.detail = { ...page.state.detail, match: { state: matchState } }
+    page.getData()
+    expect(page.showPublish()).toBe(shown)
+  })
+
+  it('hands each panel exactly its inputs: the live scores to the live panel, no detail to the plans', () => {
+    const { page } = open({ id: '9', type_id: '2', tabId: '0' })
+    expect(Object.keys(page.panelInputs('live')).sort()).toEqual(['detail', 'eid', 'liveDataAway', 'liveDataHome', 'type_id'])
+    expect(page.panelInputs('program')).toEqual({ eid: 9, type_id: 2 })
+    expect(Object.keys(page.panelInputs('data2')).sort()).toEqual(['detail', 'eid', 'type_id'])
+  })
+
   it('takes score records by team and ignores others', () => {
     const { page } = open({ id: '9', type_id: '1', tabId: '0' })
     page.liveFun({ team_type: 2, score: 3 })

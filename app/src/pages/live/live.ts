@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
+import { answerBody } from '@/core/answer'
 import { formatDate, timestampToTime } from '@/core/time'
 import { BASKETBALL, isOn, type AppAnswer } from '@/core/types'
 import { buildUrl, navigateBack, navigateTo, type Query } from '@/host/navigator'
@@ -319,8 +320,8 @@ export function createLivePage(timers: Timers = useTimers()) {
   async function getDetail(): Promise<void> {
     const key = state.type_id === BASKETBALL ? 'basketball_detail' : 'football_detail'
     const res = await ApiClient.request<{ matchDetail?: unknown }>('POST', key, { matchId: state.id })
-    const body = res?.data
-    const detail = body && typeof body === 'object' ? normaliseDetail(body.matchDetail) : null
+    const body = answerBody(res)
+    const detail = body ? normaliseDetail(body.matchDetail) : null
     if (!detail) return
     state.detail = detail
     state.matchtime =
@@ -387,13 +388,11 @@ export function createLivePage(timers: Timers = useTimers()) {
     try {
       const conf = await ApiClient.request<AppAnswer & { exponent_open?: unknown }>('GET', 'exponentConfig')
       if (!conf) return
-      const body = conf.data && typeof conf.data === 'object' ? conf.data : {}
-      if (isOn((body as { exponent_open?: unknown }).exponent_open)) {
+      if (isOn(answerBody(conf)?.exponent_open)) {
         const key = state.type_id === BASKETBALL ? 'basketball_odds' : 'football_odds'
         const odds = await ApiClient.request<{ oddsData?: unknown }>('POST', key, { matchId: state.id })
         if (!odds) return
-        const list =
-          odds.data && typeof odds.data === 'object' ? (odds.data as { oddsData?: unknown }).oddsData : undefined
+        const list = answerBody(odds)?.oddsData
         if (!Array.isArray(list) || list.length === 0) {
           msg(`该比赛没有${charsZs()}`)
           return
@@ -432,6 +431,19 @@ export function createLivePage(timers: Timers = useTimers()) {
     }
   }
 
+  /** "发布方案" shows on the plans panel of a match that has not started (state 1 of its detail). */
+  function showPublish(): boolean {
+    return !!state.showPlanIndex && Number(state.detail.match?.state) === 1
+  }
+
+  /** What each panel is given: the match, and for the live panel the live scores. */
+  function panelInputs(kind: PanelKind): Record<string, unknown> {
+    const base = { eid: state.id, type_id: state.type_id }
+    if (kind === 'program') return base
+    if (kind === 'live') return { ...base, detail: state.detail, liveDataHome: state.liveDataHome, liveDataAway: state.liveDataAway }
+    return { ...base, detail: state.detail }
+  }
+
   /** The strip label: the odds entry follows the server's word once it arrives. */
   function navLabel(entry: StripEntry): string {
     return entry.id === 1 ? charsZs() || entry.name || '指数' : entry.name
@@ -457,6 +469,8 @@ export function createLivePage(timers: Timers = useTimers()) {
     backPageFun,
     onRefreshFun,
     navLabel,
+    showPublish,
+    panelInputs,
     timestampToTime,
   }
 }

@@ -7,11 +7,23 @@ import uploadRoutes from './upload.js'
 import newsRoutes from './news.js'
 import likesRoutes from './likes.js'
 import userSettingsRoutes from './userSettings.js'
+import advertRoutes from './adverts.js'
 import planRoutes from './plans.js'
 import communityRoutes from './community.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
+  // A refusal for want of rights is a real 403 (the app reads the body whatever the status).
+  app.addHook('preSerialization', async (_request, reply, payload) => {
+    if (
+      reply.statusCode === 200 &&
+      payload &&
+      typeof payload === 'object' &&
+      (payload as { code?: unknown }).code === 403
+    )
+      reply.code(403)
+    return payload
+  })
   await app.register(likesRoutes)
   await app.register(configRoutes)
   await app.register(accountRoutes)
@@ -19,6 +31,7 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(reportRoutes)
   await app.register(uploadRoutes)
   await app.register(userSettingsRoutes)
+  await app.register(advertRoutes)
   await app.register(planRoutes)
   await app.register(communityRoutes)
   await app.register(newsRoutes)

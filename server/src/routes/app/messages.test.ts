@@ -23,7 +23,9 @@ describe('unread notices', () => {
   it("counts the logged-in user's unread notices and 0 for nobody", async () => {
     const { token, id } = await loginDemo(app)
     // The seed adds comment and like notices of the community besides the system ones.
-    const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL').get(id) as { n: number }
+    const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL').get(id) as {
+      n: number
+    }
     expect(n).toBeGreaterThanOrEqual(3)
     expect((await unread(token)).json()).toMatchObject({ code: 200, data: { unreadNum: n } })
     expect((await unread()).json()).toMatchObject({ code: 200, data: { unreadNum: 0 } })
@@ -41,10 +43,42 @@ describe('push binding', () => {
   })
 })
 
+describe('a push id held by another account', () => {
+  const holder = (cid: string) =>
+    app.db.prepare('SELECT user_id FROM push_bindings WHERE cid = ?').pluck().get(cid) as number | undefined
+
+  it('stays with its account while that login lasts, and moves once it has ended', async () => {
+    const a = await loginDemo(app, 1)
+    const b = await loginDemo(app, 2)
+    expect((await bind(a.token, { user: a.id, cid: 'device-of-a' })).json().code).toBe(200)
+    const taken = await bind(b.token, { user: b.id, cid: 'device-of-a' })
+    expect(taken.statusCode).toBe(403)
+    expect(taken.json()).toMatchObject({ code: 403, errorCode: 100403, data: null })
+    expect(holder('device-of-a')).toBe(a.id)
+    // A binding again under the holder's own login is no move.
+    expect((await bind(a.token, { user: a.id, cid: 'device-of-a' })).json().code).toBe(200)
+    // A logs out on that device: the next registration from it may bind the id to B.
+    app.auth.revoke(a.token)
+    expect((await bind(b.token, { user: b.id, cid: 'device-of-a' })).json().code).toBe(200)
+    expect(holder('device-of-a')).toBe(b.id)
+  })
+
+  it('answers a refusal for want of rights with HTTP 403', async () => {
+    const { token, id } = await loginDemo(app)
+    const res = await bind(token, { user: id + 1, cid: 'a1b2c3d4e5' })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toMatchObject({ code: 403, errorCode: 100403 })
+  })
+})
+
 describe('notices listing', () => {
   const list = (token: string, page?: number | string) =>
     app
-      .inject({ method: 'GET', url: `/api.php/message/user/index${page === undefined ? '' : `?page=${page}`}`, headers: { ovixToken: token } })
+      .inject({
+        method: 'GET',
+        url: `/api.php/message/user/index${page === undefined ? '' : `?page=${page}`}`,
+        headers: { ovixToken: token },
+      })
       .then((r) => r.json())
 
   it('gives the seeded notices newest first with pictures, absolute links and read state, and the first page reads them all', async () => {
@@ -81,7 +115,14 @@ describe('notices listing', () => {
     const other = await loginDemo(app, 2)
     app.db.prepare('DELETE FROM notices WHERE user_id = ? AND send_user_id IS NOT NULL').run(id)
     for (let i = 0; i < 8; i++) {
-      app.messagesRepo.add({ userId: id, kind: i % 2 ? 'postsLikes' : 'postsComment', content: `好球 ${i}`, sendUserId: other.id, postId: 7, createdAt: 2_000_000_000 + i })
+      app.messagesRepo.add({
+        userId: id,
+        kind: i % 2 ? 'postsLikes' : 'postsComment',
+        content: `好球 ${i}`,
+        sendUserId: other.id,
+        postId: 7,
+        createdAt: 2_000_000_000 + i,
+      })
     }
     const page1 = (await list(token, 1)).data.messageList
     const page2 = (await list(token, 2)).data.messageList
@@ -94,5 +135,54 @@ describe('notices listing', () => {
     expect(page1.data[1]).toMatchObject({ window: 'postsComment', content: '好球 6' })
     expect(await list('')).toMatchObject({ errorCode: 100298 })
     for (const bad of [0, -1, 'x']) expect((await list(token, bad)).code).not.toBe(200)
+  })
+})
+
+describe('adverts', () => {
+  it("gives the user centre's slides with absolute links, and none for an unknown place", async () => {
+    const slides = (position: string) =>
+      app.inject({ method: 'GET', url: `/api.php/appAd?position=${position}` }).then((r) => r.json())
+    const { data } = await slides('ucenter_banner')
+    expect(data.adList.length).toBeGreaterThanOrEqual(3)
+    for (const ad of data.adList) {
+      expect(ad.ad_link).toMatch(/^http:\/\/[^/]+\/h5\/\w+\.html$/)
+      expect((await app.inject({ method: 'GET', url: ad.ad_pic })).statusCode).toBe(200)
+    }
+    expect((await slides('nowhere')).data.adList).toEqual([])
+    expect((await slides('bad%20place')).code).not.toBe(200)
+  })
+})
+
+describe('notices made by what others do to a post', () => {
+  const call = (url: string, token: string, params: Record<string, string | number>) =>
+    app
+      .inject({ method: 'POST', url: `/api.php/${url}`, headers: { ...formHeaders, ovixToken: token }, payload: form(params) })
+      .then((r) => r.json())
+  const newest = (token: string) =>
+    app
+      .inject({ method: 'GET', url: '/api.php/message/user/index?page=1', headers: { ovixToken: token } })
+      .then((r) => r.json().data.messageList.data[0])
+
+  it.each([
+    ['a comment', 'postsComment', (t: string, id: number) => call('bbs/articleComment/publish', t, { id, content: '这球踢得漂亮' }), '这球踢得漂亮'],
+    ['a like', 'postsLikes', (t: string, id: number) => call('member/userlike/addUserLike', t, { t_id: id, module: 'article', type: 0 }), ''],
+  ])("%s of another user tells the post's author, naming the sender and the post; the author's own tells nobody", async (_c, kind, act, content) => {
+    const author = await loginDemo(app, 1)
+    const other = await loginDemo(app, 2)
+    expect((await call('bbs/articleManager/save', author.token, { title: '欧冠八强预测', content: '谁能走到最后', tags: 1, comatype_type: 1 })).code).toBe(200)
+    const postId = (app.db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(author.id) as { id: number }).id
+    const before = (await unread(author.token)).json().data.unreadNum
+
+    expect((await act(author.token, postId)).code).toBe(200)
+    expect((await unread(author.token)).json().data.unreadNum).toBe(before)
+
+    expect((await act(other.token, postId)).code).toBe(200)
+    expect((await unread(author.token)).json().data.unreadNum).toBe(before + 1)
+    expect(await newest(author.token)).toMatchObject({
+      window: kind,
+      content,
+      is_read: 0,
+      ext_data: { sendUser: { id: other.id, nickname: '篮下风暴' }, posts: { id: postId, title: '欧冠八强预测' } },
+    })
   })
 })

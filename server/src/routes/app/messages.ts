@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
+import { hashToken } from '../../db/tokens.js'
+import { tokenOf } from '../../plugins/auth.js'
 import { NOTICES_PER_PAGE } from '../../db/messages.js'
 import { publicOrigin } from './config.js'
 import { appRoute, int, pattern } from './params.js'
@@ -17,11 +19,18 @@ export default async function messageRoutes(app: FastifyInstance) {
       const { items, total } = messages.page(me.id, page)
       // the service's own pages are kept as paths: the app opens only whole http(s) addresses
       const origin = publicOrigin(app, request)
-      for (const item of items) if (item.web_url.startsWith('/') && !item.web_url.startsWith('//')) item.web_url = origin + item.web_url
+      for (const item of items)
+        if (item.web_url.startsWith('/') && !item.web_url.startsWith('//')) item.web_url = origin + item.web_url
       // opening the notices page reads them all: the first page marks every notice read
       if (page === 1) messages.markAllRead(me.id, unixNow())
       return ok({
-        messageList: { data: items, per_page: NOTICES_PER_PAGE, current_page: page, total, last_page: Math.max(1, Math.ceil(total / NOTICES_PER_PAGE)) },
+        messageList: {
+          data: items,
+          per_page: NOTICES_PER_PAGE,
+          current_page: page,
+          total,
+          last_page: Math.max(1, Math.ceil(total / NOTICES_PER_PAGE)),
+        },
       })
     },
   })
@@ -41,7 +50,8 @@ export default async function messageRoutes(app: FastifyInstance) {
       if (!me) return loginExpired()
       // The user comes from the login token; the `user` field may only confirm it.
       if (user !== me.id) return fail('只能绑定当前登录的账号', 100403, 403)
-      messages.bindPush(cid, me.id, unixNow())
+      if (!messages.bindPush(cid, me.id, hashToken(tokenOf(request)), unixNow()))
+        return fail('该设备的推送已绑定其他账号', 100403, 403)
       return ok(null, '绑定成功')
     },
   })

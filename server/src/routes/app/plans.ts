@@ -45,7 +45,10 @@ export function offeredEntry(entries: OddsEntry[], posted: unknown): OddsEntry |
   const company = p.company && typeof p.company === 'object' ? (p.company as Record<string, unknown>).id : undefined
   const companyId = isNum(p.company_id) ? p.company_id : company
   if (!isNum(companyId)) return null
-  const values = Array.isArray(p.immediate) ? p.immediate.slice(2, 5) : []
+  // the screens get the values as published texts ("0.90"); a number is taken as well
+  const values = (Array.isArray(p.immediate) ? p.immediate.slice(2, 5) : []).map((v: unknown) =>
+    typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : v,
+  )
   if (values.length !== 3 || !values.every(isNum)) return null
   const entry = entries.find((e) => e.type === type && e.company_id === companyId)
   if (!entry) return null
@@ -220,7 +223,7 @@ export default async function planRoutes(app: FastifyInstance) {
         exponent: q.exponent,
         kind,
         // The line is the posted one, found among the entry's values above.
-        line: (posted as { immediate: number[] }).immediate[3]!,
+        line: Number((posted as { immediate: (number | string)[] }).immediate[3]),
         win: q.win,
         matchTime: m.match_time,
         leagueName: m.league_name,

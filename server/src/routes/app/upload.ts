@@ -4,57 +4,105 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
+import { MAX_SIDE, pictureExt, readPicture, type PictureExt } from '../../images/picture.js'
 
 export interface PictureKind {
-  ext: string
+  ext: PictureExt
   mime: string
 }
 
+const MIME: Record<PictureExt, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
 /** The picture kind by the file's first bytes (PNG, JPEG, GIF, WebP), or null for anything else. */
 export function pictureKind(bytes: Buffer): PictureKind | null {
-  const at = (offset: number, sig: number[]) => sig.every((b, i) => bytes[offset + i] === b)
-  const ascii = (offset: number, s: string) => bytes.subarray(offset, offset + s.length).toString('latin1') === s
-  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) && bytes.length > 24)
-    return { ext: 'png', mime: 'image/png' }
-  if (at(0, [0xff, 0xd8, 0xff]) && bytes.length > 16) return { ext: 'jpg', mime: 'image/jpeg' }
-  if ((ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) && bytes.length > 13) return { ext: 'gif', mime: 'image/gif' }
-  if (ascii(0, 'RIFF') && ascii(8, 'WEBP') && bytes.length > 16) return { ext: 'webp', mime: 'image/webp' }
-  return null
+  const ext = pictureExt(bytes)
+  return ext ? { ext, mime: MIME[ext] } : null
 }
 
 /** Names of stored uploads: chosen here, never taken from the client. */
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 
+/** Room a multipart body takes around its one file (boundaries, part headers). */
+const MULTIPART_SLACK = 16 * 1024
+
+/**
+ * Removes stored pictures that have no row: a crash between writing a file and
+ * its row leaves one behind, and nothing would ever serve or delete it.
+ */
+export async function removeOrphans(dir: string, known: (name: string) => boolean): Promise<string[]> {
+  let names: string[]
+  try {
+    names = await fs.readdir(dir)
+  } catch {
+    return []
+  }
+  const orphans = names.filter((n) => UPLOAD_NAME.test(n) && !known(n))
+  await Promise.all(orphans.map((n) => fs.rm(path.join(dir, n), { force: true })))
+  return orphans
+}
+
 /** One picture per call in the multipart field "img"; kept under a random name and served by the image server. */
 export default async function uploadRoutes(app: FastifyInstance) {
   const { settings } = app
+  const uploads = app.uploadsRepo
   const limitText =
     settings.uploadLimit >= 1024 * 1024
       ? `${Math.round((settings.uploadLimit / 1024 / 1024) * 10) / 10}MB`
       : `${Math.round(settings.uploadLimit / 1024)}KB`
+  const tooBig = () => fail(`图片不能超过${limitText}`)
 
-  app.post('/file/upload/uploadImage', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (request) => {
-    const me = app.auth.userOf(request)
-    if (!me) return loginExpired()
-    if (!request.isMultipart()) return fail('请选择要上传的图片')
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'img') return fail('请选择要上传的图片')
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(`图片不能超过${limitText}`)
-      request.log.info({ reason: (err as Error).message }, 'upload refused')
-      return fail('上传失败，请重新选择图片')
-    }
-    if (bytes.length === 0) return fail('请选择要上传的图片')
-    const kind = pictureKind(bytes)
-    if (!kind) return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
-
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.mkdir(settings.uploadDir, { recursive: true })
-    await fs.writeFile(path.join(settings.uploadDir, name), bytes, { flag: 'wx' })
-    app.uploadsRepo.add({ name, userId: me.id, mime: kind.mime, size: bytes.length, createdAt: unixNow() })
-    return ok({ image: `${settings.imagePath}/uploads/${name}` }, '上传成功')
+  app.addHook('onReady', async () => {
+    const removed = await removeOrphans(settings.uploadDir, (name) => uploads.has(name))
+    if (removed.length) app.log.info({ count: removed.length }, 'removed uploaded files without a row')
   })
+
+  app.post(
+    '/file/upload/uploadImage',
+    { config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      if (!request.isMultipart()) return fail('请选择要上传的图片')
+      // A body larger than any accepted picture is refused before a byte of it is read.
+      const max = settings.uploadLimit + MULTIPART_SLACK
+      if (Number(request.headers['content-length'] ?? 0) > max) {
+        reply.header('connection', 'close')
+        return tooBig()
+      }
+      const now = unixNow()
+      if (uploads.countSince(me.id, now - 86_400) >= settings.uploadsPerDay)
+        return fail('今日上传图片数量已达上限，请明天再试')
+      // A body of unknown length is cut off once it passes the limit.
+      let seen = 0
+      const guard = (chunk: Buffer) => {
+        seen += chunk.length
+        if (seen > max) request.raw.destroy()
+      }
+      request.raw.on('data', guard)
+      let bytes: Buffer
+      try {
+        const part = await request.file()
+        if (!part || part.fieldname !== 'img') return fail('请选择要上传的图片')
+        bytes = await part.toBuffer()
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooBig()
+        request.log.info({ reason: (err as Error).message }, 'upload refused')
+        return fail('上传失败，请重新选择图片')
+      } finally {
+        request.raw.off('data', guard)
+      }
+      if (bytes.length === 0) return fail('请选择要上传的图片')
+      const picture = readPicture(bytes)
+      if (picture === 'unknown') return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
+      if (picture === 'broken') return fail('图片已损坏，请重新选择')
+      if (picture === 'too-large') return fail(`图片尺寸过大，长宽不能超过${MAX_SIDE}像素`)
+
+      const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
+      await fs.mkdir(settings.uploadDir, { recursive: true })
+      // The file first, then its row: a crash in between leaves a file that the next start removes.
+      await fs.writeFile(path.join(settings.uploadDir, name), picture.data, { flag: 'wx' })
+      uploads.add({ name, userId: me.id, mime: MIME[picture.ext], size: picture.data.length, createdAt: now })
+      return ok({ image: `${settings.imagePath}/uploads/${name}` }, '上传成功')
+    },
+  )
 }

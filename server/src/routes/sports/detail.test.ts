@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayKey, dayOf } from '../../db/days.js'
 import type { MatchRecord } from '../../db/matches.js'
-import type { OddsEntry } from '../../db/odds.js'
+import type { PublishedEntry as OddsEntry } from '../../db/odds.js'
 import type { Fixture } from '../../seed/fixture.js'
 import { buildTestApp, form, formHeaders } from '../../testing.js'
 
@@ -337,11 +337,12 @@ describe('one match, from stated records', () => {
       type: 'asia',
       company_id: 2,
       company: { id: 2, name: '皇冠' },
-      initial: [now - 2 * DAY, '', 0.92, 0.5, 0.92, ''],
-      immediate: [now - 3600, '', 0.86, 0.75, 0.98, ''],
+      // prices with two decimals as bookmakers write them, the line as its number
+      initial: [now - 2 * DAY, '', '0.92', '0.5', '0.92', ''],
+      immediate: [now - 3600, '', '0.86', '0.75', '0.98', ''],
       history: [
-        [now - 3600, '', 0.86, 0.75, 0.98, ''],
-        [now - 2 * DAY, '', 0.92, 0.5, 0.92, ''],
+        [now - 3600, '', '0.86', '0.75', '0.98', ''],
+        [now - 2 * DAY, '', '0.92', '0.5', '0.92', ''],
       ],
     })
     // A history that cannot be read is an empty one, not a failure.
@@ -475,7 +476,10 @@ describe('one match, from the generated world', () => {
           expect(o.company.name).not.toBe('')
           for (const row of [o.initial, o.immediate, ...o.history]) {
             expect(row).toHaveLength(6)
-            expect(row.slice(2, 5).every((v) => typeof v === 'number' && Number.isFinite(v))).toBe(true)
+            const [first, middle, third] = row.slice(2, 5)
+            expect(first).toMatch(/^\d+\.\d\d$/)
+            expect(third).toMatch(/^\d+\.\d\d$/)
+            expect(middle).toMatch(o.type === 'eu' ? /^\d+\.\d\d$/ : /^-?\d+(\.\d+)?$/)
           }
           expect(o.history.length).toBeGreaterThanOrEqual(1)
           expect(o.history[0]).toEqual(o.immediate)
@@ -483,7 +487,7 @@ describe('one match, from the generated world', () => {
           const times = o.history.map((r) => r[0])
           expect(times).toEqual([...times].sort((a, b) => b - a))
           expect(times[0]).toBeLessThanOrEqual(Math.floor(Date.now() / 1000))
-          if (o.type !== 'eu' && sport === 'football') expect(Number.isInteger(o.immediate[3] * 4)).toBe(true)
+          if (o.type !== 'eu' && sport === 'football') expect(Number.isInteger(Number(o.immediate[3]) * 4)).toBe(true)
         }
       }
       expect(withOdds).toBeGreaterThanOrEqual(Math.min(8, matches.length - 2))

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { matchRecord, type Sport } from '../../db/matches.js'
+import { published } from '../../db/odds.js'
 import { SPORTS } from './matches.js'
 import { idParam, matchIdOf, sportsRoute, SportsRequestError, type Params } from './params.js'
 
@@ -25,7 +26,7 @@ export default async function detailRoutes(app: FastifyInstance) {
     })
     sportsRoute(app, `${base}/odds`, {
       ...oneMatch,
-      handler: async (request, params) => ({ oddsData: odds.entries(matchOf(sport.id, request, params).id) }),
+      handler: async (request, params) => ({ oddsData: odds.entries(matchOf(sport.id, request, params).id).map(published) }),
     })
     sportsRoute(app, `${base}/match/analysis`, {
       ...oneMatch,

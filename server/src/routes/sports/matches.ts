@@ -3,6 +3,7 @@ import { dayOf, dayStart } from '../../db/days.js'
 import type { Sport } from '../../db/matches.js'
 import { loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
+import { sendKept } from '../../plugins/compression.js'
 import {
   dateParam,
   dayParam,
@@ -84,7 +85,7 @@ export default async function matchRoutes(app: FastifyInstance) {
           limit: PAGE_SIZE,
           offset: (q.page - 1) * PAGE_SIZE,
         })
-        return reply.header('content-type', JSON_TYPE).send(body)
+        return sendKept(request, reply.header('content-type', JSON_TYPE), body)
       },
     })
 

@@ -391,9 +391,10 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
     `ON CONFLICT (id) DO UPDATE SET team_id = excluded.team_id, name = excluded.name, shirt_number = excluded.shirt_number,
       position = excluded.position, logo = excluded.logo`,
   )
+  // one register of names over the whole world: a player belongs to one club
+  const taken = new Set<string>()
   for (const t of world.teams) {
-    if (t.sport !== 1) continue
-    const squad = squadOf(seed, t)
+    const squad = squadOf(seed, t, taken)
     squads.set(t.id, squad)
     for (const p of squad) upsertPlayer.add(p.id, p.teamId, p.name, p.shirt, p.position, p.logo)
   }

@@ -2,7 +2,8 @@ import type { Rng } from '../rng.js'
 import { rngFor } from './random.js'
 import type { Region, TeamInfo } from './world.js'
 
-export type Position = 'G' | 'D' | 'M' | 'F'
+/** Football: goalkeeper, defender, midfielder, forward; basketball: guard, forward, centre. */
+export type Position = 'G' | 'D' | 'M' | 'F' | 'C'
 
 export interface PlayerInfo {
   id: number
@@ -18,7 +19,139 @@ const CN_SURNAMES =
 const CN_GIVEN =
   '伟刚勇毅俊峰强军平东文辉力明永健世志兴良海山波宁福生龙元国胜学祥才武新利清飞彬顺子杰涛成康星光天达安中进林坚博诚磊民浩亮哲超帅鹏泽晨旭宇航翔锐'
 
-const WESTERN: Record<'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'au', [string[], string[]]> = {
+const WESTERN: Record<'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'au' | 'sa' | 'us', [string[], string[]]> = {
+  sa: [
+    [
+      '穆罕默德',
+      '阿卜杜拉',
+      '萨利姆',
+      '法赫德',
+      '纳瓦夫',
+      '苏尔坦',
+      '哈立德',
+      '阿里',
+      '哈桑',
+      '优素福',
+      '费萨尔',
+      '图尔基',
+      '马吉德',
+      '亚西尔',
+      '萨乌德',
+      '阿卜杜勒阿齐兹',
+      '穆塔卜',
+      '奥马尔',
+      '赛义德',
+      '阿伊德',
+    ],
+    [
+      '多萨里',
+      '沙赫拉尼',
+      '布莱希',
+      '加姆迪',
+      '奥韦斯',
+      '法拉吉',
+      '阿米里',
+      '哈尔比',
+      '卡赫塔尼',
+      '穆瓦拉德',
+      '坦巴克蒂',
+      '扎赫拉尼',
+      '奥塔伊比',
+      '穆拉比',
+      '萨姆',
+      '朱韦尔',
+      '巴希尔',
+      '哈姆丹',
+      '纳吉',
+      '阿萨里',
+    ],
+  ],
+  us: [
+    [
+      '杰伦',
+      '德文',
+      '马库斯',
+      '特雷',
+      '贾马尔',
+      '凯文',
+      '安东尼',
+      '泰勒',
+      '布兰登',
+      '克里斯',
+      '达米安',
+      '扎克',
+      '贾伦',
+      '迈尔斯',
+      '奥斯汀',
+      '乔丹',
+      '卡梅伦',
+      '肖恩',
+      '德安德烈',
+      '贾森',
+      '特里斯坦',
+      '达里厄斯',
+      '以赛亚',
+      '凯莱布',
+      '朗佐',
+      '德马尔',
+      '特雷沃',
+      '阿隆',
+      '科比',
+      '马利克',
+    ],
+    [
+      '约翰逊',
+      '威廉姆斯',
+      '布朗',
+      '琼斯',
+      '戴维斯',
+      '米勒',
+      '威尔逊',
+      '摩尔',
+      '泰勒',
+      '安德森',
+      '托马斯',
+      '杰克逊',
+      '怀特',
+      '哈里斯',
+      '马丁',
+      '汤普森',
+      '罗宾逊',
+      '沃克',
+      '格林',
+      '亚当斯',
+      '贝克',
+      '卡特',
+      '米切尔',
+      '罗伯茨',
+      '菲利普斯',
+      '坎贝尔',
+      '帕克',
+      '埃文斯',
+      '爱德华兹',
+      '科林斯',
+      '斯图尔特',
+      '莫里斯',
+      '墨菲',
+      '库克',
+      '罗杰斯',
+      '贝利',
+      '里德',
+      '霍华德',
+      '沃德',
+      '布鲁克斯',
+      '桑德斯',
+      '普莱斯',
+      '贝内特',
+      '伍德',
+      '巴恩斯',
+      '罗斯',
+      '亨德森',
+      '科尔曼',
+      '詹金斯',
+      '佩里',
+    ],
+  ],
   en: [
     [
       '哈里',
@@ -41,6 +174,24 @@ const WESTERN: Record<'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'au', [st
       '科尔',
       '杰登',
       '内森',
+      '马特',
+      '山姆',
+      '威尔',
+      '查理',
+      '乔',
+      '汤姆',
+      '亚历克斯',
+      '瑞恩',
+      '路易斯',
+      '埃利奥特',
+      '摩根',
+      '泰隆',
+      '德克兰',
+      '梅森',
+      '艾登',
+      '卢克',
+      '奥斯卡',
+      '菲尔',
     ],
     [
       '凯恩',
@@ -70,6 +221,26 @@ const WESTERN: Record<'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'au', [st
       '罗伯茨',
       '伍德',
       '怀特',
+      '史密斯',
+      '沃森',
+      '克拉克',
+      '赖特',
+      '格林伍德',
+      '霍尔',
+      '伍兹',
+      '菲利普斯',
+      '特纳',
+      '贝尔',
+      '沃德-普劳斯',
+      '奇尔韦尔',
+      '詹姆斯',
+      '芒特',
+      '索斯盖特',
+      '哈灵顿',
+      '格雷',
+      '欧文斯',
+      '奈特',
+      '斯科特',
     ],
   ],
   es: [
@@ -544,27 +715,37 @@ const BR = [
 
 const EU_MIX: Region[] = ['es', 'de', 'nl', 'fr', 'it', 'pt']
 
-function nameFrom(rng: Rng, region: Region): string {
+/** A name of the region and the surname it is counted by (the family name; a Brazilian's one name). */
+export function nameFrom(rng: Rng, region: Region, double = false): [string, string] {
   switch (region) {
     case 'cn': {
       const given = rng.chance(0.75) ? rng.pick([...CN_GIVEN]) + rng.pick([...CN_GIVEN]) : rng.pick([...CN_GIVEN])
-      return rng.pick([...CN_SURNAMES]) + given
+      const surname = rng.pick([...CN_SURNAMES])
+      return [surname + given, surname]
     }
-    case 'jp':
-      return rng.pick(JP_SURNAMES) + rng.pick(JP_GIVEN)
-    case 'kr':
-      return rng.pick(KR_SURNAMES) + rng.pick(KR_GIVEN)
+    case 'jp': {
+      const surname = rng.pick(JP_SURNAMES)
+      return [surname + rng.pick(JP_GIVEN), surname]
+    }
+    case 'kr': {
+      const surname = rng.pick(KR_SURNAMES)
+      return [surname + rng.pick(KR_GIVEN), surname]
+    }
     case 'eu':
-      return nameFrom(rng, rng.pick(EU_MIX))
+      return nameFrom(rng, rng.pick(EU_MIX), double)
     default: {
       const [given, family] = WESTERN[region]
-      return `${rng.pick(given)}·${rng.pick(family)}`
+      const surname = rng.pick(family)
+      const first = rng.pick(given)
+      // two given names, as "胡安·卡洛斯·迪亚斯", when the single ones are all taken
+      const second = double ? rng.pick(given.filter((g) => g !== first)) : ''
+      return [second ? `${first}·${second}·${surname}` : `${first}·${surname}`, surname]
     }
   }
 }
 
 /** The usual numbers of each position, first choices first. */
-const NUMBERS: Record<Position, number[]> = {
+const NUMBERS: Record<Exclude<Position, 'C'>, number[]> = {
   G: [1, 13, 23, 31, 41],
   D: [2, 3, 4, 5, 6, 12, 15, 22, 24, 26, 33],
   M: [8, 10, 14, 16, 17, 18, 20, 25, 27, 28],
@@ -596,24 +777,52 @@ const SQUAD: Position[] = [
   'F',
 ]
 
+/** A basketball roster of 13: guards, forwards, centres. */
+const ROSTER: Position[] = ['G', 'G', 'F', 'F', 'C', 'G', 'G', 'F', 'F', 'C', 'G', 'F', 'C']
+
+const ASIAN = new Set<Region>(['cn', 'jp', 'kr'])
+const ABROAD: Region[] = ['en', 'es', 'it', 'de', 'fr', 'nl', 'pt', 'au', 'us']
+
 /**
- * A football squad of 22, made from the team alone. Most players come from the
- * team's region; a few foreigners play everywhere, as in the real leagues.
+ * A squad made from the team alone: 22 footballers or 13 basketball players.
+ * Most come from the team's region; a few foreigners play everywhere, as in
+ * the real leagues (in basketball mostly Americans). `taken` holds the names
+ * already given to players of other clubs, so no player belongs to two; no
+ * club has more than two players of one surname.
  */
-export function squadOf(seed: number, team: TeamInfo): PlayerInfo[] {
+export function squadOf(seed: number, team: TeamInfo, taken: Set<string> = new Set()): PlayerInfo[] {
   const rng = rngFor(seed, 'squad', team.id)
-  const names = new Set<string>()
+  const basketball = team.sport === 2
+  const surnames = new Map<string, number>()
   const shirts = new Set<number>()
-  const foreignShare = team.region === 'cn' || team.region === 'jp' || team.region === 'kr' ? 0.15 : 0.3
-  return SQUAD.map((position, i) => {
-    let name = ''
-    for (let tries = 0; tries < 30 && (!name || names.has(name)); tries++) {
-      if (rng.chance(foreignShare)) name = rng.chance(0.45) ? rng.pick(BR) : nameFrom(rng, rng.pick(EU_MIX))
-      else name = nameFrom(rng, team.region)
+  const asian = ASIAN.has(team.region)
+  const foreignShare = basketball ? (team.region === 'us' ? 0.12 : asian ? 0.2 : 0.35) : asian ? 0.15 : 0.3
+  const draw = (): [string, string] => {
+    if (!rng.chance(foreignShare)) return nameFrom(rng, team.region)
+    if (basketball) return nameFrom(rng, team.region === 'us' ? rng.pick(EU_MIX) : 'us')
+    if (rng.chance(0.45)) {
+      const one = rng.pick(BR)
+      return [one, one]
     }
-    names.add(name)
-    let shirt = NUMBERS[position].find((n) => !shirts.has(n) && rng.chance(0.8)) ?? 0
-    while (!shirt || shirts.has(shirt)) shirt = rng.int(12, 45)
+    return nameFrom(rng, rng.pick(EU_MIX))
+  }
+  return (basketball ? ROSTER : SQUAD).map((position, i) => {
+    let [name, surname] = draw()
+    // when the region's names run short, the club signs a player from elsewhere, or one with two given names
+    for (let tries = 0; tries < 400 && (taken.has(name) || (surnames.get(surname) ?? 0) >= 2); tries++)
+      [name, surname] =
+        tries < 60
+          ? draw()
+          : nameFrom(
+              rng,
+              tries < 120 ? rng.pick(ABROAD) : ASIAN.has(team.region) ? team.region : rng.pick(ABROAD),
+              tries >= 120,
+            )
+    taken.add(name)
+    surnames.set(surname, (surnames.get(surname) ?? 0) + 1)
+    let shirt =
+      position === 'C' || basketball ? 0 : (NUMBERS[position].find((n) => !shirts.has(n) && rng.chance(0.8)) ?? 0)
+    while (!shirt || shirts.has(shirt)) shirt = basketball ? rng.int(1, 55) : rng.int(12, 45)
     shirts.add(shirt)
     const id = team.id * 100 + i + 1
     return { id, teamId: team.id, name, shirt, position, logo: rng.chance(0.8) ? `player_${id}.png` : '' }

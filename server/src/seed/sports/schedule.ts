@@ -1,6 +1,6 @@
 import { dayOfUnix, unixAt, weekdayOf } from '../../db/days.js'
 import { rngFor } from './random.js'
-import type { LeagueInfo, TeamInfo, World } from './world.js'
+import { inSeason, stageOn, type LeagueInfo, type TeamInfo, type World } from './world.js'
 
 /** A scheduled match, before anything about its course is decided. */
 export interface Fixture {
@@ -46,17 +46,17 @@ function footballRound(seed: number, league: LeagueInfo, week: number, out: Fixt
     const [h, m] = clock(hm)
     const time = unixAt(monday + Number(d), h, m)
     const day = dayOfUnix(time)
-    if (day < from || day > to) continue
+    if (day < from || day > to || !inSeason(league.def, day)) continue
     // Home and away are drawn, so a pair meets both ways over the weeks.
     const [home, away] = rng.chance(0.5) ? [teams[2 * k]!, teams[2 * k + 1]!] : [teams[2 * k + 1]!, teams[2 * k]!]
-    const round = league.def.stage ?? `第${(((week % 38) + 38) % 38) + 1}轮`
+    const round = stageOn(league.def, day) ?? `第${(((week % 38) + 38) % 38) + 1}轮`
     out.push({ id: footballMatchId(league.id, week, k), sport: 1, league, home, away, time, day, round })
   }
 }
 
 function basketballDay(seed: number, league: LeagueInfo, day: number, out: Fixture[]) {
   const daily = league.def.daily
-  if (!daily || !daily.days.includes(weekdayOf(day))) return
+  if (!daily || !daily.days.includes(weekdayOf(day)) || !inSeason(league.def, day)) return
   const rng = rngFor(seed, 'games', league.id, day)
   const teams = rng.shuffle([...league.teams])
   const slots = daily.times.split(' ')
@@ -122,7 +122,9 @@ export function earlierMeetings(seed: number, fixtures: Fixture[], before: numbe
     const count = rng.int(2, 6)
     const gap = league.def.kind === 2 ? 210 : league.sport === 2 ? 75 : 150
     for (let k = 1; k <= count; k++) {
-      const day = base - k * gap - rng.int(0, Math.floor(gap / 3))
+      let day = base - k * gap - rng.int(0, Math.floor(gap / 3))
+      // an earlier season's meeting falls in that season
+      for (let tries = 0; tries < 6 && !inSeason(league.def, day); tries++) day -= 30
       let h = 20
       let m = 0
       const times =
@@ -138,7 +140,7 @@ export function earlierMeetings(seed: number, fixtures: Fixture[], before: numbe
         away,
         time,
         day: dayOfUnix(time),
-        round: league.def.stage ?? (league.sport === 2 ? '常规赛' : `第${rng.int(1, 34)}轮`),
+        round: stageOn(league.def, day) ?? (league.sport === 2 ? '常规赛' : `第${rng.int(1, 34)}轮`),
       })
     }
   }

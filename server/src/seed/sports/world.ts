@@ -1,7 +1,8 @@
+import { dayKey } from '../../db/days.js'
 import { rngFor } from './random.js'
 
 /** Where a squad's players mostly come from; picks the name pool. */
-export type Region = 'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu'
+export type Region = 'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu' | 'sa' | 'us'
 
 export interface LeagueDef {
   id: number
@@ -24,11 +25,20 @@ export interface LeagueDef {
   daily?: { days: number[]; min: number; max: number; times: string }
   /** Cup stage shown as the round. */
   stage?: string
+  /**
+   * When the competition plays, as local dates "MM-DD..MM-DD" (a season may run
+   * over the new year), and a winter break inside it; the calendar of any year.
+   */
+  season: string
+  rest?: string
+  /** A cup's stage by date within its season, "MM-DD name" in season order; the last one begun is shown. */
+  stages?: string
 }
 
 const FOOTBALL: LeagueDef[] = [
   {
     id: 1,
+    season: '08-15..05-25',
     sport: 1,
     name: '英格兰超级联赛',
     short: '英超',
@@ -38,10 +48,12 @@ const FOOTBALL: LeagueDef[] = [
     region: 'en',
     teams:
       '曼城 阿森纳 利物浦 切尔西 曼联 热刺 纽卡斯尔联|纽卡斯尔 阿斯顿维拉|维拉 布莱顿 西汉姆联|西汉姆 水晶宫 富勒姆 狼队 伯恩茅斯 布伦特福德 埃弗顿 诺丁汉森林|诺丁汉 莱斯特城|莱斯特 !伊普斯维奇 南安普顿',
-    slots: '5 20:30, 5 23:00, 5 23:00, 5 23:00, 6 01:30, 6 22:00, 6 22:00, 7 00:30, 7 03:00, 7 04:00',
+    slots: '1 03:30, 1 04:15, 2 03:30, 2 04:15, 5 20:30, 5 23:00, 5 23:00, 6 01:30, 6 22:00, 7 00:30',
   },
   {
     id: 2,
+    season: '08-15..05-25',
+    rest: '12-22..01-02',
     sport: 1,
     name: '西班牙甲级联赛',
     short: '西甲',
@@ -55,6 +67,7 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 3,
+    season: '08-20..05-25',
     sport: 1,
     name: '意大利甲级联赛',
     short: '意甲',
@@ -68,6 +81,8 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 4,
+    season: '08-22..05-20',
+    rest: '12-21..01-09',
     sport: 1,
     name: '德国甲级联赛',
     short: '德甲',
@@ -77,10 +92,12 @@ const FOOTBALL: LeagueDef[] = [
     region: 'de',
     teams:
       '拜仁慕尼黑|拜仁 勒沃库森|药厂 多特蒙德|多特 RB莱比锡|莱比锡 斯图加特 法兰克福 弗赖堡 霍芬海姆 沃尔夫斯堡|狼堡 门兴格拉德巴赫|门兴 美因茨 奥格斯堡 云达不莱梅|不莱梅 柏林联合 波鸿 海登海姆 圣保利 !荷尔斯泰因基尔|基尔',
-    slots: '4 02:30, 5 21:30, 5 21:30, 5 21:30, 5 21:30, 6 00:30, 6 21:30, 6 23:30, 7 01:30',
+    slots: '4 03:30, 5 22:30, 5 22:30, 5 22:30, 5 22:30, 6 01:30, 6 22:30, 7 00:30, 7 02:30',
   },
   {
     id: 5,
+    season: '08-15..05-20',
+    rest: '12-21..01-02',
     sport: 1,
     name: '法国甲级联赛',
     short: '法甲',
@@ -90,10 +107,11 @@ const FOOTBALL: LeagueDef[] = [
     region: 'fr',
     teams:
       '巴黎圣日耳曼|巴黎 马赛 摩纳哥 里尔 里昂 尼斯 朗斯 雷恩 斯特拉斯堡 布雷斯特 图卢兹 南特 兰斯 欧塞尔 昂热 勒阿弗尔 蒙彼利埃 圣埃蒂安',
-    slots: '4 02:45, 5 23:00, 6 01:00, 6 03:05, 6 20:00, 6 22:15, 7 00:15, 7 00:15, 7 03:45',
+    slots: '4 03:00, 5 23:00, 6 01:00, 6 03:00, 6 20:00, 6 22:15, 7 00:15, 7 00:15, 7 03:45',
   },
   {
     id: 6,
+    season: '03-01..11-05',
     sport: 1,
     name: '中国足球协会超级联赛',
     short: '中超',
@@ -103,10 +121,11 @@ const FOOTBALL: LeagueDef[] = [
     region: 'cn',
     teams:
       '上海海港 上海申花 成都蓉城 北京国安 山东泰山 天津津门虎 浙江队|浙江 河南队|河南 长春亚泰 青岛西海岸 武汉三镇 沧州雄狮 深圳新鹏城 梅州客家 青岛海牛 南通支云',
-    slots: '4 19:35, 4 20:00, 5 15:30, 5 19:35, 5 20:00, 6 19:00, 6 19:35, 6 20:00',
+    slots: '4 19:30, 4 20:00, 5 15:30, 5 19:30, 5 20:00, 6 19:00, 6 19:30, 6 20:00',
   },
   {
     id: 16,
+    season: '03-08..11-05',
     sport: 1,
     name: '中国足球协会甲级联赛',
     short: '中甲',
@@ -120,6 +139,7 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 7,
+    season: '02-14..12-07',
     sport: 1,
     name: '日本职业足球甲级联赛',
     short: '日职联',
@@ -133,6 +153,8 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 8,
+    season: '08-08..05-18',
+    rest: '12-22..01-09',
     sport: 1,
     name: '荷兰甲级联赛',
     short: '荷甲',
@@ -146,6 +168,7 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 9,
+    season: '08-08..05-18',
     sport: 1,
     name: '葡萄牙超级联赛',
     short: '葡超',
@@ -159,6 +182,7 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 10,
+    season: '03-01..11-30',
     sport: 1,
     name: '韩国K1联赛',
     short: 'K联赛',
@@ -171,6 +195,7 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 11,
+    season: '10-17..05-10',
     sport: 1,
     name: '澳洲甲組聯賽',
     short: '',
@@ -180,10 +205,11 @@ const FOOTBALL: LeagueDef[] = [
     region: 'au',
     teams:
       '墨爾本城 墨爾本勝利 悉尼FC 西悉尼流浪者 中央海岸水手 阿德萊德聯 布里斯班獅吼 珀斯光榮 惠靈頓鳳凰 紐卡斯爾噴氣機 麥克阿瑟 !西部聯',
-    slots: '4 16:35, 5 14:00, 5 16:35, 6 12:00, 6 14:00, 6 16:35',
+    slots: '4 16:30, 5 12:00, 5 14:30, 5 16:30, 6 12:00, 6 14:00, 2 16:30, 3 16:30',
   },
   {
     id: 17,
+    season: '02-22..12-07',
     sport: 1,
     name: '美国职业足球大联盟',
     short: '美职联',
@@ -197,6 +223,9 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 12,
+    season: '09-16..05-31',
+    rest: '12-12..01-19',
+    stages: '09-16 联赛阶段, 02-10 淘汰赛附加赛, 03-03 1/8决赛, 04-07 1/4决赛, 04-28 半决赛, 05-25 决赛',
     sport: 1,
     name: '欧洲冠军联赛',
     short: '欧冠',
@@ -212,6 +241,9 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 13,
+    season: '09-23..05-24',
+    rest: '12-13..01-21',
+    stages: '09-23 联赛阶段, 02-12 淘汰赛附加赛, 03-05 1/8决赛, 04-09 1/4决赛, 04-30 半决赛, 05-20 决赛',
     sport: 1,
     name: '欧洲联赛',
     short: '欧联',
@@ -226,6 +258,8 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 14,
+    season: '01-08..05-20',
+    stages: '01-08 第三轮, 02-06 第四轮, 03-02 第五轮, 03-27 1/4决赛, 04-24 半决赛, 05-15 决赛',
     sport: 1,
     name: '英格兰足总杯',
     short: '足总杯',
@@ -240,6 +274,9 @@ const FOOTBALL: LeagueDef[] = [
   },
   {
     id: 15,
+    season: '10-29..04-25',
+    rest: '12-20..01-11',
+    stages: '10-29 第一轮, 12-02 第二轮, 12-16 1/16决赛, 01-12 1/8决赛, 02-03 1/4决赛, 02-10 半决赛, 04-20 决赛',
     sport: 1,
     name: '西班牙国王杯',
     short: '国王杯',
@@ -252,29 +289,86 @@ const FOOTBALL: LeagueDef[] = [
       '塞维利亚 瓦伦西亚 奥萨苏纳 塞尔塔 马略卡 赫塔费 巴列卡诺 阿拉维斯 拉斯帕尔马斯 西班牙人 皇家萨拉戈萨|萨拉戈萨 希洪竞技 格拉纳达 !皇家奥维耶多|奥维耶多 阿尔梅里亚 加的斯',
     slots: '1 02:00, 1 02:00, 1 04:30, 1 04:30, 2 02:00, 2 02:00, 2 04:30, 2 04:30',
   },
+  {
+    id: 18,
+    season: '08-08..05-04',
+    sport: 1,
+    name: '英格兰足球冠军联赛',
+    short: '英冠',
+    logo: true,
+    country: '英格兰',
+    kind: 1,
+    region: 'en',
+    teams:
+      '利兹联|利兹 伯恩利 谢菲尔德联|谢菲联 桑德兰 米德尔斯堡|米堡 布里斯托尔城|布里斯托 西布罗姆维奇|西布朗 诺维奇 考文垂 沃特福德 斯托克城|斯托克 赫尔城 米尔沃尔 布莱克本 普雷斯顿 斯旺西 卡迪夫城|卡迪夫 女王公园巡游者|女王公园 朴茨茅斯 牛津联 德比郡 普利茅斯 卢顿 谢菲尔德星期三|谢周三',
+    slots: '1 03:45, 1 03:45, 1 03:45, 1 04:00, 2 03:45, 2 03:45, 2 04:00, 5 04:00, 5 20:30, 5 23:00, 5 23:00, 6 01:30',
+  },
+  {
+    id: 19,
+    season: '08-01..05-20',
+    sport: 1,
+    name: '苏格兰超级联赛',
+    short: '苏超',
+    logo: true,
+    country: '苏格兰',
+    kind: 1,
+    region: 'en',
+    teams: '凯尔特人 流浪者 阿伯丁 哈茨 希伯尼安 邓迪联 基尔马诺克 圣米伦 马瑟韦尔 邓迪 圣约翰斯通 利文斯顿',
+    slots: '2 03:45, 2 03:45, 3 03:45, 5 23:00, 6 20:00, 6 22:15',
+  },
+  {
+    id: 20,
+    season: '08-21..05-25',
+    sport: 1,
+    name: '沙特职业足球联赛',
+    short: '沙特联',
+    logo: true,
+    country: '沙特阿拉伯',
+    kind: 1,
+    region: 'sa',
+    teams:
+      '利雅得新月|新月 吉达联合|吉达联 利雅得胜利|胜利 吉达国民|国民 协作 麦加统一|统一 达曼协作|达曼 塔乌恩 费哈 哈森姆 利雅得青年|青年 海湾 奥鲁巴 卡迪西亚 达马克 欧赫杜德 费哈德 哈立吉',
+    slots: '0 22:00, 1 01:00, 1 22:00, 2 01:00, 2 22:00, 3 01:00, 3 22:00, 4 01:00, 4 22:00',
+  },
+  {
+    id: 21,
+    season: '04-12..12-06',
+    sport: 1,
+    name: '巴西足球甲级联赛',
+    short: '巴甲',
+    logo: true,
+    country: '巴西',
+    kind: 1,
+    region: 'pt',
+    teams:
+      '弗拉门戈 帕尔梅拉斯 科林蒂安 圣保罗 弗卢米嫩塞 博塔弗戈 瓦斯科达伽马|达伽马 格雷米奥 国际体育|国际 米内罗竞技 克鲁塞罗 巴伊亚 福塔雷萨 布拉干蒂诺红牛|布拉干蒂诺 巴拉纳竞技 维多利亚 尤文图德 克里西乌马 库亚巴 米拉索尔',
+    slots: '0 05:30, 0 08:00, 1 07:00, 3 06:00, 3 07:30, 3 08:30, 6 03:00, 6 05:30, 6 08:00, 7 03:00',
+  },
 ]
 
 const BASKETBALL: LeagueDef[] = [
   {
     id: 51,
+    season: '10-21..06-20',
     sport: 2,
     name: '美国男子职业篮球联赛',
     short: 'NBA',
     logo: true,
     country: '美国',
     kind: 1,
-    region: 'en',
+    region: 'us',
     teams:
       '波士顿凯尔特人|凯尔特人 纽约尼克斯|尼克斯 费城76人|76人 布鲁克林篮网|篮网 多伦多猛龙|猛龙 芝加哥公牛|公牛 克利夫兰骑士|骑士 底特律活塞|活塞 印第安纳步行者|步行者 密尔沃基雄鹿|雄鹿 亚特兰大老鹰|老鹰 夏洛特黄蜂|黄蜂 迈阿密热火|热火 奥兰多魔术|魔术 华盛顿奇才|奇才 丹佛掘金|掘金 明尼苏达森林狼|森林狼 俄克拉荷马城雷霆|雷霆 波特兰开拓者|开拓者 犹他爵士|爵士 金州勇士|勇士 洛杉矶快船|快船 洛杉矶湖人|湖人 菲尼克斯太阳|太阳 萨克拉门托国王|国王 达拉斯独行侠|独行侠 休斯顿火箭|火箭 孟菲斯灰熊|灰熊 新奥尔良鹈鹕|鹈鹕 圣安东尼奥马刺|马刺',
     daily: {
       days: [0, 1, 2, 3, 4, 5, 6],
       min: 6,
       max: 11,
-      times: '07:00 07:30 08:00 08:00 08:30 08:30 09:00 09:00 09:30 10:00 10:30 11:00',
+      times: '07:00 08:00 08:00 08:30 08:30 09:00 09:00 09:30 10:00 10:00 10:30 11:00 11:30',
     },
   },
   {
     id: 52,
+    season: '10-12..04-30',
     sport: 2,
     name: '中国男子篮球职业联赛',
     short: 'CBA',
@@ -288,11 +382,12 @@ const BASKETBALL: LeagueDef[] = [
       days: [0, 1, 2, 3, 4, 5, 6],
       min: 3,
       max: 6,
-      times: '15:00 19:35 19:35 19:35 20:00 20:00',
+      times: '15:00 15:30 17:00 19:30 19:30 19:30 20:00 20:00 20:30',
     },
   },
   {
     id: 53,
+    season: '09-30..05-25',
     sport: 2,
     name: '欧洲篮球联赛',
     short: '欧篮联',
@@ -302,23 +397,25 @@ const BASKETBALL: LeagueDef[] = [
     region: 'eu',
     teams:
       '皇家马德里|皇马 巴塞罗那|巴萨 奥林匹亚科斯 帕纳辛纳科斯 费内巴切 阿纳多卢艾菲斯|艾菲斯 摩纳哥 特拉维夫马卡比|马卡比 贝尔格莱德游击队|游击队 贝尔格莱德红星|红星 米兰奥林匹亚|米兰 博洛尼亚维图斯|维图斯 拜仁慕尼黑|拜仁 柏林阿尔巴|阿尔巴 巴斯克尼亚 瓦伦西亚 维尔纽斯萨拉基利斯|萨拉基利斯 巴黎篮球|巴黎',
-    daily: { days: [3, 4], min: 4, max: 5, times: '00:45 01:00 01:30 02:00 02:45 03:00 03:30' },
+    daily: { days: [2, 3, 4, 5], min: 3, max: 5, times: '01:00 01:30 02:00 02:45 03:00 03:30 03:45' },
   },
   {
     id: 54,
+    season: '05-16..10-10',
     sport: 2,
     name: '美国女子职业篮球联赛',
     short: 'WNBA',
     logo: true,
     country: '美国',
     kind: 1,
-    region: 'en',
+    region: 'us',
     teams:
       '拉斯维加斯王牌|王牌 纽约自由人|自由人 康涅狄格太阳|太阳 明尼苏达山猫|山猫 西雅图风暴|风暴 菲尼克斯水星|水星 印第安纳狂热|狂热 芝加哥天空|天空 亚特兰大梦想|梦想 洛杉矶火花|火花 达拉斯飞翼|飞翼 华盛顿神秘人|神秘人',
     daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 2, max: 4, times: '07:00 07:30 08:00 09:00 10:00' },
   },
   {
     id: 55,
+    season: '10-02..05-10',
     sport: 2,
     name: '日本B1联赛',
     short: 'B联赛',
@@ -328,11 +425,104 @@ const BASKETBALL: LeagueDef[] = [
     region: 'jp',
     teams:
       '宇都宫皇者|宇都宫 千叶喷射机|千叶 琉球黄金国王|琉球 川崎雷神|川崎 阿尔瓦克东京|东京 名古屋钻石海豚|名古屋 广岛蜻蜓|广岛 岛根魔术师|岛根 !三河海马|三河 横滨B海盗|横滨 大阪进化|大阪 群马疯狂之翼|群马',
-    daily: { days: [5, 6], min: 5, max: 6, times: '13:05 14:05 14:35 15:05 17:05 18:05' },
+    daily: { days: [5, 6], min: 5, max: 6, times: '13:00 14:00 14:30 15:00 17:00 18:00' },
+  },
+  {
+    id: 56,
+    season: '10-18..04-05',
+    sport: 2,
+    name: '韩国男子职业篮球联赛',
+    short: 'KBL',
+    logo: false,
+    country: '韩国',
+    kind: 1,
+    region: 'kr',
+    teams:
+      '首尔SK骑士|SK骑士 首尔三星雷鸟|三星雷鸟 安养正官庄红色加农炮|正官庄 水原KT音速|KT音速 昌原LG猎鹰|LG猎鹰 原州DB促销|DB促销 蔚山现代摩比斯|现代摩比斯 高阳索诺天空枪手|索诺天空 大邱韩国天然气公社|天然气公社 釜山KCC宙斯盾|KCC宙斯盾',
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 5, times: '13:00 13:00 14:00 15:00 16:00 18:00 18:00' },
+  },
+  {
+    id: 57,
+    season: '09-19..03-15',
+    sport: 2,
+    name: '澳大利亚国家篮球联赛',
+    short: 'NBL',
+    logo: false,
+    country: '澳大利亚',
+    kind: 1,
+    region: 'au',
+    teams:
+      '墨尔本联|墨尔本 悉尼国王|国王 珀斯野猫|野猫 新西兰破坏者|破坏者 凯恩斯大班|大班 布里斯班子弹|子弹 阿德莱德36人|36人 伊拉瓦拉老鹰|伊拉瓦拉 东南墨尔本凤凰|凤凰 塔斯马尼亚跳跃蜘蛛|跳跃蜘蛛',
+    daily: { days: [3, 4, 5, 6], min: 2, max: 4, times: '12:00 14:00 16:30 17:00 18:30' },
+  },
+  {
+    id: 58,
+    season: '09-27..06-10',
+    sport: 2,
+    name: '西班牙篮球甲级联赛',
+    short: 'ACB',
+    logo: false,
+    country: '西班牙',
+    kind: 1,
+    region: 'es',
+    teams:
+      '皇家马德里|皇马 巴塞罗那|巴萨 瓦伦西亚 巴斯克尼亚 乌尼卡哈 特内里费 格兰卡纳利亚 华德兰萨巴达洛纳|巴达洛纳 萨拉戈萨 胡文图特 穆尔西亚 曼雷萨 格拉纳达 布尔戈斯 毕尔巴鄂 莱里达 安道尔 布雷奥甘',
+    daily: { days: [0, 5, 6], min: 3, max: 6, times: '00:00 00:30 01:30 02:00 03:00 03:30 23:30' },
+  },
+  {
+    id: 59,
+    season: '11-07..03-28',
+    sport: 2,
+    name: 'NBA发展联盟',
+    short: 'G联赛',
+    logo: false,
+    country: '美国',
+    kind: 1,
+    region: 'us',
+    teams:
+      '南湾湖人 圣克鲁兹勇士 缅因凯尔特人 西城蓝调 奥斯汀马刺 大急流城金块 得州传奇 长岛篮网 湖城魔术 苏福尔斯天空之力 里奥格兰德河谷毒蛇 爱荷华狼 温迪城公牛 孟菲斯疾行 盐湖城之星 斯托克顿国王 俄克拉荷马城蓝 韦斯特切斯特尼克斯 特拉华蓝衣 首都前进者',
+    daily: {
+      days: [0, 1, 2, 3, 4, 5, 6],
+      min: 4,
+      max: 6,
+      times: '00:00 00:00 03:00 05:30 06:00 06:00 06:30 07:00 07:30 08:00 09:00 10:00 11:00',
+    },
   },
 ]
 
 export const LEAGUES: readonly LeagueDef[] = [...FOOTBALL, ...BASKETBALL]
+
+/** "MM-DD" of a local day. */
+function monthDay(day: number): string {
+  return dayKey(day).slice(5)
+}
+
+/** Whether "MM-DD" lies in the span "MM-DD..MM-DD", which may run over the new year. */
+function within(md: string, span: string): boolean {
+  const [from, to] = span.split('..') as [string, string]
+  return from <= to ? md >= from && md <= to : md >= from || md <= to
+}
+
+/** Whether the competition plays on the day: inside its season and outside its winter break. */
+export function inSeason(def: LeagueDef, day: number): boolean {
+  const md = monthDay(day)
+  return within(md, def.season) && !(def.rest && within(md, def.rest))
+}
+
+/** The cup stage of a day within the season, else the fixed stage (undefined for a league). */
+export function stageOn(def: LeagueDef, day: number): string | undefined {
+  if (!def.stages) return def.stage
+  const start = def.season.split('..')[0]!
+  // order the day and the stage dates from the season's first day, over the new year
+  const key = (md: string) => (md >= start ? md : `~${md}`)
+  const at = key(monthDay(day))
+  let name = def.stage
+  for (const entry of def.stages.split(', ')) {
+    const [md, stage] = entry.split(' ') as [string, string]
+    if (key(md) <= at) name = stage
+  }
+  return name
+}
 
 export interface TeamInfo {
   id: number

@@ -25,21 +25,8 @@ export function eventOf(detail: unknown): Record<string, unknown> | undefined {
   return record(record(detail)?.event)
 }
 
-/**
- * The body of a sports-data answer, or undefined when the call brought none a
- * panel can use (no answer, an HTTP error, a body that is not JSON).
- */
-export function answerBody(
-  res: { statusCode: number; data: unknown } | undefined,
-): Record<string, unknown> | undefined {
-  if (!res || res.statusCode < 200 || res.statusCode >= 300) return undefined
-  return record(res.data)
-}
-
 /** The first character of a team name, for the round badge that stands in for a missing logo. */
-export function initialOf(name: unknown): string {
-  return typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : ''
-}
+export { initialOf } from '@/core/records'
 
 /** A filter control in a section heading ("主客相同", "同主客", "同赛事"). */
 export interface SectionControl {

@@ -11,6 +11,7 @@ import {
   matchScores,
   resultScores,
   stateText,
+  stateTone,
   type MatchRecord,
 } from './matchState'
 
@@ -65,6 +66,24 @@ describe('status texts and ranges', () => {
       noScore,
       finished,
     ])
+  })
+})
+
+describe('the status colour of a match row', () => {
+  it.each([
+    [F, 1, 'soon'],
+    [F, 2, 'live'],
+    [F, 7, 'live'],
+    [F, 8, 'over'],
+    [F, 9, 'other'],
+    [F, 12, 'other'],
+    [F, 0, 'other'],
+    [B, 1, 'soon'],
+    [B, 5, 'live'],
+    [B, 10, 'over'],
+    [B, 13, 'other'],
+  ] as const)('sport %i, state %i: %s', (sport, code, tone) => {
+    expect(stateTone(sport, code)).toBe(tone)
   })
 })
 

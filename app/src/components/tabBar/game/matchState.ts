@@ -69,6 +69,16 @@ export const isStarted = (sport: number, code: number) => within(code, rangesOf(
 export const hasNoScore = (sport: number, code: number) => rangesOf(sport).noScore.includes(code)
 export const isFinished = (sport: number, code: number) => code === rangesOf(sport).finished
 
+/** The colour of a row's status: live, over, about to start (not started), or any other state. */
+export type StateTone = 'live' | 'over' | 'soon' | 'other'
+
+export function stateTone(sport: number, code: number): StateTone {
+  if (isLive(sport, code)) return 'live'
+  if (isFinished(sport, code)) return 'over'
+  if (hasNoScore(sport, code) && code === 1) return 'soon'
+  return 'other'
+}
+
 function num(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -149,8 +159,4 @@ export function halfTimeText(sport: number, row: MatchRecord): string {
   return `半:${half(row.home_score)}-${half(row.away_score)}`
 }
 
-/** The first character of a name, for the placeholder of a missing logo. */
-export function initialOf(name: unknown): string {
-  const s = typeof name === 'string' ? name.trim() : ''
-  return [...s][0] ?? ''
-}
+export { initialOf } from '@/core/records'

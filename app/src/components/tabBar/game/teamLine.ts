@@ -1,4 +1,5 @@
 import { h, type FunctionalComponent } from 'vue'
+import { pictureForUnits } from '@/core/pictures'
 import { initialOf } from './matchState'
 
 /** Hides a logo that fails to load (the placeholder under it shows) and shows it again once one loads. */
@@ -15,11 +16,12 @@ function onLoad(e: Event) {
  * the list scrolls. Styles: `.row-team` in game.css (global, so named apart from other screens' team blocks).
  */
 export const TeamLine: FunctionalComponent<{ base: string; logo?: string; name?: string }> = (props) => {
-  const logo = typeof props.logo === 'string' && props.logo ? props.base + props.logo : ''
+  // drawn 40 units wide (game.css); rows below the first screen fetch theirs as they come near
+  const logo = typeof props.logo === 'string' && props.logo ? pictureForUnits(props.base + props.logo, 40) : ''
   return h('div', { class: 'row-team' }, [
     h('span', { class: 'row-team__logo', 'aria-hidden': 'true' }, [
       initialOf(props.name),
-      logo ? h('img', { src: logo, alt: '', decoding: 'async', onError, onLoad }) : null,
+      logo ? h('img', { src: logo, alt: '', loading: 'lazy', decoding: 'async', onError, onLoad }) : null,
     ]),
     h('span', { class: 'row-team__name' }, props.name ?? ''),
   ])

@@ -1,0 +1,255 @@
+import { reactive } from 'vue'
+import { ApiClient } from '@/core/api'
+import { answerBody, isRecord, okBody, succeeded } from '@/core/answer'
+import { BASKETBALL, FOOTBALL } from '@/core/types'
+import { navigateBack, type Query } from '@/host/navigator'
+import { getStorageSync } from '@/host/storage'
+import { appPinia, useCharsStore, StorageKeys } from '@/store'
+import { createToggles } from '@/composables/toggle'
+import { hasLoginToken, openLogin } from '@/composables/useLoginRequired'
+import { text } from '@/widgets/planCard/plan'
+
+export interface PlanPost {
+  id?: number | string
+  title?: string
+  content?: string
+  user_id?: number | string
+  collect?: number | string
+  user: { head_pic?: string; nickname?: string; tag?: string; hit_in_ten?: string; follow?: number | string }
+  [field: string]: unknown
+}
+
+export interface PlanPick {
+  exponent_data?: string
+  win?: number | string
+  re_win?: number | string
+  [field: string]: unknown
+}
+
+export interface SavedOdds {
+  type?: string
+  immediate?: unknown[]
+  [field: string]: unknown
+}
+
+interface Side {
+  logo?: string
+  name_zh?: string
+  [field: string]: unknown
+}
+
+export interface PlanMatch {
+  event: { name?: string; [field: string]: unknown }
+  match: { match_time?: number | string; state?: number | string; [field: string]: unknown }
+  detail: { home_team: Side; away_team: Side; [field: string]: unknown }
+  home_score?: { score?: number | string; [field: string]: unknown }
+  away_score?: { score?: number | string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+export const emptyMatch = (): PlanMatch => ({
+  event: { name: '' },
+  match: { match_time: 0, state: 1 },
+  detail: { home_team: { logo: '', name_zh: '' }, away_team: { logo: '', name_zh: '' } },
+})
+
+const emptyPost = (): PlanPost => ({ title: '', content: '', user: { follow: 0, head_pic: '', nickname: '', tag: '' } })
+
+/** A `matchDetail` made safe to read, or the empty match. */
+export function normaliseMatch(raw: unknown): PlanMatch {
+  if (!isRecord(raw)) return emptyMatch()
+  const rec = (v: unknown) => (isRecord(v) ? v : {})
+  const detail = rec(raw.detail)
+  return {
+    ...raw,
+    event: rec(raw.event),
+    match: rec(raw.match),
+    detail: { ...detail, home_team: rec(detail.home_team), away_team: rec(detail.away_team) },
+  } as PlanMatch
+}
+
+/** The saved odds entry, or a handicap entry without values when the text is no JSON record. */
+export function parseOdds(json: unknown): SavedOdds {
+  if (typeof json !== 'string' || !json) return { type: 'asia' }
+  try {
+    const v = JSON.parse(json) as unknown
+    return isRecord(v) ? (v as SavedOdds) : { type: 'asia' }
+  } catch {
+    return { type: 'asia' }
+  }
+}
+
+/** "MM-DD HH:mm" of Unix seconds, local time. */
+export function matchTimeText(seconds: unknown): string {
+  const n = Number(seconds)
+  const d = new Date((Number.isFinite(n) ? n : 0) * 1000)
+  const p = (v: number) => String(v).padStart(2, '0')
+  return `${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+/** "未开始" at state 1, "已结束" at the sport's finished state, nothing otherwise. */
+export function statusWord(sport: number, state: unknown): string {
+  const s = Number(state)
+  if (s === 1) return '未开始'
+  if (s === (sport === BASKETBALL ? 10 : 8)) return '已结束'
+  return ''
+}
+
+const n = (v: unknown): number | null => (v === undefined || v === null || v === '' ? null : Number(v))
+
+/** The three pick cells: label, value, filled red (the outcome), ticked (the pick). */
+export function pickCells(odds: SavedOdds, pick: PlanPick) {
+  const im = Array.isArray(odds.immediate) ? odds.immediate : []
+  const win = n(pick.win)
+  const re = n(pick.re_win)
+  return [
+    { label: '主', value: text(im[2]), red: re === 1, tick: win === 1 },
+    { label: '', value: text(im[3]), red: re === 2, tick: win === 2 },
+    { label: '客', value: text(im[4]), red: re === 0, tick: win === 0 },
+  ]
+}
+
+function chars(): Record<string, string> {
+  try {
+    return useCharsStore(appPinia()).chars as unknown as Record<string, string>
+  } catch {
+    return {}
+  }
+}
+
+/** The heading naming the kind of odds. */
+export function kindLabel(type: unknown, c: Record<string, string> = chars()): string {
+  if (type === 'asia') return c.yp ?? ''
+  if (type === 'eu') return c.op ?? ''
+  return c.dx ?? ''
+}
+
+/**
+ * The pick's text after "推荐：". A home pick reads as the publishing screen's
+ * home label (`zs2`, "主胜"): `zs` names the odds themselves ("指数").
+ */
+export function pickText(win: unknown, c: Record<string, string> = chars()): string {
+  const w = n(win)
+  if (w === 0) return c.zf ?? ''
+  if (w === 1) return c.zs2 ?? ''
+  if (w === 2) return c.zkp ?? ''
+  return ''
+}
+
+/**
+ * The plan page: the plan, its author with a follow button, the match, and,
+ * for a logged-in reader, the pick and the reasoning. The server gives the
+ * pick only to logged-in readers, so a reader who comes back logged in gets
+ * the plan once more.
+ */
+export function createPlanPage() {
+  const state = reactive({
+    id: 0 as number | string,
+    even_id: 0 as number | string,
+    type_id: 1,
+    desc: emptyPost(),
+    planDesc: {} as PlanPick,
+    aid: 0 as number | string,
+    focus: 0,
+    odds_desc: { type: 'asia' } as SavedOdds,
+    even_desc: emptyMatch(),
+    is_login: true,
+    user_id: 0 as number | string,
+    showPlan: false,
+    /** The last plan detail came without the pick (read while logged out). */
+    locked: false,
+  })
+  const toggles = createToggles()
+
+  async function getDetail(): Promise<void> {
+    const body = answerBody(await ApiClient.request('POST', 'planDetail', { id: state.id }))
+    if (!body || Number(body.code) !== 200 || !isRecord(body.data)) return
+    const data = body.data
+    if (isRecord(data.detail)) {
+      const d = data.detail as PlanPost
+      state.desc = { ...d, user: isRecord(d.user) ? d.user : {} }
+      state.aid = d.id ?? state.id
+      state.focus = Number(d.collect) === 1 ? 1 : 0
+      state.locked = Number(d.locked) === 1
+    }
+    if (isRecord(data.plan)) {
+      state.planDesc = data.plan as PlanPick
+      state.odds_desc = parseOdds(state.planDesc.exponent_data)
+    }
+  }
+
+  async function getMatch(): Promise<void> {
+    const key =
+      state.type_id === FOOTBALL ? 'football_detail' : state.type_id === BASKETBALL ? 'basketball_detail' : null
+    if (!key) {
+      state.even_desc = emptyMatch()
+      return
+    }
+    const res = await ApiClient.request('POST', key, { matchId: state.even_id })
+    const body = res && res.statusCode !== 500 ? okBody(res) : undefined
+    state.even_desc = normaliseMatch(body?.matchDetail)
+  }
+
+  function onLoad(q: Query) {
+    state.id = q.id ?? 0
+    state.even_id = q.even_id ?? 0
+    state.type_id = Number(q.type_id ?? 1)
+    if (q.title) state.desc.title = q.title
+    const uid = getStorageSync(StorageKeys.uuid)
+    state.user_id = uid === '' ? 0 : (uid as number | string)
+    void getDetail()
+    void getMatch()
+  }
+
+  function onShow() {
+    const was = state.is_login
+    state.is_login = hasLoginToken()
+    state.showPlan = true
+    // Back from the login screen: the pick is there now, without reopening the page.
+    if (state.is_login && (!was || state.locked) && state.id) {
+      const uid = getStorageSync(StorageKeys.uuid)
+      state.user_id = uid === '' ? 0 : (uid as number | string)
+      if (state.locked) void getDetail()
+    }
+  }
+
+  function starFun(): Promise<boolean> {
+    const adding = state.focus === 0
+    return toggles.run(
+      'star',
+      () =>
+        ApiClient.request('POST', adding ? 'addUserLike' : 'removeUserLike', {
+          t_id: state.aid,
+          module: 'article',
+          type: 1,
+        }),
+      () => (state.focus = adding ? 1 : 0),
+    )
+  }
+
+  function FollowFun(): Promise<boolean> {
+    const adding = Number(state.desc.user.follow) !== 1
+    return toggles.run(
+      'follow',
+      () =>
+        ApiClient.request('POST', adding ? 'addUserFollow' : 'removeUserFollow', { user: text(state.desc.user_id) }),
+      () => void getDetail(),
+    )
+  }
+
+  /** The follow button is for other authors' plans. */
+  const showFollow = () => text(state.desc.user_id) !== '' && text(state.desc.user_id) !== text(state.user_id)
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    starFun,
+    FollowFun,
+    showFollow,
+    getDetail,
+    openLogin,
+    back: () => navigateBack(),
+    succeeded,
+  }
+}

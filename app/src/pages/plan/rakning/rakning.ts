@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import { ApiClient } from '@/core/api'
+import { answerBody, isRecord } from '@/core/answer'
+import type { UserRecord } from '@/core/records'
+import { buildUrl, navigateBack, navigateTo } from '@/host/navigator'
+import { showLoading } from '@/host/feedback'
+import { text } from '@/widgets/planCard/plan'
+
+/** The picture of a ranked user without one (or with one on the loopback address). */
+export const DEFAULT_PICTURE = '/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png'
+
+export interface RankedUser extends UserRecord {
+  hit_in_ten?: string
+  hit_rate?: number | string
+}
+
+export function rankAvatar(headPic: unknown): string {
+  const pic = text(headPic)
+  return !pic || pic.includes('127.0.0.1') ? DEFAULT_PICTURE : pic
+}
+
+/** The hit-streak ranking: at most 30 authors, in the server's order, no paging. */
+export function createRanking() {
+  const state = reactive({ userList: [] as RankedUser[] })
+
+  async function load(): Promise<void> {
+    showLoading()
+    const body = answerBody(await ApiClient.request('POST', 'shotLine', { page_size: 30 }))
+    const data = isRecord(body?.data) ? body.data : null
+    if (data && Array.isArray(data.userList)) state.userList = data.userList.filter(isRecord) as RankedUser[]
+  }
+
+  return {
+    state,
+    load,
+    open: (u: RankedUser) => navigateTo(buildUrl('pages/user/user_plan/person_plan', { id: text(u.id) })),
+    back: () => navigateBack(),
+  }
+}

@@ -1,0 +1,153 @@
+/**
+ * First load, as a phone on its first visit sees it: every byte fetched (scripts,
+ * styles, pictures, API answers, as sent over the wire with their headers) from
+ * navigation until the first match row is on the screen, and the time that
+ * takes. Measured against the running services (compression, caching and image
+ * server included) with a cold cache and the CPU slowed down four times, once
+ * on loopback and once on an emulated phone network.
+ *
+ *   npm run build && npx tsx bench/first-load.ts   (or `npm run bench -- first-load`)
+ */
+import type { CDPSession } from 'playwright-core'
+import { launchBrowser, phone, serve } from '../e2e/harness'
+import { done, figure } from './budget'
+
+const RUNS = 3
+const CPU_SLOWDOWN = 4
+const FIRST_ROW_BUDGET_MS = 2500
+const BYTES_BUDGET_KB = 400
+const JS_BUDGET_KB = 120
+
+interface Network {
+  name: string
+  /** Chromium's network conditions; undefined for plain loopback. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number }
+}
+
+const NETWORKS: Network[] = [
+  { name: 'loopback' },
+  // a 3G-like phone network: 150 ms round trip, 1.6 Mbps down, 750 kbps up
+  {
+    name: '150 ms RTT, 1.6/0.75 Mbps',
+    conditions: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+  },
+]
+
+// Resolves with the time of the first frame that shows a match row. Runs in the
+// page before its scripts; a mutation observer costs the measured thread next to nothing.
+const WATCH_FIRST_ROW = `(() => {
+  const seen = () => {
+    if (!document.querySelector('.mrow')) return false
+    requestAnimationFrame(() => performance.mark('bench:first-row'))
+    return true
+  }
+  const observer = new MutationObserver(() => { if (seen()) observer.disconnect() })
+  observer.observe(document, { childList: true, subtree: true })
+})()`
+
+const FIRST_ROW_SEEN = `new Promise((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    const mark = list.getEntriesByName('bench:first-row')[0]
+    if (mark) { observer.disconnect(); resolve(mark.startTime) }
+  })
+  observer.observe({ type: 'mark', buffered: true })
+})`
+
+interface Load {
+  ms: number
+  bytes: number
+  requests: number
+  byKind: Map<string, number>
+}
+
+function kindOf(type: string | undefined, url: string): string {
+  if (type === 'Script') return 'JS'
+  if (type === 'Stylesheet') return 'CSS'
+  if (type === 'Image') return 'images'
+  if (type === 'XHR' || type === 'Fetch') return 'API'
+  if (type === 'Document') return 'HTML'
+  return /\.woff2?$/.test(url) ? 'fonts' : 'other'
+}
+
+async function firstLoad(cdp: CDPSession, url: string, net: Network): Promise<Load> {
+  const requests = new Map<string, { kind: string; received: number; finished?: number }>()
+  let counting = true
+  cdp.on('Network.responseReceived', (e) => {
+    if (counting) requests.set(e.requestId, { kind: kindOf(e.type, e.response.url), received: 0 })
+  })
+  cdp.on('Network.dataReceived', (e) => {
+    const r = requests.get(e.requestId)
+    if (counting && r) r.received += e.encodedDataLength
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId)
+    if (counting && r) r.finished = e.encodedDataLength
+  })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (net.conditions) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...net.conditions })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Page.enable')
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_FIRST_ROW })
+  await cdp.send('Page.navigate', { url })
+  const seen = cdp.send('Runtime.evaluate', { expression: FIRST_ROW_SEEN, awaitPromise: true, returnByValue: true })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no match row within 60 s (${net.name})`)), 60_000)
+  })
+  const { result } = await Promise.race([seen, timeout]).finally(() => clearTimeout(timer))
+  counting = false
+  if (typeof result.value !== 'number') throw new Error(`reading the first-row mark failed: ${result.type}`)
+  const byKind = new Map<string, number>()
+  let bytes = 0
+  for (const r of requests.values()) {
+    // a response still arriving counts with what has arrived
+    const b = Math.max(r.finished ?? 0, r.received)
+    bytes += b
+    byKind.set(r.kind, (byKind.get(r.kind) ?? 0) + b)
+  }
+  return { ms: result.value, bytes, requests: requests.size, byKind }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const kb = (b: number) => b / 1024
+
+async function main(): Promise<void> {
+  const served = await serve()
+  const browser = await launchBrowser()
+  try {
+    for (const net of NETWORKS) {
+      const loads: Load[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page } = await phone(browser, { storage: { first_App: 1 } })
+        const cdp = await context.newCDPSession(page)
+        loads.push(await firstLoad(cdp, served.url, net))
+        await context.close()
+      }
+      const ms = median(loads.map((l) => l.ms))
+      const last = loads[loads.length - 1]!
+      const kinds = [...last.byKind].map(([k, b]) => `${k} ${kb(b).toFixed(0)} KB`).join(', ')
+      console.log(
+        `first load (${net.name}): runs ${loads.map((l) => l.ms.toFixed(0)).join(', ')} ms; ${last.requests} requests: ${kinds}`,
+      )
+      figure(`first match row (${net.name}, ${CPU_SLOWDOWN}x CPU, median of ${RUNS})`, ms, FIRST_ROW_BUDGET_MS, 'ms', {
+        digits: 0,
+      })
+      if (net.conditions) continue
+      // the bytes do not depend on the network: marked once
+      figure('first-load bytes until the first match row', kb(median(loads.map((l) => l.bytes))), BYTES_BUDGET_KB, 'KB')
+      figure('first-load JS until the first match row (as sent)', kb(median(loads.map((l) => l.byKind.get('JS') ?? 0))), JS_BUDGET_KB, 'KB')
+    }
+  } finally {
+    await browser.close()
+    await served.close()
+  }
+}
+
+main().then(
+  () => done(),
+  (e: unknown) => {
+    console.error(e)
+    process.exit(1)
+  },
+)

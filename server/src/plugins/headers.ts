@@ -1,0 +1,41 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The policy the built app runs under: its own scripts and styles only, pictures
+ * from here and from the addresses a server names (news pictures, a logo
+ * server), sockets and calls to this origin, web pages of outside sites in the
+ * embedded web view, and no framing by other sites.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob: https: http:",
+  // Vant's icon font names its CDN copy after the built-in one.
+  "font-src 'self' data: https://at.alicdn.com http://at.alicdn.com",
+  "connect-src 'self'",
+  "media-src 'self' https: http:",
+  'frame-src https: http:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+/** Security headers on every answer: the app's pages, the API, the pictures. */
+export default fp(
+  async function headers(app: FastifyInstance) {
+    const defaults: [string, string][] = [
+      ['content-security-policy', CONTENT_SECURITY_POLICY],
+      ['x-frame-options', 'SAMEORIGIN'],
+      ['x-content-type-options', 'nosniff'],
+      ['referrer-policy', 'same-origin'],
+    ]
+    // A route that sets a stricter policy of its own (a server-made page) keeps it.
+    app.addHook('onSend', async (_request, reply) => {
+      for (const [name, value] of defaults) if (!reply.hasHeader(name)) reply.header(name, value)
+    })
+  },
+  { name: 'headers' },
+)
