@@ -9,6 +9,7 @@
  *   npm run build && npx tsx bench/community-browser.ts
  */
 import crypto from 'node:crypto'
+import zlib from 'node:zlib'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -136,11 +137,32 @@ async function feedScroll(served: Served): Promise<void> {
   }
 }
 
-/** A 3 MB file the server takes for a JPEG (its first bytes), the rest noise that does not compress. */
+/** A real PNG of about 3 MB: noise pixels, which no compression makes smaller. */
 function bigPicture(i: number): { name: string; mimeType: string; buffer: Buffer } {
-  const buffer = crypto.randomBytes(PICTURE_BYTES)
-  buffer.set([0xff, 0xd8, 0xff, 0xe0], 0)
-  return { name: `photo_${i + 1}.jpg`, mimeType: 'image/jpeg', buffer }
+  const width = 1024
+  const height = Math.max(1, Math.round(PICTURE_BYTES / (width * 3 + 1)))
+  const raw = crypto.randomBytes((width * 3 + 1) * height)
+  // every row starts with its filter byte (0: none)
+  for (let y = 0; y < height; y++) raw[y * (width * 3 + 1)] = 0
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0)
+    return Buffer.concat([head, data, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+  return { name: `photo_${i + 1}.png`, mimeType: 'image/png', buffer }
 }
 
 async function publishSlowly(served: Served): Promise<void> {
