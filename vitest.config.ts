@@ -22,6 +22,9 @@ export default defineConfig({
           root: './server',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          // most cases build the whole seeded service (and hash passwords on purpose): seconds on a loaded machine
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           env: { TZ: 'Asia/Shanghai' },
         },
       },

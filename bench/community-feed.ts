@@ -35,7 +35,9 @@ async function serve(dir: string): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   // A seeded member who follows others and likes posts, so the marks are real work.
-  const user = app.db.prepare('SELECT user_id AS id FROM user_follows GROUP BY user_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { id: number }
+  const user = app.db
+    .prepare('SELECT user_id AS id FROM user_follows GROUP BY user_id ORDER BY COUNT(*) DESC LIMIT 1')
+    .get() as { id: number }
   const token = app.auth.issue(user.id)
   process.on('message', (m) => {
     if (m === 'stop') void app.close().then(() => process.exit(0))

@@ -80,7 +80,9 @@ describe('community journey', () => {
     const b = await phone(browser, { storage: { first_App: 1 } })
     await logIn(b.page, '13800000002')
     await openCommunity(b.page)
-    const theirs = b.page.locator('[data-test=tab-community] [data-test=post-card]', { hasText: '第一次带娃去主场看球' }).first()
+    const theirs = b.page
+      .locator('[data-test=tab-community] [data-test=post-card]', { hasText: '第一次带娃去主场看球' })
+      .first()
     await theirs.waitFor()
     await theirs.locator('.text-body').click()
     const desc = b.page.locator('[data-test=community-desc]')
@@ -101,7 +103,9 @@ describe('community journey', () => {
 
     // the author hears of the comment and the like
     const notices = served.app.db
-      .prepare("SELECT kind FROM notices n JOIN users u ON u.id = n.user_id WHERE u.phone = '13800000001' AND n.post_id IS NOT NULL ORDER BY n.id DESC LIMIT 2")
+      .prepare(
+        "SELECT kind FROM notices n JOIN users u ON u.id = n.user_id WHERE u.phone = '13800000001' AND n.post_id IS NOT NULL ORDER BY n.id DESC LIMIT 2",
+      )
       .all() as { kind: string }[]
     expect(notices.map((n) => n.kind).sort()).toEqual(['postsComment', 'postsLikes'])
 
@@ -109,14 +113,22 @@ describe('community journey', () => {
     await b.page.goto(`${served.url}/#/pages/user/user_focus/user_focus`)
     const focus = b.page.locator('[data-test=user-focus]')
     await focus.locator('[data-test=focus-user]').first().waitFor()
-    const nickname = (await served.app.db.prepare("SELECT nickname FROM users WHERE phone = '13800000001'").get()) as { nickname: string }
-    await expect.poll(() => focus.locator('[data-test=focus-user]').allTextContents()).toContainEqual(expect.stringContaining(nickname.nickname))
+    const nickname = (await served.app.db.prepare("SELECT nickname FROM users WHERE phone = '13800000001'").get()) as {
+      nickname: string
+    }
+    await expect
+      .poll(() => focus.locator('[data-test=focus-user]').allTextContents())
+      .toContainEqual(expect.stringContaining(nickname.nickname))
     await focus.getByRole('tab', { name: '动态' }).click()
     await focus.locator('[data-test=post-card]', { hasText: '第一次带娃去主场看球' }).first().waitFor()
     await b.page.screenshot({ path: shotPath('community-follows') })
 
     // back on the post, the comment's author deletes it
-    await focus.locator('[data-test=post-card]', { hasText: '第一次带娃去主场看球' }).first().locator('.text-body').click()
+    await focus
+      .locator('[data-test=post-card]', { hasText: '第一次带娃去主场看球' })
+      .first()
+      .locator('.text-body')
+      .click()
     const again = b.page.locator('[data-test=community-desc]').last()
     const comment = again.locator('[data-test=comment]', { hasText: '现场真好，下次一起！' })
     await comment.waitFor()

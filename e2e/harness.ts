@@ -69,6 +69,8 @@ export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<
   })
   if (opts.storage) {
     await context.addInitScript((entries: [string, string][]) => {
+      // the app's own window only: a page inside an embedded web view has storage of its own, or none
+      if (window !== window.top) return
       if (sessionStorage.getItem('korvo-e2e-seeded')) return
       sessionStorage.setItem('korvo-e2e-seeded', '1')
       for (const [k, v] of entries) localStorage.setItem(`korvo:${k}`, v)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { layMatchToCome } from '../server/src/testMatch.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served
@@ -21,16 +22,16 @@ interface Row {
   away_score: number
 }
 
-/** A football match in its first half (so it is still played while the journey runs) with Asian odds. */
+/**
+ * A football match of our own five minutes into its first half (so it is still played while the
+ * journey runs), with odds of several bookmakers and line-ups: which generated matches are under
+ * way, and what they offer, depends on the hour.
+ */
 function firstHalfMatch(): Row {
-  const row = served.app.db
-    .prepare(
-      `SELECT id, home_score, away_score FROM matches m WHERE sport = 1 AND state = 2
-         AND EXISTS (SELECT 1 FROM odds o WHERE o.match_id = m.id AND o.kind = 'asia') ORDER BY clock, id LIMIT 1`,
-    )
-    .get() as Row | undefined
-  if (!row) throw new Error('no football match in its first half in the seed')
-  return row
+  const now = Math.floor(Date.now() / 1000)
+  const { id } = layMatchToCome(served.app.db, 1, now)
+  served.app.db.prepare('UPDATE matches SET match_time = ?, state = 2, clock = 300 WHERE id = ?').run(now - 300, id)
+  return { id, home_score: 0, away_score: 0 }
 }
 
 function scoreOf(id: number): string {
@@ -45,10 +46,25 @@ const firstRow = async (page: Page) => (await livePage(page).locator('.talk__bub
 
 describe('match centre', () => {
   it('shows a basketball match with its quarter table, the legend and the share sheet', async () => {
-    const row = served.app.db
-      .prepare('SELECT id FROM matches WHERE sport = 2 AND state BETWEEN 2 AND 8 ORDER BY id LIMIT 1')
-      .get() as { id: number } | undefined
-    if (!row) throw new Error('no basketball match under way in the seed')
+    // a match of our own just after the tip-off, so it is still played however long the journey takes
+    // (which of the generated matches are under way, and how near their end, depends on the hour)
+    const db = served.app.db
+    const pair = db
+      .prepare(
+        `SELECT m.league_id AS league, m.home_team_id AS home, m.away_team_id AS away FROM matches m
+        JOIN leagues l ON l.id = m.league_id WHERE m.sport = 2 AND l.period_length = 720 ORDER BY m.id LIMIT 1`,
+      )
+      .get() as { league: number; home: number; away: number }
+    const row = {
+      id: Number(
+        db
+          .prepare(
+            `INSERT INTO matches (sport, league_id, home_team_id, away_team_id, match_time, state, clock,
+              home_score, away_score, home_q, away_q) VALUES (2, ?, ?, ?, ?, 2, 40, 2, 0, '[2]', '[0]')`,
+          )
+          .run(pair.league, pair.home, pair.away, Math.floor(Date.now() / 1000) - 100).lastInsertRowid,
+      ),
+    }
     const { page, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
     await page.goto(`${served.url}/#/pages/live/live?id=${row.id}&type_id=2&tabId=0`)
     const live = livePage(page)

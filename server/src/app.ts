@@ -21,7 +21,6 @@ import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
 import h5Routes from './routes/h5.js'
-import defaultPictureRoutes from './routes/defaultPictures.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,7 +79,6 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
     reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
   )
   await app.register(h5Routes, { prefix: '/h5' })
-  await app.register(defaultPictureRoutes)
   await app.register(appFiles)
 }
 

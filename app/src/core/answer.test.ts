@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerBody, answerMessage, loginExpired, okBody, refused, succeeded, type Answer } from './answer'
+import { answerBody, answerMessage, isHttpError, loginExpired, okBody, refused, succeeded, type Answer } from './answer'
 
 const ans = (statusCode: number, data: unknown): Answer => ({ statusCode, data })
 
@@ -73,6 +73,16 @@ describe('the answer reader', () => {
     expect(succeeded(answer)).toBe(want.succeeded)
     expect(refused(answer)).toBe(want.refused)
     expect(loginExpired(answer)).toBe(want.expired)
+  })
+
+  it.each([
+    [undefined, false],
+    [ans(200, {}), false],
+    [ans(302, ''), false],
+    [ans(404, ''), true],
+    [ans(500, {}), true],
+  ])('an HTTP error: %o %s', (answer, error) => {
+    expect(isHttpError(answer)).toBe(error)
   })
 
   it('reads the message to show, whatever the status', () => {

@@ -15,6 +15,11 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 
 const isHttpSuccess = (answer: Answer): boolean => !!answer && answer.statusCode >= 200 && answer.statusCode < 300
 
+/** An answer with an HTTP error status (400 and above). */
+export function isHttpError(answer: Answer): boolean {
+  return !!answer && answer.statusCode >= 400
+}
+
 /**
  * The body of an answer when it is a record, whatever the HTTP status: a
  * server that answers 500 with a JSON body still says something the caller

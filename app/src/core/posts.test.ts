@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { cardText, followedAuthors, methodGetByteLen, pictureLayout, preparePost, preparePosts, sameUser, splitPic, USER_FILTER } from './posts'
+import {
+  cardText,
+  followedAuthors,
+  methodGetByteLen,
+  pictureLayout,
+  preparePost,
+  preparePosts,
+  sameUser,
+  splitPic,
+  USER_FILTER,
+} from './posts'
 
 const post = (over: Record<string, unknown> = {}) => ({
   id: 1,

@@ -218,3 +218,8 @@ export interface ArticleCommentRecord {
   add_time?: string
   [field: string]: unknown
 }
+
+/** The first character of a name (a team's, a user's), for the round badge that stands in for a missing logo or avatar. */
+export function initialOf(name: unknown): string {
+  return typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : ''
+}

@@ -161,7 +161,9 @@ export function postsRepo(db: Database) {
   const order = 'ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset'
   const lists = {
     all: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.deleted_at IS NULL ${order}`),
-    topic: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.deleted_at IS NULL AND p.topic_id = @topic ${order}`),
+    topic: db.prepare(
+      `SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.deleted_at IS NULL AND p.topic_id = @topic ${order}`,
+    ),
     user: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.deleted_at IS NULL AND p.user_id = @user ${order}`),
     following: db.prepare(
       `SELECT ${POST_COLUMNS} ${POST_FROM}
@@ -290,7 +292,15 @@ export function postsRepo(db: Database) {
     authorOf(id: number): number | undefined {
       return (live.get(id) as { user_id: number } | undefined)?.user_id
     },
-    create(p: { userId: number; topicId: number; tagId: number | null; title: string; content: string; pic: string; createdAt: number }): number {
+    create(p: {
+      userId: number
+      topicId: number
+      tagId: number | null
+      title: string
+      content: string
+      pic: string
+      createdAt: number
+    }): number {
       return Number(insert.run(p).lastInsertRowid)
     },
     remove(id: number, at: number): boolean {
@@ -324,7 +334,8 @@ export function postsRepo(db: Database) {
         content: r.content,
         add_time: dateTimeText(r.created_at),
         reply_id: r.reply_id,
-        reply_user: r.reply_uid !== null && r.reply_nickname !== null ? { id: r.reply_uid, nickname: r.reply_nickname } : null,
+        reply_user:
+          r.reply_uid !== null && r.reply_nickname !== null ? { id: r.reply_uid, nickname: r.reply_nickname } : null,
         user: { id: r.uid, head_pic: r.head_pic, nickname: r.nickname, tag: r.tag },
       }))
     },
@@ -335,7 +346,13 @@ export function postsRepo(db: Database) {
       return commentById.get(id) as { id: number; post_id: number; user_id: number } | undefined
     },
     /** Adds a comment and counts it on its post. */
-    addComment(c: { postId: number; userId: number; replyId: number | null; content: string; createdAt: number }): number {
+    addComment(c: {
+      postId: number
+      userId: number
+      replyId: number | null
+      content: string
+      createdAt: number
+    }): number {
       const id = Number(insertComment.run(c.postId, c.userId, c.replyId, c.content, c.createdAt).lastInsertRowid)
       addComments.run(1, c.postId)
       return id
@@ -378,7 +395,13 @@ export function postsRepo(db: Database) {
     },
 
     hottestUsers(limit: number) {
-      return hottestUsers.all(limit) as { id: number; head_pic: string; nickname: string; tag: string; fans_num: number }[]
+      return hottestUsers.all(limit) as {
+        id: number
+        head_pic: string
+        nickname: string
+        tag: string
+        fans_num: number
+      }[]
     },
     followedUsers(userId: number, n: number, size: number) {
       return followedUsers.all(userId, size, (n - 1) * size) as {

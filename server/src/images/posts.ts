@@ -10,7 +10,20 @@ import { basketballSeams, football, shade } from './draw.js'
 const W = 640
 const H = 480
 
-const KITS = ['#c8102e', '#034694', '#6cabdd', '#ef0107', '#fdb913', '#00a650', '#552583', '#1d428a', '#ce1141', '#007a33', '#0e2240', '#f58426']
+const KITS = [
+  '#c8102e',
+  '#034694',
+  '#6cabdd',
+  '#ef0107',
+  '#fdb913',
+  '#00a650',
+  '#552583',
+  '#1d428a',
+  '#ce1141',
+  '#007a33',
+  '#0e2240',
+  '#f58426',
+]
 
 function hash(n: number): number {
   let x = (n ^ 0x9e3779b9) >>> 0
@@ -68,7 +81,10 @@ function stand(h: number): string {
 /** A court from above with the key painted in a team colour. */
 function court(h: number): string {
   const kit = KITS[h % KITS.length]!
-  const planks = Array.from({ length: 16 }, (_, i) => `<rect x="0" y="${i * 30}" width="${W}" height="30" fill="${i % 2 ? '#d9a066' : '#d19557'}"/>`).join('')
+  const planks = Array.from(
+    { length: 16 },
+    (_, i) => `<rect x="0" y="${i * 30}" width="${W}" height="30" fill="${i % 2 ? '#d9a066' : '#d19557'}"/>`,
+  ).join('')
   return frame(`${planks}
 <rect x="40" y="140" width="180" height="200" fill="${kit}" opacity=".85"/><rect x="420" y="140" width="180" height="200" fill="${kit}" opacity=".85"/>
 <g fill="none" stroke="#fff" stroke-width="4"><rect x="20" y="30" width="600" height="420"/><line x1="320" y1="30" x2="320" y2="450"/><circle cx="320" cy="240" r="60"/>
@@ -107,9 +123,16 @@ function shirt(h: number): string {
 /** Digits drawn as strokes (no font needed). */
 function digitPaths(s: string, cx: number, cy: number): string {
   const D: Record<string, string> = {
-    '0': 'M-25 -45 H25 V45 H-25 Z', '1': 'M0 -45 V45', '2': 'M-25 -45 H25 V0 H-25 V45 H25', '3': 'M-25 -45 H25 V45 H-25 M-15 0 H25',
-    '4': 'M-25 -45 V0 H25 M25 -45 V45', '5': 'M25 -45 H-25 V0 H25 V45 H-25', '6': 'M25 -45 H-25 V45 H25 V0 H-25', '7': 'M-25 -45 H25 V45',
-    '8': 'M-25 -45 H25 V45 H-25 Z M-25 0 H25', '9': 'M25 0 H-25 V-45 H25 V45 H-25',
+    '0': 'M-25 -45 H25 V45 H-25 Z',
+    '1': 'M0 -45 V45',
+    '2': 'M-25 -45 H25 V0 H-25 V45 H25',
+    '3': 'M-25 -45 H25 V45 H-25 M-15 0 H25',
+    '4': 'M-25 -45 V0 H25 M25 -45 V45',
+    '5': 'M25 -45 H-25 V0 H25 V45 H-25',
+    '6': 'M25 -45 H-25 V45 H25 V0 H-25',
+    '7': 'M-25 -45 H25 V45',
+    '8': 'M-25 -45 H25 V45 H-25 Z M-25 0 H25',
+    '9': 'M25 0 H-25 V-45 H25 V45 H-25',
   }
   const w = 80
   const x0 = cx - ((s.length - 1) * w) / 2

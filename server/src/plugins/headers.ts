@@ -26,11 +26,15 @@ export const CONTENT_SECURITY_POLICY = [
 /** Security headers on every answer: the app's pages, the API, the pictures. */
 export default fp(
   async function headers(app: FastifyInstance) {
+    const defaults: [string, string][] = [
+      ['content-security-policy', CONTENT_SECURITY_POLICY],
+      ['x-frame-options', 'SAMEORIGIN'],
+      ['x-content-type-options', 'nosniff'],
+      ['referrer-policy', 'same-origin'],
+    ]
+    // A route that sets a stricter policy of its own (a server-made page) keeps it.
     app.addHook('onSend', async (_request, reply) => {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
-      reply.header('x-frame-options', 'SAMEORIGIN')
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('referrer-policy', 'same-origin')
+      for (const [name, value] of defaults) if (!reply.hasHeader(name)) reply.header(name, value)
     })
   },
   { name: 'headers' },

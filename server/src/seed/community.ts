@@ -60,37 +60,149 @@ interface Template {
 
 // {A} and {B} are two different teams, {x} and {y} a score.
 const FOOTBALL_POSTS: Template[] = [
-  { tag: TAG.talk, title: '{A}这场赢得太提气了', text: '{A}{x}比{y}拿下{B}，下半场换人之后整个中场都活了，边路传中终于有了威胁。门将那个单刀扑救是全场最佳，没有那一下今天就是另一个结局。' },
-  { tag: TAG.talk, title: '', text: '看完{A}和{B}这场，只想说裁判的尺度太迷了，两张黄牌都给得莫名其妙。不过{A}最后二十分钟的压迫确实到位，赢球不冤。' },
-  { tag: TAG.talk, title: '补时绝杀！', text: '第94分钟那个头球我直接从沙发上跳起来了！{A}落后了整整一个半场，最后十分钟连扳两球，这就是足球的魅力。今晚睡不着了，有没有一起复盘的？' },
-  { tag: TAG.transfer, title: '{A}要签新中卫？', text: '据多家媒体消息，{A}已经和{B}的主力中卫谈妥个人条款，转会费大概在六千万左右，冬窗就可能官宣。说实话后防线早该补强了，上赛季丢球太多。' },
-  { tag: TAG.transfer, title: '转会传闻汇总', text: '整理一下这周的转会传闻：1. {A}有意引进{B}的边锋；2. {B}在和老队长谈续约，但年薪有分歧；3. 冬窗可能有两到三笔租借。大家觉得哪条最靠谱？' },
-  { tag: TAG.transfer, title: '', text: '听说{A}的当家前锋合同只剩半年了，俱乐部报价一直谈不拢。如果他真的自由身离队，对球队是巨大损失。希望高层这次别再犹豫。' },
-  { tag: TAG.tactics, title: '{A}的三中卫到底行不行', text: '最近几轮{A}一直用三中卫，好处是防守时能变成五后卫，坏处是进攻端边翼卫压力太大，一旦被打身后就很被动。对阵{B}这种边路速度快的球队，我觉得应该回到四后卫。大家怎么看？欢迎拍砖，我也只是业余分析。' },
-  { tag: TAG.tactics, title: '', text: '仔细看了{A}的高位逼抢，前场三人的站位很讲究：中锋封出球线路，两个边锋卡住边后卫。{B}今天出球几乎全被掐死，只能长传找高点。这套打法很吃体能，下半场明显降速了。' },
-  { tag: TAG.help, title: '求推荐看球的地方', text: '周末想和朋友找个地方看{A}对{B}，最好有大屏幕和氛围的酒吧，在市区的，有没有本地球友推荐一下？' },
-  { tag: TAG.help, title: '新手提问：越位怎么判', text: '刚开始看球，一直搞不懂越位的规则。进攻球员传球那一刻在对方倒数第二名防守球员身后就算越位吗？门将算不算？有没有大佬通俗讲一下。' },
-  { tag: TAG.predict, title: '{A}vs{B}赛前聊聊', text: '明晚{A}主场迎战{B}，{A}最近五场四胜一平，状态正佳；{B}客场战绩一般，而且主力后腰停赛。我猜{x}比{y}，大家来说说你们的比分。' },
-  { tag: TAG.predict, title: '', text: '本周末最期待的就是{A}和{B}的比赛，两队积分只差两分，这场直接影响前四的争夺。个人觉得平局的可能性很大，双方都不敢输。' },
-  { tag: TAG.live, title: '现场看球！', text: '第一次去现场看{A}的主场，开场前全场合唱真的起鸡皮疙瘩。虽然座位有点远，但气氛比在家看强一百倍。附几张现场图，大家感受一下。' },
-  { tag: TAG.live, title: '', text: '今天顶着小雨去看了{A}对{B}，看台上一片队旗。进球那一刻旁边的大叔抱着我一起喊，这就是足球！' },
-  { tag: TAG.gear, title: '新球衣到货', text: '{A}新赛季主场球衣终于到了，这次的领口设计很复古，面料也比去年透气。印了队长的号码，周末穿去看球。' },
-  { tag: TAG.classic, title: '还记得那场比赛吗', text: '翻出多年前{A}对{B}的录像又看了一遍，那时候的中场组合真是行云流水。现在的足球节奏更快，但少了一些那种慢慢打磨出来的配合。你心中的经典之战是哪一场？' },
+  {
+    tag: TAG.talk,
+    title: '{A}这场赢得太提气了',
+    text: '{A}{x}比{y}拿下{B}，下半场换人之后整个中场都活了，边路传中终于有了威胁。门将那个单刀扑救是全场最佳，没有那一下今天就是另一个结局。',
+  },
+  {
+    tag: TAG.talk,
+    title: '',
+    text: '看完{A}和{B}这场，只想说裁判的尺度太迷了，两张黄牌都给得莫名其妙。不过{A}最后二十分钟的压迫确实到位，赢球不冤。',
+  },
+  {
+    tag: TAG.talk,
+    title: '补时绝杀！',
+    text: '第94分钟那个头球我直接从沙发上跳起来了！{A}落后了整整一个半场，最后十分钟连扳两球，这就是足球的魅力。今晚睡不着了，有没有一起复盘的？',
+  },
+  {
+    tag: TAG.transfer,
+    title: '{A}要签新中卫？',
+    text: '据多家媒体消息，{A}已经和{B}的主力中卫谈妥个人条款，转会费大概在六千万左右，冬窗就可能官宣。说实话后防线早该补强了，上赛季丢球太多。',
+  },
+  {
+    tag: TAG.transfer,
+    title: '转会传闻汇总',
+    text: '整理一下这周的转会传闻：1. {A}有意引进{B}的边锋；2. {B}在和老队长谈续约，但年薪有分歧；3. 冬窗可能有两到三笔租借。大家觉得哪条最靠谱？',
+  },
+  {
+    tag: TAG.transfer,
+    title: '',
+    text: '听说{A}的当家前锋合同只剩半年了，俱乐部报价一直谈不拢。如果他真的自由身离队，对球队是巨大损失。希望高层这次别再犹豫。',
+  },
+  {
+    tag: TAG.tactics,
+    title: '{A}的三中卫到底行不行',
+    text: '最近几轮{A}一直用三中卫，好处是防守时能变成五后卫，坏处是进攻端边翼卫压力太大，一旦被打身后就很被动。对阵{B}这种边路速度快的球队，我觉得应该回到四后卫。大家怎么看？欢迎拍砖，我也只是业余分析。',
+  },
+  {
+    tag: TAG.tactics,
+    title: '',
+    text: '仔细看了{A}的高位逼抢，前场三人的站位很讲究：中锋封出球线路，两个边锋卡住边后卫。{B}今天出球几乎全被掐死，只能长传找高点。这套打法很吃体能，下半场明显降速了。',
+  },
+  {
+    tag: TAG.help,
+    title: '求推荐看球的地方',
+    text: '周末想和朋友找个地方看{A}对{B}，最好有大屏幕和氛围的酒吧，在市区的，有没有本地球友推荐一下？',
+  },
+  {
+    tag: TAG.help,
+    title: '新手提问：越位怎么判',
+    text: '刚开始看球，一直搞不懂越位的规则。进攻球员传球那一刻在对方倒数第二名防守球员身后就算越位吗？门将算不算？有没有大佬通俗讲一下。',
+  },
+  {
+    tag: TAG.predict,
+    title: '{A}vs{B}赛前聊聊',
+    text: '明晚{A}主场迎战{B}，{A}最近五场四胜一平，状态正佳；{B}客场战绩一般，而且主力后腰停赛。我猜{x}比{y}，大家来说说你们的比分。',
+  },
+  {
+    tag: TAG.predict,
+    title: '',
+    text: '本周末最期待的就是{A}和{B}的比赛，两队积分只差两分，这场直接影响前四的争夺。个人觉得平局的可能性很大，双方都不敢输。',
+  },
+  {
+    tag: TAG.live,
+    title: '现场看球！',
+    text: '第一次去现场看{A}的主场，开场前全场合唱真的起鸡皮疙瘩。虽然座位有点远，但气氛比在家看强一百倍。附几张现场图，大家感受一下。',
+  },
+  {
+    tag: TAG.live,
+    title: '',
+    text: '今天顶着小雨去看了{A}对{B}，看台上一片队旗。进球那一刻旁边的大叔抱着我一起喊，这就是足球！',
+  },
+  {
+    tag: TAG.gear,
+    title: '新球衣到货',
+    text: '{A}新赛季主场球衣终于到了，这次的领口设计很复古，面料也比去年透气。印了队长的号码，周末穿去看球。',
+  },
+  {
+    tag: TAG.classic,
+    title: '还记得那场比赛吗',
+    text: '翻出多年前{A}对{B}的录像又看了一遍，那时候的中场组合真是行云流水。现在的足球节奏更快，但少了一些那种慢慢打磨出来的配合。你心中的经典之战是哪一场？',
+  },
 ]
 
 const BASKETBALL_POSTS: Template[] = [
-  { tag: TAG.talk, title: '{A}这波连胜稳了', text: '{A}{x}比{y}再胜{B}，第三节一波16比2直接打停对手。替补席贡献了40分，深度比上赛季好太多了。' },
-  { tag: TAG.talk, title: '', text: '{A}和{B}这场打到加时，最后一攻的战术跑得很漂亮，底角空位三分稳稳命中。这才是篮球该有的样子！' },
-  { tag: TAG.talk, title: '读秒绝杀', text: '还剩0.8秒，接球转身后仰，打板命中！{A}就这样绝杀了{B}，现场直接沸腾。今年的常规赛太好看了。' },
-  { tag: TAG.transfer, title: '交易截止日前瞻', text: '离交易截止日还有两周，{A}据说在打听{B}的首发控卫，可能拿一个首轮签加两个合同去换。这笔交易成了的话，{A}的后场就齐了。' },
-  { tag: TAG.transfer, title: '', text: '外援市场又有动静了，{A}正在试训一名前锋，身高两米零六，能投三分也能护框。希望这次别再看走眼。' },
-  { tag: TAG.tactics, title: '{A}的挡拆防守问题', text: '看了几场{A}的比赛，发现他们防挡拆总是选择换防，结果内线被对手的后卫错位单打。对阵{B}这种有强力持球手的球队，应该试试延误加补防，至少别让大个子被拉到外线。' },
-  { tag: TAG.tactics, title: '', text: '{A}今天的五外阵容很有意思，拉开空间之后突破分球特别流畅，全场三分出手45次。但篮板被{B}压制得很惨，这套阵容只能短时间用。' },
-  { tag: TAG.help, title: '打球膝盖疼怎么办', text: '每周打三次野球，最近落地的时候膝盖有点疼。有没有懂的球友说说是该休息还是去医院看看？护膝有用吗？' },
-  { tag: TAG.predict, title: '{A}能进季后赛吗', text: '现在{A}排在第九，后面赛程还有{B}等几个强队。我觉得附加赛是稳的，直接进季后赛有点难。大家预测一下最终排名？' },
-  { tag: TAG.live, title: '现场看CBA', text: '今晚在现场看了{A}主场对{B}，中场表演很精彩，比赛也打得很激烈。现场的鼓声从头响到尾，回家耳朵还在嗡嗡响。' },
-  { tag: TAG.gear, title: '新鞋实战', text: '入了一双新款实战鞋，缓震很舒服，抓地也好，就是有点偏窄，脚宽的朋友建议大半码。附几张上脚图。' },
-  { tag: TAG.classic, title: '', text: '重温了一遍当年{A}对{B}的总决赛抢七，最后一分钟那个封盖和那记三分，现在看还是热血沸腾。你们心中最伟大的比赛是哪场？' },
+  {
+    tag: TAG.talk,
+    title: '{A}这波连胜稳了',
+    text: '{A}{x}比{y}再胜{B}，第三节一波16比2直接打停对手。替补席贡献了40分，深度比上赛季好太多了。',
+  },
+  {
+    tag: TAG.talk,
+    title: '',
+    text: '{A}和{B}这场打到加时，最后一攻的战术跑得很漂亮，底角空位三分稳稳命中。这才是篮球该有的样子！',
+  },
+  {
+    tag: TAG.talk,
+    title: '读秒绝杀',
+    text: '还剩0.8秒，接球转身后仰，打板命中！{A}就这样绝杀了{B}，现场直接沸腾。今年的常规赛太好看了。',
+  },
+  {
+    tag: TAG.transfer,
+    title: '交易截止日前瞻',
+    text: '离交易截止日还有两周，{A}据说在打听{B}的首发控卫，可能拿一个首轮签加两个合同去换。这笔交易成了的话，{A}的后场就齐了。',
+  },
+  {
+    tag: TAG.transfer,
+    title: '',
+    text: '外援市场又有动静了，{A}正在试训一名前锋，身高两米零六，能投三分也能护框。希望这次别再看走眼。',
+  },
+  {
+    tag: TAG.tactics,
+    title: '{A}的挡拆防守问题',
+    text: '看了几场{A}的比赛，发现他们防挡拆总是选择换防，结果内线被对手的后卫错位单打。对阵{B}这种有强力持球手的球队，应该试试延误加补防，至少别让大个子被拉到外线。',
+  },
+  {
+    tag: TAG.tactics,
+    title: '',
+    text: '{A}今天的五外阵容很有意思，拉开空间之后突破分球特别流畅，全场三分出手45次。但篮板被{B}压制得很惨，这套阵容只能短时间用。',
+  },
+  {
+    tag: TAG.help,
+    title: '打球膝盖疼怎么办',
+    text: '每周打三次野球，最近落地的时候膝盖有点疼。有没有懂的球友说说是该休息还是去医院看看？护膝有用吗？',
+  },
+  {
+    tag: TAG.predict,
+    title: '{A}能进季后赛吗',
+    text: '现在{A}排在第九，后面赛程还有{B}等几个强队。我觉得附加赛是稳的，直接进季后赛有点难。大家预测一下最终排名？',
+  },
+  {
+    tag: TAG.live,
+    title: '现场看CBA',
+    text: '今晚在现场看了{A}主场对{B}，中场表演很精彩，比赛也打得很激烈。现场的鼓声从头响到尾，回家耳朵还在嗡嗡响。',
+  },
+  {
+    tag: TAG.gear,
+    title: '新鞋实战',
+    text: '入了一双新款实战鞋，缓震很舒服，抓地也好，就是有点偏窄，脚宽的朋友建议大半码。附几张上脚图。',
+  },
+  {
+    tag: TAG.classic,
+    title: '',
+    text: '重温了一遍当年{A}对{B}的总决赛抢七，最后一分钟那个封盖和那记三分，现在看还是热血沸腾。你们心中最伟大的比赛是哪场？',
+  },
 ]
 
 const COMMENTS = [
@@ -116,7 +228,14 @@ const COMMENTS = [
   '赛季还长，别急着下结论',
 ]
 
-const REPLIES = ['哈哈同感', '有道理', '你说的这点我没想到', '我不这么看，不过尊重', '对对对', '确实，补充一下：防守也有问题']
+const REPLIES = [
+  '哈哈同感',
+  '有道理',
+  '你说的这点我没想到',
+  '我不这么看，不过尊重',
+  '对对对',
+  '确实，补充一下：防守也有问题',
+]
 
 /** Scenes of the image server's post pictures (`n % SCENE_COUNT`) that fit each sport. */
 const SCENE_COUNT = 8
@@ -204,7 +323,10 @@ export function seedCommunity(db: Database, rng: Rng, now: Date, settings: Setti
     const age = Math.floor(rng.next() ** 1.6 * 21 * 86400) + 60
     const pics = rng.chance(1 / 3)
       ? Array.from({ length: rng.int(1, 6) }, () =>
-          postPicture(settings.imagePath, picture++ * SCENE_COUNT + rng.pick(football ? FOOTBALL_SCENES : BASKETBALL_SCENES)),
+          postPicture(
+            settings.imagePath,
+            picture++ * SCENE_COUNT + rng.pick(football ? FOOTBALL_SCENES : BASKETBALL_SCENES),
+          ),
         ).join(',')
       : ''
     const created = t - age
@@ -241,7 +363,14 @@ export function seedCommunity(db: Database, rng: Rng, now: Date, settings: Setti
       const added = insertLike.run(u, POST_LIKE.module, POST_LIKE.type, postId, created + 60).changes
       likes += added
       if (added && demo.has(author) && t - created < 2 * 86400 && told(author, 'postsLikes')) {
-        addNotice(db, { userId: author, sendUserId: u, kind: 'postsLikes', postId, content: '', createdAt: created + 60 })
+        addNotice(db, {
+          userId: author,
+          sendUserId: u,
+          kind: 'postsLikes',
+          postId,
+          content: '',
+          createdAt: created + 60,
+        })
       }
     }
     counts.run(likes, comments, postId)

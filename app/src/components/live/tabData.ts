@@ -49,7 +49,10 @@ export const footballKind: AnalysisKind = {
   events: 'matchevents',
   homePos: F.home,
   eventField: 'api_id',
-  logoBase: ApiClient.teamimgUrl,
+  // read at each use: the image server is a setting fixed at start-up
+  get logoBase() {
+    return ApiClient.teamimgUrl
+  },
   prepare: (row, list, ids) => prepareFootballRow(row, list === 'away' ? ids.away_id : ids.home_id),
   cells: footballCells,
   idsFirst: true,
@@ -68,7 +71,9 @@ export const basketballKind: AnalysisKind = {
   events: 'events',
   homePos: B.home,
   eventField: 'id',
-  logoBase: ApiClient.basketballimgUrl,
+  get logoBase() {
+    return ApiClient.basketballimgUrl
+  },
   prepare: (row) => prepareBasketballRow(row),
   cells: basketballCells,
   idsFirst: false,

@@ -173,7 +173,7 @@ export function bubbleOf(row: unknown, detail: LiveInputs['detail'], base: strin
   if (side === 0) return { side, logo: APP_LOGO, initial: '', text }
   const { home, away } = teams(detail)
   const team = side === 1 ? home : away
-  return { side, logo: team ? logoOf(team, base) : '', initial: team ? initialOf(team) : '', text }
+  return { side, logo: team ? logoOf(team, base) : '', initial: team ? initialOf(team.name_zh) : '', text }
 }
 
 export interface TimelineLine {

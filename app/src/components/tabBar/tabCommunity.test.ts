@@ -4,7 +4,12 @@ import { startTestServer } from '../../../../server/src/testing'
 import { loginDemo } from '../../../../server/src/routes/app/testLogin'
 import { serveFrom } from '@/testing/origin'
 
-vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn(async () => true) }))
+vi.mock('@/host/feedback', () => ({
+  toast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  confirm: vi.fn(async () => true),
+}))
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 let server: Server
@@ -21,7 +26,10 @@ function lay(rows: { user: number; topic?: number; ago?: number; content?: strin
     'INSERT INTO posts (user_id, topic_id, tag_id, title, content, pic, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)',
   )
   return rows.map((r, i) =>
-    Number(insert.run(r.user, r.topic ?? 1, `帖子${i}`, r.content ?? `第${i}条`, '', now - (r.ago ?? 100 + i)).lastInsertRowid),
+    Number(
+      insert.run(r.user, r.topic ?? 1, `帖子${i}`, r.content ?? `第${i}条`, '', now - (r.ago ?? 100 + i))
+        .lastInsertRowid,
+    ),
   )
 }
 
@@ -52,7 +60,10 @@ beforeEach(() => {
 
 describe('showing the tab', () => {
   it('loads the recommended posts, the topics, the hottest users and the articles on the first showing', async () => {
-    const [a, b] = lay([{ user: 2, topic: 1 }, { user: 3, topic: 2 }])
+    const [a, b] = lay([
+      { user: 2, topic: 1 },
+      { user: 3, topic: 2 },
+    ])
     const { tab, state, list } = await openTab()
     tab.ontrueGetList({ index: 2 })
     await flushPromises()
@@ -64,7 +75,10 @@ describe('showing the tab', () => {
   })
 
   it('selects the topic the user centre asks for once the topics are there, and reloads only when due', async () => {
-    const [football] = lay([{ user: 2, topic: 1 }, { user: 3, topic: 2 }])
+    const [football] = lay([
+      { user: 2, topic: 1 },
+      { user: 3, topic: 2 },
+    ])
     const { tab, state, list } = await openTab()
     tab.ontrueGetList({ index: 2, nav_index: 0, is_true: 1, nav_type_id: 1 })
     await vi.waitFor(() => expect(state.screen_lindex).toBe(1))
@@ -206,7 +220,10 @@ describe('toggles', () => {
 describe('the following view', () => {
   it('shows the followed authors’ posts of the topic, each author marked followed', async () => {
     const { tab, state, list, me } = await openTab(1)
-    const [followed] = lay([{ user: 2, topic: 1 }, { user: 3, topic: 1 }])
+    const [followed] = lay([
+      { user: 2, topic: 1 },
+      { user: 3, topic: 1 },
+    ])
     server.app.db.prepare('INSERT INTO user_follows (user_id, follow_id, created_at) VALUES (?, 2, 0)').run(me!.id)
     tab.ontrueGetList({ index: 2 })
     await flushPromises()

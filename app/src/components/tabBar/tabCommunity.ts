@@ -229,13 +229,16 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
     if (asked) state.screen_lindex = asked
     await getDataFun()
     const info = getStorageSync(StorageKeys.userInfo)
-    state.userInfo = isRecord(info) ? { ...info, head_pic: typeof info.head_pic === 'string' ? info.head_pic : '' } : { head_pic: '' }
+    state.userInfo = isRecord(info)
+      ? { ...info, head_pic: typeof info.head_pic === 'string' ? info.head_pic : '' }
+      : { head_pic: '' }
   }
 
   async function loadArticles() {
     const res = await ApiClient.request('GET', 'article_tuijian')
     const body = answerBody(res)
-    if (body && isRecord(body.data) && Array.isArray(body.data.recommend)) state.tuijianList = articlesOf(body.data.recommend)
+    if (body && isRecord(body.data) && Array.isArray(body.data.recommend))
+      state.tuijianList = articlesOf(body.data.recommend)
   }
 
   /** Each showing of the tab, with the home screen's record. */
@@ -304,22 +307,25 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
   /** Follows or unfollows a post's author (`FollowFun`); every card of that author changes with it. */
   function FollowFun(id: number | string, type: 'add' | 'remove', index: number) {
     void index
-    return toggles.run(
-      `follow:${id}`,
-      () => {
-        showLoading()
-        return ApiClient.request('POST', type === 'add' ? 'addUserFollow' : 'removeUserFollow', { user: id })
-      },
-      () => {
-        const follow = type === 'add' ? 1 : 0
-        if (follow) {
-          if (!getFollow(id)) state.all_user = [...state.all_user, id]
-        } else state.all_user = state.all_user.filter((u) => !sameUser(u, id))
-        list.items.forEach((p, i) => {
-          if (sameUser(p.user_id, id) && p.user.follow !== follow) list.replace(i, { ...p, user: { ...p.user, follow } })
-        })
-      },
-    ).finally(() => hideLoading())
+    return toggles
+      .run(
+        `follow:${id}`,
+        () => {
+          showLoading()
+          return ApiClient.request('POST', type === 'add' ? 'addUserFollow' : 'removeUserFollow', { user: id })
+        },
+        () => {
+          const follow = type === 'add' ? 1 : 0
+          if (follow) {
+            if (!getFollow(id)) state.all_user = [...state.all_user, id]
+          } else state.all_user = state.all_user.filter((u) => !sameUser(u, id))
+          list.items.forEach((p, i) => {
+            if (sameUser(p.user_id, id) && p.user.follow !== follow)
+              list.replace(i, { ...p, user: { ...p.user, follow } })
+          })
+        },
+      )
+      .finally(() => hideLoading())
   }
 
   /** Likes or unlikes the post at `index` (`likeFun`). */
@@ -333,7 +339,10 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
           type: 0,
         }),
       () => {
-        const at = list.items[index] && sameUser(list.items[index]!.id, item.id) ? index : list.items.findIndex((p) => sameUser(p.id, item.id))
+        const at =
+          list.items[index] && sameUser(list.items[index]!.id, item.id)
+            ? index
+            : list.items.findIndex((p) => sameUser(p.id, item.id))
         const current = list.items[at]
         if (current) list.replace(at, liked(current, type === 'add'))
       },

@@ -1,6 +1,6 @@
 import { getCurrentScope, markRaw, onScopeDispose, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { okBody, refused } from '@/core/answer'
+import { isHttpError, okBody, refused } from '@/core/answer'
 import { dayText, formatDate } from '@/core/time'
 import { BASKETBALL, FOOTBALL, isOn, type AppAnswer } from '@/core/types'
 import { endRules, usePagedList, type PagedList } from '@/composables/usePagedList'
@@ -312,7 +312,8 @@ export function createTabGame(opts: TabGameOptions = {}) {
     const res = await ApiClient.request<AppAnswer>('POST', isBasket(sport) ? 'basketball_events' : 'football_events', {
       date: state.data_list,
     })
-    if (!res || res.statusCode >= 400) return
+    // no answer or an HTTP error: the panel stays closed
+    if (!res || isHttpError(res)) return
     const events = okBody(res)?.eventsData
     const leagues = Array.isArray(events) ? (events as LeagueRecord[]) : []
     if (sport !== state.class_nav_index) return

@@ -1,9 +1,10 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 // Already part of the first screen (the toast and loading indicator are built on them); the build
 // puts their stylesheets in the first one (see vite.config.ts).
-import { Badge, Icon, Loading, Overlay, Popup, Toast } from 'vant'
-// The confirm dialog of the host layer (host/feedback.ts) is on the first screen too, so the dialog's
-// stylesheet is there already; loading it again with <van-dialog> would only split nothing off.
+import { ActionBar, ActionBarButton, Badge, Button, Dialog, Icon, Loading, Overlay, Popup, Toast } from 'vant'
+// The confirm dialog of the host layer (host/feedback.ts) is on the first screen too, and with it the
+// components it is built of (button, action bar): they are registered with the first screen rather
+// than as chunks of their own, which the bundler could not split off anyway.
 import 'vant/es/dialog/style/index'
 
 type Loader = () => Promise<{ default: Component }>
@@ -19,16 +20,13 @@ function withStyle(component: Promise<{ default: Component }>, style: Promise<un
  * the kit's code it uses. Template refs reach the loaded component itself.
  */
 const components: Record<string, Loader> = {
-  VanActionBarButton: () => withStyle(import('vant/es/action-bar-button'), import('vant/es/action-bar-button/style/index')),
   VanActionBarIcon: () => withStyle(import('vant/es/action-bar-icon'), import('vant/es/action-bar-icon/style/index')),
-  VanActionBar: () => withStyle(import('vant/es/action-bar'), import('vant/es/action-bar/style/index')),
   VanActionSheet: () => withStyle(import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')),
   VanAddressEdit: () => withStyle(import('vant/es/address-edit'), import('vant/es/address-edit/style/index')),
   VanAddressList: () => withStyle(import('vant/es/address-list'), import('vant/es/address-list/style/index')),
   VanArea: () => withStyle(import('vant/es/area'), import('vant/es/area/style/index')),
   VanBackTop: () => withStyle(import('vant/es/back-top'), import('vant/es/back-top/style/index')),
   VanBarrage: () => withStyle(import('vant/es/barrage'), import('vant/es/barrage/style/index')),
-  VanButton: () => withStyle(import('vant/es/button'), import('vant/es/button/style/index')),
   VanCalendar: () => withStyle(import('vant/es/calendar'), import('vant/es/calendar/style/index')),
   VanCard: () => withStyle(import('vant/es/card'), import('vant/es/card/style/index')),
   VanCascader: () => withStyle(import('vant/es/cascader'), import('vant/es/cascader/style/index')),
@@ -49,7 +47,6 @@ const components: Record<string, Loader> = {
   VanCouponList: () => withStyle(import('vant/es/coupon-list'), import('vant/es/coupon-list/style/index')),
   VanCoupon: () => withStyle(import('vant/es/coupon'), import('vant/es/coupon/style/index')),
   VanDatePicker: () => withStyle(import('vant/es/date-picker'), import('vant/es/date-picker/style/index')),
-  VanDialog: () => import('vant/es/dialog'),
   VanDivider: () => withStyle(import('vant/es/divider'), import('vant/es/divider/style/index')),
   VanDropdownItem: () => withStyle(import('vant/es/dropdown-item'), import('vant/es/dropdown-item/style/index')),
   VanDropdownMenu: () => withStyle(import('vant/es/dropdown-menu'), import('vant/es/dropdown-menu/style/index')),
@@ -116,7 +113,7 @@ const components: Record<string, Loader> = {
 }
 
 export function registerVant(app: App): void {
-  for (const c of [Badge, Icon, Loading, Overlay, Popup, Toast]) app.use(c)
+  for (const c of [ActionBar, ActionBarButton, Badge, Button, Dialog, Icon, Loading, Overlay, Popup, Toast]) app.use(c)
   for (const [name, loader] of Object.entries(components)) {
     app.component(name, defineAsyncComponent({ loader, delay: 0 }))
   }

@@ -4,7 +4,12 @@ import { startTestServer } from '../../../../server/src/testing'
 import { loginDemo } from '../../../../server/src/routes/app/testLogin'
 import { serveFrom } from '@/testing/origin'
 
-vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn(async () => true) }))
+vi.mock('@/host/feedback', () => ({
+  toast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  confirm: vi.fn(async () => true),
+}))
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 let server: Server
@@ -18,7 +23,9 @@ beforeEach(() => {
   server.app.db.exec('DELETE FROM post_comments; DELETE FROM posts; DELETE FROM user_likes')
   post = Number(
     server.app.db
-      .prepare("INSERT INTO posts (user_id, topic_id, tag_id, title, content, pic, created_at) VALUES (2, 1, 1, '标题', '正文', '/img/post/photo_1.png,/img/post/photo_2.png', ?)")
+      .prepare(
+        "INSERT INTO posts (user_id, topic_id, tag_id, title, content, pic, created_at) VALUES (2, 1, 1, '标题', '正文', '/img/post/photo_1.png,/img/post/photo_2.png', ?)",
+      )
       .run(Math.floor(Date.now() / 1000) - 3600).lastInsertRowid,
   )
 })
@@ -26,7 +33,9 @@ beforeEach(() => {
 /** `n` comments by user 3, the newest last laid first in the list. */
 function layComments(n: number) {
   const now = Math.floor(Date.now() / 1000)
-  const insert = server.app.db.prepare('INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, 3, ?, ?)')
+  const insert = server.app.db.prepare(
+    'INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, 3, ?, ?)',
+  )
   for (let i = 0; i < n; i++) insert.run(post, `评论${i}`, now - 1000 + i)
   server.app.db.prepare('UPDATE posts SET comment_num = ? WHERE id = ?').run(n, post)
 }
@@ -56,7 +65,14 @@ const texts = (items: { content: string }[]) => items.map((c) => c.content)
 describe('opening a post', () => {
   it('shows the route’s values and a filled like until the detail arrives, then the detail', async () => {
     const { page, state } = await openPost()
-    page.onLoad({ type: 'information', id: String(post), title: '路由标题', nickname: '作者', content: '路由正文', comment_num: '0' })
+    page.onLoad({
+      type: 'information',
+      id: String(post),
+      title: '路由标题',
+      nickname: '作者',
+      content: '路由正文',
+      comment_num: '0',
+    })
     expect(state.newData.title).toBe('路由标题')
     expect(state.like).toBe(1)
     await vi.waitFor(() => expect(state.loadComplete).toBe(true))

@@ -197,7 +197,11 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     return toggles.run(
       'like',
       () =>
-        ApiClient.request('POST', add ? 'addUserLike' : 'removeUserLike', { t_id: state.id, module: 'article', type: 0 }),
+        ApiClient.request('POST', add ? 'addUserLike' : 'removeUserLike', {
+          t_id: state.id,
+          module: 'article',
+          type: 0,
+        }),
       () => {
         state.like = add ? 1 : 0
       },

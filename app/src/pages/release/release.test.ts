@@ -7,7 +7,12 @@ import { startTestServer } from '../../../../server/src/testing'
 import { loginDemo } from '../../../../server/src/routes/app/testLogin'
 import { serveFrom } from '@/testing/origin'
 
-vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn(async () => true) }))
+vi.mock('@/host/feedback', () => ({
+  toast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  confirm: vi.fn(async () => true),
+}))
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 let server: Server
@@ -21,10 +26,12 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-const png = new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#36c"/></svg>')
+const png = new Resvg(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#36c"/></svg>',
+)
   .render()
   .asPng()
-const picture = (name = "a.png") => new File([new Uint8Array(png)], name, { type: "image/png" })
+const picture = (name = 'a.png') => new File([new Uint8Array(png)], name, { type: 'image/png' })
 const notAPicture = () => new File(['hello'], 'note.png', { type: 'image/png' })
 
 /** The publishing page against the server, logged in, with the home screen beneath it and a scripted album. */
@@ -58,7 +65,9 @@ async function openRelease(album: File[][] = []) {
 }
 
 const postsOf = (userId: number) =>
-  server.app.db.prepare('SELECT title, content, pic, topic_id, tag_id FROM posts WHERE user_id = ? ORDER BY id DESC').all(userId) as {
+  server.app.db
+    .prepare('SELECT title, content, pic, topic_id, tag_id FROM posts WHERE user_id = ? ORDER BY id DESC')
+    .all(userId) as {
     title: string
     content: string
     pic: string
@@ -66,7 +75,10 @@ const postsOf = (userId: number) =>
 
 describe('choosing pictures', () => {
   it('uploads the chosen pictures side by side and offers only what is left of six', async () => {
-    const { page, state, asked } = await openRelease([[picture(), picture(), picture(), picture()], [picture(), picture(), picture()]])
+    const { page, state, asked } = await openRelease([
+      [picture(), picture(), picture(), picture()],
+      [picture(), picture(), picture()],
+    ])
     await page.chooseImg()
     expect(state.images).toHaveLength(4)
     expect(state.uploads).toEqual([])
@@ -111,7 +123,12 @@ describe('publishing', () => {
     await page.chooseImg()
     expect(await page.publish()).toBe(true)
     const [saved] = postsOf(me.id)
-    expect(saved).toMatchObject({ title: '周末观赛', content: '<script>alert(1)</script> 现场太燃了', topic_id: 2, tag_id: 6 })
+    expect(saved).toMatchObject({
+      title: '周末观赛',
+      content: '<script>alert(1)</script> 现场太燃了',
+      topic_id: 2,
+      tag_id: 6,
+    })
     expect(saved!.pic).toBe(state.images.join(','))
     expect(saved!.pic.split(',')).toHaveLength(3)
     expect(home.cut_index).toHaveBeenCalledWith(2)

@@ -74,8 +74,11 @@ function listOf<T>(res: unknown, map: (r: Record<string, unknown>) => T): T[] | 
  */
 export function createRelease(opts: ReleaseOptions = {}) {
   const timers = opts.timers ?? useTimers()
-  const previewOf = opts.previewOf ?? ((f: File) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(f) : ''))
-  const revoke = opts.revoke ?? ((a: string) => (a && typeof URL.revokeObjectURL === 'function' ? URL.revokeObjectURL(a) : undefined))
+  const previewOf =
+    opts.previewOf ?? ((f: File) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(f) : ''))
+  const revoke =
+    opts.revoke ??
+    ((a: string) => (a && typeof URL.revokeObjectURL === 'function' ? URL.revokeObjectURL(a) : undefined))
 
   const state = reactive({
     title: '',
@@ -136,7 +139,14 @@ export function createRelease(opts: ReleaseOptions = {}) {
     const take = files.slice(0, Math.max(0, room()))
     if (!take.length) return
     const batch = take.map((file) => {
-      const u: PendingUpload = { key: nextKey++, file, preview: previewOf(file), progress: 0, failed: false, message: '' }
+      const u: PendingUpload = {
+        key: nextKey++,
+        file,
+        preview: previewOf(file),
+        progress: 0,
+        failed: false,
+        message: '',
+      }
       state.uploads.push(u)
       return u.key
     })

@@ -4,7 +4,12 @@ import { startTestServer } from '../../../../server/src/testing'
 import { loginDemo } from '../../../../server/src/routes/app/testLogin'
 import { serveFrom } from '@/testing/origin'
 
-vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn(async () => true) }))
+vi.mock('@/host/feedback', () => ({
+  toast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  confirm: vi.fn(async () => true),
+}))
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 let server: Server
@@ -60,7 +65,9 @@ describe('user posts page', () => {
   it('lists the user’s comments, likes the post a comment card shows, and keeps deleted ones until reloaded', async () => {
     const { me } = await login()
     const [post] = lay(2, 1)
-    server.app.db.prepare("INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '我说*两句', 1)").run(post, me.id)
+    server.app.db
+      .prepare("INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, '我说*两句', 1)")
+      .run(post, me.id)
     const { createUserPost } = await import('./user_post/user_post')
     const page = createUserPost()
     page.onLoad()
@@ -88,7 +95,9 @@ describe('user posts page', () => {
 describe('follows page', () => {
   it('lowers the follower count on an unfollow and keeps the row', async () => {
     const { me } = await login()
-    server.app.db.prepare('INSERT INTO user_follows (user_id, follow_id, created_at) VALUES (?, 2, 0), (3, 2, 0)').run(me.id)
+    server.app.db
+      .prepare('INSERT INTO user_follows (user_id, follow_id, created_at) VALUES (?, 2, 0), (3, 2, 0)')
+      .run(me.id)
     const { createUserFocus } = await import('./user_focus/user_focus')
     const page = createUserFocus()
     page.onLoad()

@@ -34,7 +34,4 @@ export function countText(n: unknown): string {
   return String(Math.floor(v))
 }
 
-/** The first character of a name, for the round badge that stands in for a missing avatar. */
-export function initialOf(name: unknown): string {
-  return typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : ''
-}
+export { initialOf } from '@/core/records'

@@ -14,7 +14,9 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvo-community-'))
   app = await buildTestApp({ uploadDir: dir })
   // Each test lays the community it needs on the seeded accounts.
-  app.db.exec('DELETE FROM post_comments; DELETE FROM posts; DELETE FROM user_likes; DELETE FROM user_follows; DELETE FROM notices')
+  app.db.exec(
+    'DELETE FROM post_comments; DELETE FROM posts; DELETE FROM user_likes; DELETE FROM user_follows; DELETE FROM notices',
+  )
 })
 afterEach(async () => {
   await app.close()
@@ -26,13 +28,20 @@ async function call(url: string, token = '', params: Params = {}, method: 'GET' 
   const res =
     method === 'GET'
       ? await app.inject({ method, url: `/api.php/${url}?${form(params)}`, headers: { ovixToken: token } })
-      : await app.inject({ method, url: `/api.php/${url}`, headers: { ...formHeaders, ovixToken: token }, payload: form(params) })
+      : await app.inject({
+          method,
+          url: `/api.php/${url}`,
+          headers: { ...formHeaders, ovixToken: token },
+          payload: form(params),
+        })
   expect(res.statusCode).toBeLessThan(500)
   return res.json()
 }
 
 const png = Buffer.from(
-  new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#0a0"/></svg>')
+  new Resvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#0a0"/></svg>',
+  )
     .render()
     .asPng(),
 )
@@ -40,7 +49,9 @@ const png = Buffer.from(
 async function upload(token: string): Promise<string> {
   const boundary = `----korvo${crypto.randomBytes(8).toString('hex')}`
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -54,14 +65,23 @@ async function upload(token: string): Promise<string> {
 }
 
 const publish = (token: string, over: Params = {}) =>
-  call('bbs/articleManager/save', token, { title: '标题', tags: 1, pic: '', content: '今晚的比赛太精彩了', comatype_type: 1, ...over })
+  call('bbs/articleManager/save', token, {
+    title: '标题',
+    tags: 1,
+    pic: '',
+    content: '今晚的比赛太精彩了',
+    comatype_type: 1,
+    ...over,
+  })
 
 /** A post written straight into the database, `ago` seconds old. */
 function lay(userId: number, over: { topic?: number; content?: string; ago?: number; pic?: string } = {}): number {
   const at = Math.floor(Date.now() / 1000) - (over.ago ?? 60)
   return Number(
     app.db
-      .prepare('INSERT INTO posts (user_id, topic_id, tag_id, title, content, pic, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO posts (user_id, topic_id, tag_id, title, content, pic, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)',
+      )
       .run(userId, over.topic ?? 1, '', over.content ?? '一条动态', over.pic ?? '', at).lastInsertRowid,
   )
 }
@@ -144,17 +164,22 @@ describe('feed lists', () => {
 
     const users = await call('member/userlike/userFollowList', me.token, { page: 1, page_size: 14 })
     expect(users.data.list.data).toEqual([expect.objectContaining({ id: followed.id, fans_num: 1 })])
-    expect(await call('member/userlike/addUserFollow', me.token, { user: me.id })).toMatchObject({ message: '不能关注自己' })
+    expect(await call('member/userlike/addUserFollow', me.token, { user: me.id })).toMatchObject({
+      message: '不能关注自己',
+    })
   })
 })
 
 describe('collected plans', () => {
   it('lists the plans the user collected, the newest mark first', async () => {
     const me = await loginDemo(app, 1)
-    const plans = (app.db.prepare('SELECT id FROM plans ORDER BY id LIMIT 2').all() as { id: number }[]).map((p) => p.id)
+    const plans = (app.db.prepare('SELECT id FROM plans ORDER BY id LIMIT 2').all() as { id: number }[]).map(
+      (p) => p.id,
+    )
     expect(plans).toHaveLength(2)
-    for (const id of plans) await call('member/userlike/addUserLike', me.token, { t_id: id, module: 'article', type: 1 })
-    app.db.prepare("UPDATE user_likes SET created_at = created_at - 10 WHERE t_id = ? AND type = 1").run(plans[0])
+    for (const id of plans)
+      await call('member/userlike/addUserLike', me.token, { t_id: id, module: 'article', type: 1 })
+    app.db.prepare('UPDATE user_likes SET created_at = created_at - 10 WHERE t_id = ? AND type = 1').run(plans[0])
     const list = await call('member/userlike/userLikeList', me.token, { module: 'plan', page: 1, page_size: 6 })
     expect(ids(list.data.data)).toEqual([plans[1], plans[0]])
     expect(list.data.data[0]).toHaveProperty('match_data')
@@ -168,7 +193,13 @@ describe('publishing', () => {
     const me = await loginDemo(app, 1)
     const pics = [await upload(me.token), await upload(me.token)]
     const typed = '  <img src=x onerror=alert(1)> & <script>alert(2)</script>\n第二行  '
-    const answer = await publish(me.token, { pic: pics.join(','), content: typed, title: '<b>标题</b>', comatype_type: 2, tags: 3 })
+    const answer = await publish(me.token, {
+      pic: pics.join(','),
+      content: typed,
+      title: '<b>标题</b>',
+      comatype_type: 2,
+      tags: 3,
+    })
     expect(answer).toMatchObject({ code: 200, message: '发布成功' })
     const detail = (await call('bbs/article/detail', me.token, { id: answer.data.id, page_size: 1 }, 'GET')).data.detail
     expect(detail).toMatchObject({
@@ -259,7 +290,11 @@ describe('comments and replies', () => {
     const page2 = (await call('bbs/articleComment/lists', '', { article: post, co_page: 2 }, 'POST')).data
     expect(page1.comment_count).toBe(8)
     expect(page1.comment_lists.data).toHaveLength(5)
-    expect(page1.comment_lists.data[0]).toMatchObject({ content: '谢谢', uid: author.id, reply_user: { id: reader.id } })
+    expect(page1.comment_lists.data[0]).toMatchObject({
+      content: '谢谢',
+      uid: author.id,
+      reply_user: { id: reader.id },
+    })
     expect(page2.comment_lists.data.map((c: { content: string }) => c.content)).toEqual(['评论2', '评论1', '沙发'])
     expect(page2.comment_lists.data[2]).toMatchObject({ reply_user: null, user: { id: reader.id } })
   })
@@ -288,7 +323,12 @@ describe('comments and replies', () => {
     await call('bbs/articleComment/publish', me.token, { id: post, content: '我的评论' })
     const list = (await call('bbs/articleComment/userComment', me.token)).data.commentList
     expect(list).toEqual([
-      expect.objectContaining({ aid: post, content: '我的评论', pic: '/img/post/photo_8.png', user: expect.objectContaining({ id: me.id }) }),
+      expect.objectContaining({
+        aid: post,
+        content: '我的评论',
+        pic: '/img/post/photo_8.png',
+        user: expect.objectContaining({ id: me.id }),
+      }),
     ])
   })
 })
@@ -299,16 +339,21 @@ describe('likes and notices', () => {
     const fan = await loginDemo(app, 2)
     const post = lay(author.id)
     const answers = await Promise.all(
-      Array.from({ length: 16 }, () => call('member/userlike/addUserLike', fan.token, { t_id: post, module: 'article', type: 0 })),
+      Array.from({ length: 16 }, () =>
+        call('member/userlike/addUserLike', fan.token, { t_id: post, module: 'article', type: 0 }),
+      ),
     )
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
     const detail = (await call('bbs/article/detail', fan.token, { id: post }, 'GET')).data.detail
     expect(detail).toMatchObject({ good: 1, like: 1 })
-    const notices = app.db.prepare("SELECT kind, send_user_id, post_id FROM notices WHERE user_id = ?").all(author.id)
+    const notices = app.db.prepare('SELECT kind, send_user_id, post_id FROM notices WHERE user_id = ?').all(author.id)
     expect(notices).toEqual([{ kind: 'postsLikes', send_user_id: fan.id, post_id: post }])
 
     await call('member/userlike/removeUserLike', fan.token, { t_id: post, module: 'article', type: 0 })
-    expect((await call('bbs/article/detail', fan.token, { id: post }, 'GET')).data.detail).toMatchObject({ good: 0, like: 0 })
+    expect((await call('bbs/article/detail', fan.token, { id: post }, 'GET')).data.detail).toMatchObject({
+      good: 0,
+      like: 0,
+    })
   })
 
   it('refuses likes of posts that are gone', async () => {

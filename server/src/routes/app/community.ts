@@ -55,7 +55,14 @@ export default async function communityRoutes(app: FastifyInstance) {
     posts.addLikes(e.tId, e.added ? 1 : -1)
     const author = posts.authorOf(e.tId)
     if (e.added && author !== undefined) {
-      addNotice(db, { userId: author, sendUserId: e.userId, kind: 'postsLikes', postId: e.tId, content: '', createdAt: unixNow() })
+      addNotice(db, {
+        userId: author,
+        sendUserId: e.userId,
+        kind: 'postsLikes',
+        postId: e.tId,
+        content: '',
+        createdAt: unixNow(),
+      })
     }
   })
 
@@ -110,21 +117,31 @@ export default async function communityRoutes(app: FastifyInstance) {
         const userId = Number(p.user_id)
         key = `user:${userId}:${page}:${size}`
         body = () => ({
-          list: paged(feedPage(key, viewer, () => posts.list({ kind: 'user', userId }, 0, page, size)), page, size),
+          list: paged(
+            feedPage(key, viewer, () => posts.list({ kind: 'user', userId }, 0, page, size)),
+            page,
+            size,
+          ),
         })
       } else {
         const topic = whole(p.comatype, RECOMMENDED_TOPIC, 0, 100_000)
         if (p.score === 'true' || p.score === '1' || topic === HOT_TOPIC) {
           key = 'hot'
           body = () => ({
-            list: paged(feedPage(key, viewer, () => posts.hot(0, unixNow() - HOT_DAYS * 86400, HOT_SIZE)), 1, HOT_SIZE),
+            list: paged(
+              feedPage(key, viewer, () => posts.hot(0, unixNow() - HOT_DAYS * 86400, HOT_SIZE)),
+              1,
+              HOT_SIZE,
+            ),
           })
         } else {
           // Recommended posts come with every page of a topic: the feed's first
           // page asks for topic 1 and shows `recommend_list`.
           key = `topic:${topic}:${page}:${size}`
           body = () => {
-            const recommended = feedPage(`all:${page}:${size}`, viewer, () => posts.list({ kind: 'all' }, 0, page, size))
+            const recommended = feedPage(`all:${page}:${size}`, viewer, () =>
+              posts.list({ kind: 'all' }, 0, page, size),
+            )
             const filter: PostFilter = { kind: 'topic', topic }
             const list =
               topic === RECOMMENDED_TOPIC
@@ -170,26 +187,33 @@ export default async function communityRoutes(app: FastifyInstance) {
   })
 
   // The plans the user collected (the ("article", 1) marks), the newest mark first.
-  const collectedPlans = db.prepare(
-    `SELECT t_id FROM user_likes WHERE user_id = ? AND module = 'article' AND type = 1
+  const collectedPlans = db
+    .prepare(
+      `SELECT t_id FROM user_likes WHERE user_id = ? AND module = 'article' AND type = 1
      ORDER BY created_at DESC, t_id DESC LIMIT ? OFFSET ?`,
-  ).pluck()
-  appRoute<{ module: string; page?: string; page_size?: string }>(app, ['POST', 'GET'], '/member/userlike/userLikeList', {
-    params: { module: { type: 'string', enum: ['plan'] }, page: digits, page_size: digits },
-    required: ['module'],
-    handler: (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
-      const page = whole(p.page, 1, 1, 100_000)
-      const size = whole(p.page_size, 6, 1, 50)
-      const ids = collectedPlans.all(me.id, size, (page - 1) * size) as number[]
-      const plans = ids.flatMap((id) => {
-        const row = app.plansRepo.byId(id)
-        return row ? [planRecord(row)] : []
-      })
-      return ok(paged(plans, page, size))
+    )
+    .pluck()
+  appRoute<{ module: string; page?: string; page_size?: string }>(
+    app,
+    ['POST', 'GET'],
+    '/member/userlike/userLikeList',
+    {
+      params: { module: { type: 'string', enum: ['plan'] }, page: digits, page_size: digits },
+      required: ['module'],
+      handler: (request, p) => {
+        const me = app.auth.userOf(request)
+        if (!me) return loginExpired()
+        const page = whole(p.page, 1, 1, 100_000)
+        const size = whole(p.page_size, 6, 1, 50)
+        const ids = collectedPlans.all(me.id, size, (page - 1) * size) as number[]
+        const plans = ids.flatMap((id) => {
+          const row = app.plansRepo.byId(id)
+          return row ? [planRecord(row)] : []
+        })
+        return ok(paged(plans, page, size))
+      },
     },
-  })
+  )
 
   appRoute(app, ['POST', 'GET'], '/bbs/article/hottestUser', {
     handler: () => ok({ hottestUser: posts.hottestUsers(HOTTEST_USERS) }),
@@ -250,7 +274,9 @@ export default async function communityRoutes(app: FastifyInstance) {
     },
   })
 
-  const uploadAddress = new RegExp(`^${settings.imagePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/uploads/([a-f0-9]{32}\\.(?:png|jpg|gif|webp))$`)
+  const uploadAddress = new RegExp(
+    `^${settings.imagePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/uploads/([a-f0-9]{32}\\.(?:png|jpg|gif|webp))$`,
+  )
   /** A post names only pictures its author sent through the upload endpoint. */
   function isOwnUpload(address: string, userId: number): boolean {
     const name = uploadAddress.exec(address)?.[1]
@@ -302,11 +328,31 @@ export default async function communityRoutes(app: FastifyInstance) {
       if (p.pid && (!replied || replied.post_id !== p.id)) return fail('回复的评论不存在或已删除', 100404, 404)
       const now = unixNow()
       const id = db.transaction(() => {
-        const commentId = posts.addComment({ postId: p.id, userId: me.id, replyId: replied?.id ?? null, content, createdAt: now })
-        addNotice(db, { userId: author, sendUserId: me.id, kind: 'postsComment', postId: p.id, content, createdAt: now })
+        const commentId = posts.addComment({
+          postId: p.id,
+          userId: me.id,
+          replyId: replied?.id ?? null,
+          content,
+          createdAt: now,
+        })
+        addNotice(db, {
+          userId: author,
+          sendUserId: me.id,
+          kind: 'postsComment',
+          postId: p.id,
+          content,
+          createdAt: now,
+        })
         // The one answered hears of it too, unless they are the author, who already does.
         if (replied && replied.user_id !== author) {
-          addNotice(db, { userId: replied.user_id, sendUserId: me.id, kind: 'postsComment', postId: p.id, content, createdAt: now })
+          addNotice(db, {
+            userId: replied.user_id,
+            sendUserId: me.id,
+            kind: 'postsComment',
+            postId: p.id,
+            content,
+            createdAt: now,
+          })
         }
         return commentId
       })()

@@ -6,6 +6,7 @@ import { tokenOf } from '../../plugins/auth.js'
 import { maskPhone } from '../../db/users.js'
 import { CODE_TTL_S, newCode, type CodeCheck } from '../../db/sms.js'
 import { hashPassword } from '../../db/passwords.js'
+import { checkSmsCode, smsSendRefusal } from './limits.js'
 import { unixNow } from '../../db/clock.js'
 import { UPLOAD_NAME } from './upload.js'
 import { deliverSms } from './smsDelivery.js'
@@ -24,8 +25,6 @@ export const CHECK_EXPIRED = 100108
 export const CHECK_EXHAUSTED = 100282
 export const CHECK_NOT_ASKED = 100284
 
-/** One code per number and purpose per minute, as for the login. */
-const RESEND_AFTER_S = 60
 const SAFETY = 'safety'
 const CANCEL = 'cancel'
 
@@ -48,7 +47,8 @@ function validDate(s: string): boolean {
 /** Why a new password is refused, or '' when it is good. */
 export function passwordProblem(password: string, repeat: string): string {
   if (password !== repeat) return '两次输入的密码不一致'
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
+    return `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
   if (/\s/.test(password)) return '密码不能包含空格'
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码须同时包含字母和数字'
   return ''
@@ -133,32 +133,43 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
    * Sends a code for `purpose` to the account's own phone, under the login's
    * cooldowns; gives the refusal, or null when it went out.
    */
-  async function sendOwnCode(request: FastifyRequest, phone: string, purpose: string, what: string, codes: { soon: number; address: number }) {
+  async function sendOwnCode(
+    request: FastifyRequest,
+    phone: string,
+    purpose: string,
+    what: string,
+    codes: { soon: number; address: number },
+  ) {
     const now = unixNow()
-    const last = sms.lastSentAt(phone, purpose)
-    if (last !== null && now - last < RESEND_AFTER_S) {
-      return fail(`验证码发送过于频繁，请${RESEND_AFTER_S - (now - last)}秒后再试`, codes.soon)
-    }
-    if (sms.sentFromAddressSince(request.ip, now - 3600) >= settings.smsPerHour) {
-      return fail('当前网络获取验证码次数过多，请一小时后再试', codes.address)
-    }
+    const refusal = smsSendRefusal(sms, settings, phone, purpose, request.ip, now)
+    if (refusal) return fail(refusal.message, refusal.kind === 'too-soon' ? codes.soon : codes.address)
     const code = newCode()
     sms.issue(phone, purpose, code, request.ip, now)
-    await deliverSms(app, phone, `【Korvo】您正在${what}，验证码为${code}，${CODE_TTL_S / 60}分钟内有效。如非本人操作，请忽略本短信。`, now)
+    await deliverSms(
+      app,
+      phone,
+      `【Korvo】您正在${what}，验证码为${code}，${CODE_TTL_S / 60}分钟内有效。如非本人操作，请忽略本短信。`,
+      now,
+    )
     return null
   }
 
   appRoute(app, 'POST', '/member/Safe/send_check_sms_code', {
+    rateLimit: { max: 10, timeWindow: 60_000 },
     handler: async (request) => {
       const me = app.auth.userOf(request)
       if (!me) return fail('请先登录', SAFETY_NOT_LOGGED_IN)
       if (!me.phone) return fail('账号未绑定手机号', SAFETY_NO_PHONE)
-      const refused = await sendOwnCode(request, me.phone, SAFETY, '修改登录密码', { soon: SAFETY_TOO_SOON, address: SAFETY_ADDRESS_LIMIT })
+      const refused = await sendOwnCode(request, me.phone, SAFETY, '修改登录密码', {
+        soon: SAFETY_TOO_SOON,
+        address: SAFETY_ADDRESS_LIMIT,
+      })
       return refused ?? ok(null, `验证码已发送至${maskPhone(me.phone)}`)
     },
   })
 
-  const CHECK_ANSWERS: Record<Exclude<CodeCheck, 'ok'>, [string, number]> = {
+  const CHECK_ANSWERS: Record<Exclude<CodeCheck | 'busy', 'ok'>, [string, number]> = {
+    busy: ['验证次数过多，请稍后再试', CHECK_WRONG],
     wrong: ['验证码错误，请重新输入', CHECK_WRONG],
     exhausted: ['验证码错误次数过多，请重新获取', CHECK_EXHAUSTED],
     expired: ['验证码已失效，请重新获取', CHECK_EXPIRED],
@@ -174,7 +185,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       if (!code) return fail('请输入验证码', CHECK_EMPTY)
       if (!/^\d{6}$/.test(code)) return fail('验证码为6位数字', CHECK_MALFORMED)
       if (sms.lastSentAt(me.phone, SAFETY) === null) return fail('请先获取验证码', CHECK_NOT_ASKED)
-      const check = sms.check(me.phone, SAFETY, code, unixNow())
+      const check = checkSmsCode(sms, app.limitsRepo, me.phone, SAFETY, code, request.ip, unixNow())
       if (check !== 'ok') {
         const [message, errorCode] = CHECK_ANSWERS[check]
         return fail(message, errorCode)
@@ -195,7 +206,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       const password = p.password ?? ''
       const problem = passwordProblem(password, p.repassword ?? '')
       if (problem) return fail(problem)
-      account.changePassword(me.id, await hashPassword(password), token)
+      account.changePassword(me.id, await hashPassword(password, request.ip), token)
       return ok(null, '密码修改成功')
     },
   })
@@ -225,12 +236,16 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   }
 
   appRoute<{ account?: string }>(app, 'POST', '/member/user/send_sms_cancel_code', {
+    rateLimit: { max: 10, timeWindow: 60_000 },
     params: { account: text(64) },
     handler: async (request, p) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       if (!ownAccount(me.phone, p.account)) return fail('只能向当前登录的账号发送验证码')
-      const refused = await sendOwnCode(request, me.phone, CANCEL, '注销账号', { soon: SAFETY_TOO_SOON, address: SAFETY_ADDRESS_LIMIT })
+      const refused = await sendOwnCode(request, me.phone, CANCEL, '注销账号', {
+        soon: SAFETY_TOO_SOON,
+        address: SAFETY_ADDRESS_LIMIT,
+      })
       return refused ?? ok(null, `验证码已发送至${maskPhone(me.phone)}`)
     },
   })
@@ -245,7 +260,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       if (!ownAccount(me.phone, p.account)) return fail('只能注销当前登录的账号')
       const code = (p.code ?? '').trim()
       if (!/^\d{6}$/.test(code)) return fail('请输入6位验证码')
-      const check = sms.check(me.phone, CANCEL, code, unixNow())
+      const check = checkSmsCode(sms, app.limitsRepo, me.phone, CANCEL, code, request.ip, unixNow())
       if (check !== 'ok') return fail(CHECK_ANSWERS[check][0], CHECK_ANSWERS[check][1])
       const files = account.cancel(me.id)
       await Promise.all(

@@ -12,10 +12,7 @@ export function placeholderDetail(): MatchDetail {
   }
 }
 
-/** The first character of a team's name, for the badge that stands in for a missing logo. */
-export function initialOf(team: TeamRecord | undefined): string {
-  return [...String(team?.name_zh ?? '')][0] ?? ''
-}
+export { initialOf } from '@/core/records'
 
 /** The logo address of a team (base + file name), or '' when it has none. */
 export function logoOf(team: TeamRecord | undefined, base: string): string {

@@ -26,9 +26,7 @@ export function eventOf(detail: unknown): Record<string, unknown> | undefined {
 }
 
 /** The first character of a team name, for the round badge that stands in for a missing logo. */
-export function initialOf(name: unknown): string {
-  return typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : ''
-}
+export { initialOf } from '@/core/records'
 
 /** A filter control in a section heading ("主客相同", "同主客", "同赛事"). */
 export interface SectionControl {

@@ -159,8 +159,4 @@ export function halfTimeText(sport: number, row: MatchRecord): string {
   return `半:${half(row.home_score)}-${half(row.away_score)}`
 }
 
-/** The first character of a name, for the placeholder of a missing logo. */
-export function initialOf(name: unknown): string {
-  const s = typeof name === 'string' ? name.trim() : ''
-  return [...s][0] ?? ''
-}
+export { initialOf } from '@/core/records'

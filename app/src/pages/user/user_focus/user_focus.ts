@@ -107,7 +107,10 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
 
   const dongTai = usePagedList<PostRecord>({
     async load(page) {
-      const got = listData(await ApiClient.request('POST', 'userFollowActivity', { page, page_size: POSTS_PAGE }), 'list')
+      const got = listData(
+        await ApiClient.request('POST', 'userFollowActivity', { page, page_size: POSTS_PAGE }),
+        'list',
+      )
       if (!got) return undefined
       const posts = preparePosts(got, now())
       if (page > 1 && posts.length === 0) state.is_ture_page = false
@@ -127,7 +130,10 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
         await users.reload()
         break
       case 1: {
-        const got = listData(await ApiClient.request('POST', 'userLikeList', { module: 'plan', page: 1, page_size: PLANS_SIZE }), 'flat')
+        const got = listData(
+          await ApiClient.request('POST', 'userLikeList', { module: 'plan', page: 1, page_size: PLANS_SIZE }),
+          'flat',
+        )
         if (got) state.focusPlan = focusPlans(got, now())
         break
       }
@@ -166,7 +172,12 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
     if (!p) return Promise.resolve(false)
     return toggles.run(
       `like:${p.id}`,
-      () => ApiClient.request('POST', type === 'add' ? 'addUserLike' : 'removeUserLike', { t_id: p.id, module: 'article', type: 0 }),
+      () =>
+        ApiClient.request('POST', type === 'add' ? 'addUserLike' : 'removeUserLike', {
+          t_id: p.id,
+          module: 'article',
+          type: 0,
+        }),
       () => {
         const cur = dongTai.items[index]
         if (cur) dongTai.replace(index, liked(cur, type === 'add'))
@@ -175,10 +186,27 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
   }
 
   const openUser = (u: FocusUser) => navigateTo(buildUrl('pages/user/user_plan/person_plan', { id: u.id }))
-  const openPlan = (p: FocusPlan) => navigateTo(buildUrl('pages/plan/plan', { id: p.id, even_id: p.event, type_id: p.type }))
-  const openPost = (p: PostRecord) => navigateTo(buildUrl('pages/community_desc/community_desc', { type: 'information', id: p.id }))
+  const openPlan = (p: FocusPlan) =>
+    navigateTo(buildUrl('pages/plan/plan', { id: p.id, even_id: p.event, type_id: p.type }))
+  const openPost = (p: PostRecord) =>
+    navigateTo(buildUrl('pages/community_desc/community_desc', { type: 'information', id: p.id }))
 
-  return { state, users, dongTai, onLoad, getList, selectTab, lower, addFocus, removeFocus, likeFun, openUser, openPlan, openPost, back: () => navigateBack() }
+  return {
+    state,
+    users,
+    dongTai,
+    onLoad,
+    getList,
+    selectTab,
+    lower,
+    addFocus,
+    removeFocus,
+    likeFun,
+    openUser,
+    openPlan,
+    openPost,
+    back: () => navigateBack(),
+  }
 }
 
 export type UserFocus = ReturnType<typeof createUserFocus>

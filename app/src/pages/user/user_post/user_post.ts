@@ -65,15 +65,17 @@ export function createUserPost() {
 
   const posts = usePagedList<PostRecord>({
     async load(page) {
-      const res = await ApiClient.request('POST', 'article_index', { user_id: state.userId, page, page_size: PAGE_SIZE })
+      const res = await ApiClient.request('POST', 'article_index', {
+        user_id: state.userId,
+        page,
+        page_size: PAGE_SIZE,
+      })
       const body = answerBody(res)
       if (!body) return undefined
       const data = isRecord(body.data) ? body.data : {}
       const list = isRecord(data.list) ? (data.list as Record<string, unknown>).data : undefined
       // this page does not show the times: they stay as the server gave them
-      const got = preparePosts(
-        Array.isArray(list) ? list.map((p) => (isRecord(p) ? { ...p, add_time: '' } : p)) : [],
-      )
+      const got = preparePosts(Array.isArray(list) ? list.map((p) => (isRecord(p) ? { ...p, add_time: '' } : p)) : [])
       state.list_length = got.length
       if (page > 1 && got.length === 0) state.is_ture_page = false
       return got
@@ -139,7 +141,12 @@ export function createUserPost() {
     const tId = onPosts ? item.id : (item as CommentCard).aid
     return toggles.run(
       `like:${tId}`,
-      () => ApiClient.request('POST', type === 'add' ? 'addUserLike' : 'removeUserLike', { t_id: tId, module: 'article', type: 0 }),
+      () =>
+        ApiClient.request('POST', type === 'add' ? 'addUserLike' : 'removeUserLike', {
+          t_id: tId,
+          module: 'article',
+          type: 0,
+        }),
       () => {
         const add = type === 'add'
         if (onPosts) {
@@ -157,7 +164,20 @@ export function createUserPost() {
     navigateTo(buildUrl('pages/community_desc/community_desc', { type: 'information', id }))
   }
 
-  return { state, posts, onLoad, getList, selectTab, lower, isEmpty, delectPost, delectComFun, likeFun, openPost, back: () => navigateBack() }
+  return {
+    state,
+    posts,
+    onLoad,
+    getList,
+    selectTab,
+    lower,
+    isEmpty,
+    delectPost,
+    delectComFun,
+    likeFun,
+    openPost,
+    back: () => navigateBack(),
+  }
 }
 
 export type UserPost = ReturnType<typeof createUserPost>

@@ -1,0 +1,227 @@
+/**
+ * The community in Chromium:
+ * - the feed scrolled through 500 cards with pictures at 4x CPU slowdown: the
+ *   95th percentile of the frame time (frames in which the list moved or grew)
+ *   and the JS heap once 500 cards are listed;
+ * - publishing six 3 MB pictures on a network throttled to 1.6 Mbps: the
+ *   upload tiles show their progress, and the post goes out once all are up.
+ *
+ *   npm run build && npx tsx bench/community-browser.ts
+ */
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { CDPSession, Page } from 'playwright-core'
+import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
+import { done, figure } from './budget'
+
+const CARDS = 500
+const CPU_SLOWDOWN = 4
+const FRAME_BUDGET_MS = 16.7
+const VSYNC_MS = 1000 / 60
+const HEAP_BUDGET_MB = 80
+const STEP_PX = 60
+const DEADLINE_MS = 600_000
+
+const PICTURES = 6
+const PICTURE_BYTES = 3 * 1024 * 1024
+/** 1.6 Mbps, in bytes per second. */
+const UPLINK = (1.6 * 1000 * 1000) / 8
+/** Six pictures of 3 MB at 1.6 Mbps take about 95 s; the budget leaves room for the multipart overhead. */
+const PUBLISH_BUDGET_S = 120
+
+/** 520 posts newer than the seed's, most with one to six of a few dozen drawn pictures. */
+function layPosts(served: Served): void {
+  const db = served.app.db
+  const users = (
+    db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 30').all() as { id: number }[]
+  ).map((u) => u.id)
+  const now = Math.floor(Date.now() / 1000)
+  const insert = db.prepare(
+    'INSERT INTO posts (user_id, topic_id, tag_id, title, content, pic, like_num, comment_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  db.transaction(() => {
+    for (let i = 0; i < CARDS + 20; i++) {
+      const count = i % 5 === 4 ? 0 : 1 + (i % 6)
+      const pic = Array.from(
+        { length: count },
+        (_, k) => `${served.settings.imagePath ?? '/img'}/post/photo_${1 + ((i * 7 + k) % 48)}.png`,
+      ).join(',')
+      const text =
+        `第${i + 1}楼：今晚这场比赛节奏很快，下半场换人之后中场控制明显好转，边路也打出了几次漂亮的配合。`.repeat(
+          1 + (i % 3),
+        )
+      insert.run(users[i % users.length], 1 + (i % 2), 1 + (i % 8), '', text, pic, i % 40, i % 12, now - i * 30)
+    }
+  })()
+}
+
+async function openFeed(page: Page): Promise<void> {
+  const skip = page.locator('.splash__skip')
+  await page.locator('.tabbar__item[data-tab="2"]').waitFor({ timeout: 30_000 })
+  if (await skip.isVisible().catch(() => false)) await skip.click()
+  await page.locator('.tabbar__item[data-tab="2"]').click()
+  await page.locator('[data-test=tab-community] [data-test=post-card]').first().waitFor({ timeout: 30_000 })
+}
+
+/** Scrolls the feed frame by frame until `cards` cards are listed and the bottom is reached. */
+function scrollFeed(page: Page, cards: number): Promise<{ deltas: number[]; cards: number; ms: number }> {
+  return page.evaluate(
+    ({ step, deadline, cards }) =>
+      new Promise<{ deltas: number[]; cards: number; ms: number }>((resolve, reject) => {
+        const el = document.querySelector<HTMLElement>('[data-test=tab-community] .list-container__scroll')
+        if (!el) return reject(new Error('no feed'))
+        const deltas: number[] = []
+        const began = performance.now()
+        let last = began
+        let lastTop = el.scrollTop
+        let lastHeight = el.scrollHeight
+        const frame = (t: number) => {
+          const top = el.scrollTop
+          const height = el.scrollHeight
+          if (top !== lastTop || height !== lastHeight) deltas.push(t - last)
+          last = t
+          lastTop = top
+          lastHeight = height
+          el.scrollTop = top + step
+          const listed = el.querySelectorAll('[data-test=post-card]').length
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+          if (listed >= cards && atEnd) return resolve({ deltas, cards: listed, ms: t - began })
+          if (t - began > deadline) return reject(new Error(`listed ${listed} cards in ${deadline} ms`))
+          requestAnimationFrame(frame)
+        }
+        requestAnimationFrame((t) => {
+          last = t
+          requestAnimationFrame(frame)
+        })
+      }),
+    { step: STEP_PX, deadline: DEADLINE_MS, cards },
+  )
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
+}
+
+async function feedScroll(served: Served): Promise<void> {
+  const browser = await launchBrowser()
+  try {
+    const { page, errors } = await phone(browser, { storage: { first_App: 1 } })
+    await page.addInitScript('window.__name = window.__name || ((f) => f)')
+    await page.goto(served.url)
+    await openFeed(page)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const run = await scrollFeed(page, CARDS)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const heap = await heapMb(cdp)
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
+    const frames = run.deltas.map((d) => Math.max(1, Math.round(d / VSYNC_MS)) * VSYNC_MS)
+    const smooth = frames.filter((f) => f <= VSYNC_MS).length / frames.length
+    console.log(
+      `community feed: ${run.cards} cards in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
+    )
+    figure('community feed scroll frame time p95', percentile(frames, 95), FRAME_BUDGET_MS)
+    figure(`community feed JS heap after ${run.cards} cards`, heap, HEAP_BUDGET_MB, 'MB')
+  } finally {
+    await browser.close()
+  }
+}
+
+/** A 3 MB file the server takes for a JPEG (its first bytes), the rest noise that does not compress. */
+function bigPicture(i: number): { name: string; mimeType: string; buffer: Buffer } {
+  const buffer = crypto.randomBytes(PICTURE_BYTES)
+  buffer.set([0xff, 0xd8, 0xff, 0xe0], 0)
+  return { name: `photo_${i + 1}.jpg`, mimeType: 'image/jpeg', buffer }
+}
+
+async function publishSlowly(served: Served): Promise<void> {
+  const browser = await launchBrowser()
+  try {
+    const login = served.app.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }
+    const token = served.app.auth.issue(login.id)
+    const { page, errors } = await phone(browser, {
+      storage: { first_App: 1, ovixToken: token, ovixUuid: login.id, userInfo: { id: login.id, head_pic: '' } },
+    })
+    await page.addInitScript('window.__name = window.__name || ((f) => f)')
+    await page.goto(`${served.url}/#/pages/release/release`)
+    const release = page.locator('[data-test=release]')
+    await release.waitFor({ timeout: 30_000 })
+    await release.locator('[data-test=release-content]').fill('弱网下发六张大图试试')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: UPLINK,
+      uploadThroughput: UPLINK,
+    })
+    // every progress text a tile shows, as the page draws it
+    await page.evaluate(() => {
+      const seen = new Set<string>()
+      ;(window as unknown as { __progress: Set<string> }).__progress = seen
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('[data-test=upload-progress]'))) seen.add(el.textContent ?? '')
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await release.getByRole('button', { name: '添加图片' }).click()
+    const started = Date.now()
+    await (await chooser).setFiles(Array.from({ length: PICTURES }, (_, i) => bigPicture(i)))
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('[data-test=release-image]').length === n &&
+        !document.querySelector('[data-test=release-upload]'),
+      PICTURES,
+      { timeout: 300_000, polling: 500 },
+    )
+    const uploaded = (Date.now() - started) / 1000
+    const progress = await page.evaluate(() => [...(window as unknown as { __progress: Set<string> }).__progress])
+    const between = progress.filter((p) => p !== '0%' && p !== '100%').length
+    await release.locator('[data-test=release-send]').click()
+    await page.waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 60_000 })
+    const total = (Date.now() - started) / 1000
+    const saved = served.app.db
+      .prepare("SELECT pic FROM posts WHERE user_id = ? AND content = '弱网下发六张大图试试'")
+      .get(login.id) as { pic: string } | undefined
+    if (!saved || saved.pic.split(',').length !== PICTURES)
+      throw new Error('the post did not go out with its six pictures')
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
+    console.log(
+      `community publishing: ${PICTURES} pictures of ${PICTURE_BYTES / 1024 / 1024} MB at 1.6 Mbps uploaded in ${uploaded.toFixed(0)} s, ${progress.length} progress texts shown (${between} between 0% and 100%)`,
+    )
+    figure('community publishing progress steps shown', between, PICTURES, '', { atLeast: true, digits: 0 })
+    figure('community publishing six 3 MB pictures at 1.6 Mbps', total, PUBLISH_BUDGET_S, 's')
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'korvo-bench-uploads-'))
+  const served = await serve({ uploadDir: uploads })
+  try {
+    layPosts(served)
+    await feedScroll(served)
+    await publishSlowly(served)
+  } finally {
+    await served.close()
+    fs.rmSync(uploads, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  () => done(),
+  (e: unknown) => {
+    console.error(e)
+    process.exit(1)
+  },
+)
