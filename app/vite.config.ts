@@ -3,7 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // The dev server proxies the reference services so that the app's default
@@ -30,7 +30,10 @@ function vantStyles(): Plugin {
     const entry = fs.readFileSync(path.join(esDir, dir, 'index.mjs'), 'utf8')
     for (const block of entry.matchAll(/export\s*\{([^}]*)\}/g)) {
       for (const item of block[1]!.split(',')) {
-        const name = item.trim().split(/\s+as\s+/).pop()
+        const name = item
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()
         if (name && name !== 'default') dirOf.set(name, dir)
       }
     }
@@ -57,8 +60,60 @@ function vantStyles(): Plugin {
       const whole = wholeKit.test(code)
       if (dirs.size === 0 && !whole) return
       // on the first line, so that the lines of the module stay where its source map has them
-      const styles = (whole ? `import 'vant/lib/index.css';` : '') + [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('')
+      const styles =
+        (whole ? `import 'vant/lib/index.css';` : '') +
+        [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('')
       return { code: styles + code, map: null }
+    },
+  }
+}
+
+/**
+ * The first screen's own component (the match list tab) is loaded after the entry, on demand;
+ * naming its chunks in the page (`modulepreload`, and its styles as preloads) lets the browser
+ * fetch them together with the entry instead of one round trip after another.
+ */
+function firstScreenPreload(modules: string[]): Plugin {
+  return {
+    name: 'korvo:first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const loaded = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
+        }
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
+        const wanted = new Set<string>()
+        for (const m of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId === path.join(srcDir, m))
+          if (!chunk) throw new Error(`no chunk for ${m}`)
+          walk(chunk.fileName, wanted)
+        }
+        const tags: HtmlTagDescriptor[] = []
+        for (const name of wanted) {
+          if (loaded.has(name)) continue
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
+            injectTo: 'head',
+          })
+          for (const css of byName.get(name)?.viteMetadata?.importedCss ?? [])
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` },
+              injectTo: 'head',
+            })
+        }
+        return tags
+      },
     },
   }
 }
@@ -142,7 +197,13 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), optimisePictures(), precompress()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    firstScreenPreload(['components/tabBar/TabGame.vue']),
+    optimisePictures(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
