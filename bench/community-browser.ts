@@ -9,6 +9,7 @@
  *   npm run build && npx tsx bench/community-browser.ts
  */
 import crypto from 'node:crypto'
+import zlib from 'node:zlib'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -25,7 +26,7 @@ const STEP_PX = 60
 const DEADLINE_MS = 600_000
 
 const PICTURES = 6
-const PICTURE_BYTES = 3 * 1024 * 1024
+const PICTURE_BYTES = Number(process.env.PICTURE_KB ?? 3 * 1024) * 1024
 /** 1.6 Mbps, in bytes per second. */
 const UPLINK = (1.6 * 1000 * 1000) / 8
 /** Six pictures of 3 MB at 1.6 Mbps take about 95 s; the budget leaves room for the multipart overhead. */
@@ -43,7 +44,7 @@ function layPosts(served: Served): void {
   )
   db.transaction(() => {
     for (let i = 0; i < CARDS + 20; i++) {
-      const count = i % 5 === 4 ? 0 : 1 + (i % 6)
+      const count = process.env.NOPIC ? 0 : i % 5 === 4 ? 0 : 1 + (i % 6)
       const pic = Array.from(
         { length: count },
         (_, k) => `${served.settings.imagePath ?? '/img'}/post/photo_${1 + ((i * 7 + k) % 48)}.png`,
@@ -136,11 +137,32 @@ async function feedScroll(served: Served): Promise<void> {
   }
 }
 
-/** A 3 MB file the server takes for a JPEG (its first bytes), the rest noise that does not compress. */
+/** A real PNG of about 3 MB: noise pixels, which no compression makes smaller. */
 function bigPicture(i: number): { name: string; mimeType: string; buffer: Buffer } {
-  const buffer = crypto.randomBytes(PICTURE_BYTES)
-  buffer.set([0xff, 0xd8, 0xff, 0xe0], 0)
-  return { name: `photo_${i + 1}.jpg`, mimeType: 'image/jpeg', buffer }
+  const width = 1024
+  const height = Math.max(1, Math.round(PICTURE_BYTES / (width * 3 + 1)))
+  const raw = crypto.randomBytes((width * 3 + 1) * height)
+  // every row starts with its filter byte (0: none)
+  for (let y = 0; y < height; y++) raw[y * (width * 3 + 1)] = 0
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0)
+    return Buffer.concat([head, data, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+  return { name: `photo_${i + 1}.png`, mimeType: 'image/png', buffer }
 }
 
 async function publishSlowly(served: Served): Promise<void> {
@@ -187,7 +209,12 @@ async function publishSlowly(served: Served): Promise<void> {
     const progress = await page.evaluate(() => [...(window as unknown as { __progress: Set<string> }).__progress])
     const between = progress.filter((p) => p !== '0%' && p !== '100%').length
     await release.locator('[data-test=release-send]').click()
-    await page.waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 60_000 })
+    await page
+      .waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 60_000 })
+      .catch(async (e: unknown) => {
+        const toast = await page.locator('.van-toast').allTextContents()
+        throw new Error(`the page did not go back after publishing (toast: ${toast.join(' / ')}): ${String(e)}`)
+      })
     const total = (Date.now() - started) / 1000
     const saved = served.app.db
       .prepare("SELECT pic FROM posts WHERE user_id = ? AND content = '弱网下发六张大图试试'")
@@ -210,8 +237,10 @@ async function main(): Promise<void> {
   const served = await serve({ uploadDir: uploads })
   try {
     layPosts(served)
-    await feedScroll(served)
-    await publishSlowly(served)
+    // `npx tsx bench/community-browser.ts feed` (or `publish`) runs one part alone
+    const only = process.argv[2]
+    if (only !== 'publish') await feedScroll(served)
+    if (only !== 'feed') await publishSlowly(served)
   } finally {
     await served.close()
     fs.rmSync(uploads, { recursive: true, force: true })

@@ -64,7 +64,11 @@ export async function httpRequest<T = unknown>(opts: HttpOptions): Promise<HttpR
   const res =
     opts.method === 'GET'
       ? await send(withQuery(opts.url, query), { method: 'GET', headers: opts.headers, redirect: 'manual' }, timeout)
-      : await send(opts.url, { method: 'POST', headers: opts.headers, body: query.toString(), redirect: 'manual' }, timeout)
+      : await send(
+          opts.url,
+          { method: 'POST', headers: opts.headers, body: query.toString(), redirect: 'manual' },
+          timeout,
+        )
   if (res.type === 'opaqueredirect') return { statusCode: 302, data: '' as T }
   const text = await res.text()
   return { statusCode: res.status, data: parseBody(text) as T }
@@ -94,11 +98,17 @@ export async function httpUpload(opts: {
   const filename = blob instanceof File ? blob.name : 'image.png'
   form.append(opts.name, blob, filename)
   const timeout = opts.timeout ?? networkTimeout
-  if (opts.onProgress && typeof XMLHttpRequest !== 'undefined') return xhrUpload(opts.url, opts.headers, form, timeout, opts.onProgress)
+  if (opts.onProgress && typeof XMLHttpRequest !== 'undefined')
+    return xhrUpload(opts.url, opts.headers, form, timeout, opts.onProgress)
   const res = await send(opts.url, { method: 'POST', headers: opts.headers, body: form }, timeout)
   return { statusCode: res.status, data: await res.text() }
 }
 
+/**
+ * The upload through XMLHttpRequest. Its time-out counts from the last sign of
+ * life rather than from the start: six large pictures sent side by side on a
+ * slow line take longer than the time-out in all, yet never stall that long.
+ */
 function xhrUpload(
   url: string,
   headers: Record<string, string>,
@@ -108,16 +118,35 @@ function xhrUpload(
 ): Promise<HttpResponse<string>> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
+    let watchdog: ReturnType<typeof setTimeout> | undefined
+    const alive = () => {
+      clearTimeout(watchdog)
+      watchdog = setTimeout(() => {
+        xhr.abort()
+        reject(new Error('timeout'))
+      }, timeout)
+    }
+    const end = () => clearTimeout(watchdog)
     xhr.open('POST', url)
-    xhr.timeout = timeout
     for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
     xhr.upload.onprogress = (e) => {
+      alive()
       if (e.lengthComputable) onProgress(e.loaded, e.total)
     }
-    xhr.onload = () => resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? '') })
-    xhr.onerror = () => reject(new Error('upload failed'))
-    xhr.ontimeout = () => reject(new Error('timeout'))
-    xhr.onabort = () => reject(new Error('aborted'))
+    xhr.onprogress = alive
+    xhr.onload = () => {
+      end()
+      resolve({ statusCode: xhr.status, data: String(xhr.responseText ?? '') })
+    }
+    xhr.onerror = () => {
+      end()
+      reject(new Error('upload failed'))
+    }
+    xhr.onabort = () => {
+      end()
+      reject(new Error('aborted'))
+    }
+    alive()
     xhr.send(body)
   })
 }

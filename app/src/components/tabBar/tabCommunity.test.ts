@@ -71,7 +71,8 @@ describe('showing the tab', () => {
     expect(ids(list.items)).toEqual([a, b])
     expect(ids(state.recommended)).toEqual([a, b])
     expect(state.tabBar_true).toBe(true)
-    expect(state.tuijianList.length).toBeGreaterThan(0)
+    // the articles come by a call of their own, not waited for by the others
+    await vi.waitFor(() => expect(state.tuijianList.length).toBeGreaterThan(0))
   })
 
   it('selects the topic the user centre asks for once the topics are there, and reloads only when due', async () => {

@@ -126,7 +126,8 @@ function overtimes(c: BasketballCourse): number {
 function endings(seed: number, fixtures: Fixture[], today: number): Map<number, number> {
   const byDay = new Map<number, Fixture[]>()
   for (const fx of fixtures) {
-    if (fx.day >= today) continue
+    // only the week the results list shows; older matches (form, meetings) all have their result
+    if (fx.day >= today || fx.day < today - WINDOW_DAYS) continue
     const key = fx.day * 4 + fx.sport
     const list = byDay.get(key)
     if (list) list.push(fx)
