@@ -5,6 +5,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The dev server proxies the reference services so that the app's default
 // addresses (the origin that served it) work in development too.
@@ -195,12 +196,49 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The installable app: its manifest, and a service worker that keeps the shell (the page, its
+ * scripts and styles, the tab bar's pictures) so that a second start paints without the network.
+ * Nothing the servers answer is kept by it: live data always comes from the network.
+ */
+const installable = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Korvo',
+      short_name: 'Korvo',
+      description: 'Korvo：足球、篮球比赛即时比分、图文直播、指数与数据分析',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#F8F8F8',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}', 'static/logo.png', 'static/tabBar/*.png'],
+      navigateFallback: 'index.html',
+      // the services' own addresses are never answered from the shell
+      navigateFallbackDenylist: [/\/api\.php/, /^\/sport\//, /^\/img\//, /^\/ws/, /^\/h5\//, /^\/images\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  })
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     vantStyles(),
     firstScreenPreload(['components/tabBar/TabGame.vue']),
+    installable(),
     optimisePictures(),
     precompress(),
   ],
