@@ -68,10 +68,10 @@ describe('showing the tab', () => {
     tab.ontrueGetList({ index: 2 })
     await flushPromises()
     await vi.waitFor(() => expect(state.screen_list.length).toBe(2))
-    expect(ids(list.items)).toEqual([a, b])
+    await vi.waitFor(() => expect(ids(list.items)).toEqual([a, b]))
     expect(ids(state.recommended)).toEqual([a, b])
     expect(state.tabBar_true).toBe(true)
-    expect(state.tuijianList.length).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(state.tuijianList.length).toBeGreaterThan(0))
   })
 
   it('selects the topic the user centre asks for once the topics are there, and reloads only when due', async () => {
