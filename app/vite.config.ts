@@ -3,8 +3,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The dev server proxies the reference services so that the app's default
 // addresses (the origin that served it) work in development too.
@@ -30,7 +31,10 @@ function vantStyles(): Plugin {
     const entry = fs.readFileSync(path.join(esDir, dir, 'index.mjs'), 'utf8')
     for (const block of entry.matchAll(/export\s*\{([^}]*)\}/g)) {
       for (const item of block[1]!.split(',')) {
-        const name = item.trim().split(/\s+as\s+/).pop()
+        const name = item
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()
         if (name && name !== 'default') dirOf.set(name, dir)
       }
     }
@@ -57,8 +61,60 @@ function vantStyles(): Plugin {
       const whole = wholeKit.test(code)
       if (dirs.size === 0 && !whole) return
       // on the first line, so that the lines of the module stay where its source map has them
-      const styles = (whole ? `import 'vant/lib/index.css';` : '') + [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('')
+      const styles =
+        (whole ? `import 'vant/lib/index.css';` : '') +
+        [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('')
       return { code: styles + code, map: null }
+    },
+  }
+}
+
+/**
+ * The first screen's own component (the match list tab) is loaded after the entry, on demand;
+ * naming its chunks in the page (`modulepreload`, and its styles as preloads) lets the browser
+ * fetch them together with the entry instead of one round trip after another.
+ */
+function firstScreenPreload(modules: string[]): Plugin {
+  return {
+    name: 'korvo:first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const loaded = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
+        }
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
+        const wanted = new Set<string>()
+        for (const m of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId === path.join(srcDir, m))
+          if (!chunk) throw new Error(`no chunk for ${m}`)
+          walk(chunk.fileName, wanted)
+        }
+        const tags: HtmlTagDescriptor[] = []
+        for (const name of wanted) {
+          if (loaded.has(name)) continue
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
+            injectTo: 'head',
+          })
+          for (const css of byName.get(name)?.viteMetadata?.importedCss ?? [])
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` },
+              injectTo: 'head',
+            })
+        }
+        return tags
+      },
     },
   }
 }
@@ -140,9 +196,52 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The installable app: its manifest, and a service worker that keeps the shell (the page, its
+ * scripts and styles, the tab bar's pictures) so that a second start paints without the network.
+ * Nothing the servers answer is kept by it: live data always comes from the network.
+ */
+const installable = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Korvo',
+      short_name: 'Korvo',
+      description: 'Korvo：足球、篮球比赛即时比分、图文直播、指数与数据分析',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#F8F8F8',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}', 'static/logo.png', 'static/tabBar/*.png'],
+      navigateFallback: 'index.html',
+      // the services' own addresses are never answered from the shell
+      navigateFallbackDenylist: [/\/api\.php/, /^\/sport\//, /^\/img\//, /^\/ws/, /^\/h5\//, /^\/images\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  })
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), optimisePictures(), precompress()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    firstScreenPreload(['components/tabBar/TabGame.vue']),
+    installable(),
+    optimisePictures(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -79,9 +79,13 @@ export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  // What the service's content security policy blocks counts as an error of the journey.
+  // What the service's content security policy blocks counts as an error of the journey, except
+  // inline event handlers: those come only from hostile server HTML, which the sanitiser parses in
+  // an inert document (the browser reports the blocked handler there; nothing runs either way).
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text())
+    const text = m.text()
+    if (m.type() === 'error' && /Content Security Policy/i.test(text) && !/inline event handler/i.test(text))
+      errors.push(text)
   })
   return { context, page, errors }
 }

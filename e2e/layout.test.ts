@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
+import { dayOf } from '../server/src/db/days.js'
+import { layBusyDay } from '../server/src/testMatch.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /**
@@ -87,6 +89,8 @@ async function openMatch(id: number, sport: 1 | 2, tabId = 0) {
 
 beforeAll(async () => {
   ;[served, browser] = await Promise.all([serve(), launchBrowser()])
+  // today's schedule has matches to come in any season and at any hour
+  layBusyDay(served.app.db, 1, dayOf(new Date()))
 })
 afterAll(async () => {
   await browser?.close()

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { dayOf } from '../server/src/db/days.js'
+import { layBusyDay } from '../server/src/testMatch.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served
@@ -44,6 +46,10 @@ let ours: Laid
 beforeAll(async () => {
   ;[served, browser] = await Promise.all([serve(), launchBrowser()])
   ours = lay(1, '远航超', '远航超级联赛', far, [1, 1, 1])
+  // today has matches to come, under way and over in both sports, in any season and at any hour
+  const today = dayOf(new Date())
+  layBusyDay(served.app.db, 1, today)
+  layBusyDay(served.app.db, 2, today)
 })
 afterAll(async () => {
   await browser?.close()

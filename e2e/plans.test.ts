@@ -44,9 +44,9 @@ function matchToPlanOn(db: Served['app']['db']): Target {
 }
 
 function codeSentTo(number: string): string {
-  const row = served.app.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(number) as
-    | { content: string }
-    | undefined
+  const row = served.app.db
+    .prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(number) as { content: string } | undefined
   return row?.content.match(/\d{6}/)?.[0] ?? ''
 }
 
@@ -57,7 +57,10 @@ describe('plans journey', () => {
     const target = matchToPlanOn(served.app.db)
     const { page, errors, context } = await phone(browser, { storage: { first_App: 1 } })
     await page.goto(served.url)
-    await page.locator('.splash__skip').click({ timeout: 8000 }).catch(() => {})
+    await page
+      .locator('.splash__skip')
+      .click({ timeout: 8000 })
+      .catch(() => {})
     await page.locator('nav.tabbar .tabbar__item').nth(1).click()
     const hub = page.locator('.hub')
     await hub.locator('[data-test=plan-card]').first().waitFor({ timeout: 10_000 })
@@ -91,7 +94,10 @@ describe('plans journey', () => {
     await expect.poll(() => release.count()).toBe(0)
     expect(await select.count()).toBe(0)
 
-    const me = served.app.db.prepare('SELECT id, nickname FROM users WHERE phone = ?').get(PHONE) as { id: number; nickname: string }
+    const me = served.app.db.prepare('SELECT id, nickname FROM users WHERE phone = ?').get(PHONE) as {
+      id: number
+      nickname: string
+    }
     const plan = served.app.db.prepare('SELECT id, win, re_win, kind FROM plans WHERE user_id = ?').get(me.id) as {
       id: number
       win: number
@@ -111,9 +117,11 @@ describe('plans journey', () => {
     await page.screenshot({ path: shotPath('plans-match-panel') })
 
     // kick-off now: the simulator plays the match to its end and judges the plan
-    served.app.db.prepare('UPDATE matches SET match_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, target.id)
+    served.app.db
+      .prepare('UPDATE matches SET match_time = ? WHERE id = ?')
+      .run(Math.floor(Date.now() / 1000) - 1, target.id)
     await expect
-      .poll(() => (served.app.db.prepare('SELECT re_win FROM plans WHERE id = ?').pluck().get(plan.id) as number), {
+      .poll(() => served.app.db.prepare('SELECT re_win FROM plans WHERE id = ?').pluck().get(plan.id) as number, {
         timeout: 90_000,
         interval: 1000,
       })
@@ -125,7 +133,9 @@ describe('plans journey', () => {
     await page.goto(`${served.url}/#/pages/plan/plan?id=${plan.id}&even_id=${target.id}&type_id=1`)
     const detail = top(page, 'pages/plan/plan')
     await detail.locator('[data-test=stamp]').waitFor({ timeout: 10_000 })
-    expect(await detail.locator('[data-test=stamp]').getAttribute('src')).toBe(hit ? 'static/hong.png' : 'static/hei.png')
+    expect(await detail.locator('[data-test=stamp]').getAttribute('src')).toBe(
+      hit ? 'static/hong.png' : 'static/hei.png',
+    )
     expect(await detail.locator('[data-test=content]').textContent()).toBe('主队近五场四胜一平，\n客队主力后卫停赛。')
     await page.screenshot({ path: shotPath('plans-detail-judged') })
 

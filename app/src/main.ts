@@ -8,6 +8,7 @@ import { startApp } from '@/store/startup'
 import { startNavigator } from '@/host/navigator'
 import { isKnownRoute } from '@/pages/routes'
 import { configureSettings } from '@/settings'
+import { registerServiceWorker } from '@/host/serviceWorker'
 
 // the servers' addresses are fixed for the run before anything calls them
 configureSettings()
@@ -19,3 +20,4 @@ registerVant(app)
 // Built right after start-up's own first steps, in the same task: the status-bar probe then
 // measures the empty page rather than forcing a style pass over the first screen.
 queueMicrotask(() => app.mount('#app'))
+registerServiceWorker()

@@ -9,4 +9,16 @@ describe('service', () => {
     expect(res.json()).toMatchObject({ code: 404 })
     await app.close()
   })
+
+  it.each(['/images/avatar.png', '/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png'])(
+    'the default avatar is found under %s',
+    async (url) => {
+      const app = await buildTestApp()
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(302)
+      const picture = await app.inject({ method: 'GET', url: String(res.headers.location) })
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
+      await app.close()
+    },
+  )
 })

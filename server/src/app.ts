@@ -74,10 +74,11 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   // because the server is built with ignoreDuplicateSlashes.
   await app.register(appRoutes, { prefix: '/api.php' })
   await app.register(sportsRoutes, { prefix: '/sport' })
-  // The default avatar screens ask the app server for ("images/avatar.png" under its address).
-  app.get('/images/avatar.png', (_request, reply) =>
-    reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302),
-  )
+  // The default avatar screens ask the app server for ("images/avatar.png" under its address), and the
+  // fixed placeholder picture of the settings screen and the ranking: both are the one default avatar.
+  for (const url of ['/images/avatar.png', '/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png']) {
+    app.get(url, (_request, reply) => reply.redirect(`${opts.settings.imagePath}/avatar/default.png`, 302))
+  }
   await app.register(h5Routes, { prefix: '/h5' })
   await app.register(appFiles)
 }

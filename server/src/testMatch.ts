@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { dayStart } from './db/days.js'
 
 /**
  * Exact records of one match to come, laid beside whatever the database holds,
@@ -280,4 +281,43 @@ export function layMatchToCome(
     bookmakers: { asia: [...OFFERED.asia], bs: [...OFFERED.bs], eu: [...OFFERED.eu] },
     changes,
   }
+}
+
+/**
+ * A busy day of a league of our own: `count` matches of the sport on `day` (a
+ * local day number), kick-offs every half hour from 09:00, in turn to come,
+ * under way and over (scores 0-0: a league of placeholders), so lists of that
+ * day page and filter the same in any season. Answers the match ids.
+ */
+export function layBusyDay(db: Database, sport: 1 | 2, day: number, count = 26): number[] {
+  const base = sport === 1 ? 990_300 : 990_400
+  const states = sport === 1 ? [1, 2, 4, 8] : [1, 2, 6, 10]
+  const start = dayStart(day) + 9 * 3600
+  const ids: number[] = []
+  db.transaction(() => {
+    db.prepare('INSERT INTO leagues (id, sport, name, short_name, kind, period_length) VALUES (?, ?, ?, ?, 1, ?)').run(
+      base,
+      sport,
+      sport === 1 ? '测试联赛' : '测试篮球联赛',
+      sport === 1 ? '测试联' : '测试篮',
+      sport === 1 ? 2700 : 720,
+    )
+    for (let t = 1; t <= 8; t++)
+      db.prepare('INSERT INTO teams (id, sport, name_zh, short_name) VALUES (?, ?, ?, ?)').run(
+        base + t,
+        sport,
+        `测试${t}队`,
+        `测${t}`,
+      )
+    for (let i = 0; i < count; i++) {
+      const id = base + 100 + i
+      const state = states[i % states.length]!
+      db.prepare(
+        `INSERT INTO matches (id, sport, league_id, home_team_id, away_team_id, match_time, state, home_score, away_score)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, sport, base, base + 1 + (i % 8), base + 1 + ((i + 3) % 8), start + i * 1800, state, 0, 0)
+      ids.push(id)
+    }
+  })()
+  return ids
 }

@@ -112,6 +112,37 @@ describe('the paged list', () => {
     expect([l.status, ids(l.items), l.loaded, l.empty]).toEqual(['error', [1, 2], true, false])
   })
 
+  it.each<[string, (l: ReturnType<typeof list>['l']) => Promise<unknown>]>([
+    ['the first load', (l) => l.reload()],
+    ['a pull-down', (l) => l.refresh()],
+  ])('after %s brought no answer, the bottom of the empty list asks for page 1 again', async (_, first) => {
+    const { l, last, asked } = list()
+    void first(l)
+    await last().answer(undefined)
+    void l.loadMore()
+    expect(asked.map((a) => [a.page, a.first])).toEqual([
+      [1, true],
+      [1, true],
+    ])
+    await last().answer(page(1, 3))
+    void l.loadMore()
+    expect(last().page).toBe(2)
+    await last().answer(page(4, 2))
+    expect([l.status, ids(l.items)]).toEqual(['idle', [1, 2, 3, 4, 5]])
+  })
+
+  it('a failed reload of a list on show goes on paging from the last page loaded', async () => {
+    const { l, last } = list()
+    void l.reload()
+    await last().answer(page(1, 2))
+    void l.loadMore()
+    await last().answer(page(3, 2))
+    void l.reload()
+    await last().answer(undefined)
+    void l.loadMore()
+    expect([last().page, last().first]).toEqual([3, false])
+  })
+
   it('a pull-down empties the list at once and shows its head until the page comes', async () => {
     const { l, last } = list()
     void l.reload()

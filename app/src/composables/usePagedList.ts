@@ -11,6 +11,9 @@ import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
  *   or further page asked for before it is dropped when it arrives;
  * - a further page that brings no answer puts the page number back, so the
  *   next reach of the bottom asks for the same page again;
+ * - a first page that brings no answer leaves a list on show paging from
+ *   where it was, and an empty one asks for the first page again at the next
+ *   reach of the bottom;
  * - the screen decides when the list has ended (`isEnd`, see `endRules`);
  * - the user's own new items (`prepend`) stay on top and are not listed a
  *   second time when a later page brings them.
@@ -107,6 +110,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
 
   const own = new Set<string | number>()
   let generation = 0
+  /** The items on show came from a first page; until then a further page means the first one. */
+  let started = false
   const later = opts.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
 
   function setItems(next: T[]) {
@@ -123,7 +128,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     if (o.clear) {
       setItems([])
       loaded.value = false
+      started = false
     }
+    const before = { page: page.value, finished: finished.value }
     page.value = firstPage
     finished.value = false
     error.value = false
@@ -143,8 +150,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     loaded.value = true
     if (!got) {
       status.value = 'error'
+      // the list kept on show goes on paging from where it was
+      if (started) {
+        page.value = before.page
+        finished.value = before.finished
+      }
       return false
     }
+    started = true
     setItems([...got])
     finished.value = opts.isEnd(got, ctx)
     status.value = finished.value ? 'done' : 'idle'
@@ -167,6 +180,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
       if (pending.value === null) loading.value = false
       return false
     }
+    // no first page has arrived: the bottom of an empty list asks for it again, not for the one after it
+    if (!started) return reload()
     const g = generation
     const asked = page.value + 1
     page.value = asked
@@ -228,6 +243,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   /** Back to the start: empty, idle, page 1; answers on their way are dropped. */
   function reset(): void {
     generation++
+    started = false
     setItems([])
     page.value = firstPage
     finished.value = false

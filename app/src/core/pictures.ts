@@ -18,6 +18,20 @@ function resolved(url: string): URL | undefined {
  */
 export function pictureAt(url: string, px: number): string {
   if (!url || !(px > 0)) return url
+  const key = `${Math.ceil(px)} ${settings.imageUrl} ${url}`
+  let sized = known.get(key)
+  if (sized === undefined) {
+    sized = sizedAddress(url, px)
+    // a list asks for the same few hundred crests again and again as it scrolls
+    if (known.size >= 5000) known.clear()
+    known.set(key, sized)
+  }
+  return sized
+}
+
+const known = new Map<string, string>()
+
+function sizedAddress(url: string, px: number): string {
   const u = resolved(url)
   const base = resolved(settings.imageUrl)
   if (!u || !base || u.origin !== base.origin || !u.pathname.startsWith(base.pathname) || u.searchParams.has('w')) return url

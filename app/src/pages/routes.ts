@@ -37,6 +37,7 @@ export const routes: readonly RouteEntry[] = [
   { route: 'pages/notice/notice', topBar: 'system', title: '消息', view: () => import('./notice/notice.vue') },
   { route: 'pages/notice/web', topBar: 'system', title: '', view: () => import('./notice/web.vue') },
   { route: 'pages/service/service', topBar: 'system', title: '', view: () => import('./service/service.vue') },
+  { route: 'pages/user/user_collect/user_collect', topBar: 'system', title: '我的收藏', view: () => import('./user/user_collect/user_collect.vue') },
   { route: 'pages/user/user_focus/user_focus', topBar: 'own', view: () => import('./user/user_focus/user_focus.vue') },
   { route: 'pages/plan/rakning/rakning', topBar: 'own', view: () => import('./plan/rakning/rakning.vue') },
   { route: 'pages/release/selectGame/selectGame', topBar: 'own', view: () => import('./release/selectGame/selectGame.vue') },

@@ -18,4 +18,6 @@ export const StorageKeys = {
   uauth: 'UAuth',
   /** The push client id. */
   pushCid: 'pushCid',
+  /** The last first pages of the match lists, shown (marked as kept) when there is no network. */
+  keptMatchLists: 'keptMatchLists',
 } as const

@@ -102,13 +102,14 @@ describe('image server: formats and sizes', () => {
   })
 
   it.each([
-    ['image/avif,image/webp,*/*', 'image/avif', 'heif'],
-    ['image/webp,*/*', 'image/webp', 'webp'],
-    ['', 'image/png', 'png'],
-  ])('a crest asked with "%s" at a width comes as %s of that width, kept long', async (accept, type, format) => {
+    ['image/avif,image/webp,*/*', 52, 'image/webp', 'webp', 56],
+    ['image/avif,image/webp,*/*', 300, 'image/avif', 'heif', 304],
+    ['image/webp,*/*', 300, 'image/webp', 'webp', 304],
+    ['', 52, 'image/png', 'png', 56],
+  ])('a crest asked with "%s" %s wide comes as %s of that width, kept long', async (accept, w, type, format, width) => {
     const res = await app.inject({
       method: 'GET',
-      url: '/img/football/team/team_7.png?w=52',
+      url: `/img/football/team/team_7.png?w=${w}`,
       headers: accept ? { accept } : {},
     })
     expect(res.statusCode).toBe(200)
@@ -117,7 +118,7 @@ describe('image server: formats and sizes', () => {
     expect(String(res.headers.vary)).toMatch(/accept/i)
     const meta = await sharp(res.rawPayload).metadata()
     expect(meta.format).toBe(format)
-    expect(meta.width).toBe(56)
+    expect(meta.width).toBe(width)
   })
 
   it('the splash advert at a phone width is far smaller as WebP than the full PNG', async () => {

@@ -24,6 +24,11 @@ export type PictureFormat = 'png' | 'webp' | 'avif'
 /** Widths asked for are rounded up to a step, so that clients share a handful of sizes. */
 export const WIDTH_STEP = 8
 export const MAX_WIDTH = 2048
+/**
+ * Below this width AVIF saves a few bytes at most and costs a phone more to decode than WebP
+ * (a list draws dozens of crests while it scrolls): small pictures go as WebP.
+ */
+export const AVIF_MIN_WIDTH = 256
 
 function remember(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
   const hit = rendered.get(key)
@@ -106,7 +111,8 @@ export default async function images(app: FastifyInstance) {
   async function sendDrawn(request: FastifyRequest, reply: FastifyReply, svg: string) {
     const width = widthAsked(request.query)
     if (width === null) return reply.code(400).send({ error: '参数 w 格式不对' })
-    const format = formatAsked(request.headers.accept)
+    let format = formatAsked(request.headers.accept)
+    if (format === 'avif' && width !== undefined && width < AVIF_MIN_WIDTH) format = 'webp'
     const bytes = await renderPicture(svg, fonts, format, width)
     return reply.type(`image/${format}`).header('cache-control', DRAWN_CACHE).header('vary', 'accept').send(bytes)
   }

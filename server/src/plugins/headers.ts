@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 
 /**
- * The policy the built app runs under: its own scripts and styles only, pictures
+ * The policy the built app runs under: its own scripts only, its own styles and style attributes, pictures
  * from here and from the addresses a server names (news pictures, a logo
  * server), sockets and calls to this origin, web pages of outside sites in the
  * embedded web view, and no framing by other sites.
@@ -10,7 +10,9 @@ import type { FastifyInstance } from 'fastify'
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  // Style attributes stay allowed: sanitised article and notice bodies carry their typography in
+  // them (the sanitiser keeps only harmless properties), and a style cannot run script.
+  "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http:",
   // Vant's icon font names its CDN copy after the built-in one.
   "font-src 'self' data: https://at.alicdn.com http://at.alicdn.com",

@@ -7,6 +7,7 @@ import { migrate } from '../db/migrate.js'
 import { testSettings } from '../settings.js'
 import { Rng } from './rng.js'
 import { refreshSportsIfStale, seedSports } from './sports.js'
+import { basketballAtWall, footballAtWall } from './sports/course.js'
 
 function freshDb(): Database {
   const db = new BetterSqlite3(':memory:')
@@ -188,13 +189,31 @@ describe('the sports seed', () => {
     // extra time and penalties only where a knockout tie is played that day
     const knockout = (r: Row) => isKnockout(r.league_kind, r.round)
     const ties = rows.some((r) => r.sport === 1 && knockout(r))
+    // Kick-offs fall on the quarter hour, so a state is shown when some quarter hour of today puts a
+    // match in it now by the wall-clock plan: a two-minute break, or the second half just after
+    // midnight, only now and then. Extra time, shoot-outs and overtime are checked for fit below.
+    const quarters: number[] = []
+    for (let t = Math.floor(unix / 900) * 900; t >= dayStart(today); t -= 900) quarters.push(unix - t)
+    const reachable = (sport: 1 | 2, state: number, periods: number[]) =>
+      quarters.some((e) =>
+        sport === 1
+          ? footballAtWall(e)?.state === state
+          : periods.some((p) => basketballAtWall(e, p, 0)?.state === state),
+      )
     for (const [sport, live, finished] of [
       [1, ties ? [2, 3, 4, 5, 7] : [2, 3, 4], 8],
       [2, [2, 3, 4, 5, 6, 7, 8, 9], 10],
     ] as const) {
       const mine = rows.filter((r) => r.sport === sport)
       const states = new Set(mine.map((r) => r.state))
-      const shown = [1, ...live, finished]
+      const periods = [...new Set(mine.map((r) => r.period_length))]
+      const regular = sport === 1 ? [2, 3, 4] : [2, 3, 4, 5, 6, 7, 8]
+      const toCome = Math.ceil((unix + 1) / 900) * 900 < dayStart(today + 1)
+      const shown = [
+        ...(toCome ? [1] : []),
+        ...live.filter((s) => regular.includes(s) && reachable(sport, s, periods)),
+        finished,
+      ]
       // a quiet day (a Thursday of January) has fewer matches than states: each then shows another state
       if (mine.length >= shown.length) for (const s of shown) expect(states, `sport ${sport} state ${s}`).toContain(s)
       else expect(states.size).toBe(mine.length)

@@ -176,7 +176,7 @@ describe('timeline entries', () => {
     [
       'a missed penalty',
       { type: 16, position: 2, time: 64, player_id: 3, player_name: 'A' },
-      { lines: [{ text: 'A', tag: '点球未进' }] },
+      { lines: [{ text: 'A', tag: '点球未进', icon: '/static/live/dianqiu.png' }] },
     ],
     [
       'a corner',

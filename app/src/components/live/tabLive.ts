@@ -179,7 +179,7 @@ export function bubbleOf(row: unknown, detail: LiveInputs['detail'], base: strin
 export interface TimelineLine {
   text: string
   icon?: string
-  /** A short word beside the name where no picture says it ("助攻", "点球未进"). */
+  /** A short word beside the name, for what no picture of ours says ("助攻", "点球未进"). */
   tag?: string
 }
 
@@ -254,7 +254,7 @@ export function timelineEntry(raw: unknown): TimelineEntry {
   } else if (PLAYER_ICON[type]) {
     if (hasId(e.player_id)) entry.lines.push({ text: name, icon: PLAYER_ICON[type] })
   } else if (type === 16) {
-    if (hasId(e.player_id)) entry.lines.push({ text: name, tag: '点球未进' })
+    if (hasId(e.player_id)) entry.lines.push({ text: name, tag: '点球未进', icon: ICON.penalty })
   } else if (type === 2) {
     entry.lines.push({ text: '角球', icon: ICON.corner })
   } else if (type === 9) {

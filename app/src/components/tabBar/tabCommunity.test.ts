@@ -71,6 +71,7 @@ describe('showing the tab', () => {
     await vi.waitFor(() => expect(ids(list.items)).toEqual([a, b]))
     expect(ids(state.recommended)).toEqual([a, b])
     expect(state.tabBar_true).toBe(true)
+    // the articles come by a call of their own, not waited for by the others
     await vi.waitFor(() => expect(state.tuijianList.length).toBeGreaterThan(0))
   })
 

@@ -4,6 +4,7 @@ import { answerBody, isRecord } from '@/core/answer'
 import type { AdvertRecord, PlanRecord, SportTypeRecord, UserRecord } from '@/core/records'
 import { buildUrl, navigateTo } from '@/host/navigator'
 import { showLoading } from '@/host/feedback'
+import { openWebPage } from '@/host/links'
 import { getStorageSync } from '@/host/storage'
 import { StorageKeys } from '@/store/keys'
 import { endRules, usePagedList } from '@/composables/usePagedList'
@@ -173,8 +174,9 @@ export function createTabDiscovery() {
     )
   }
 
+  /** An advert opens its page in the web-page screen; a link that is not http(s) opens nothing. */
   function openAdvert(ad: AdvertRecord) {
-    navigateTo(buildUrl('pages/service/service', { url: text(ad.ad_link), title: text(ad.ad_title) }))
+    openWebPage(text(ad.ad_link), text(ad.ad_title))
   }
 
   function openEntry(url: string) {

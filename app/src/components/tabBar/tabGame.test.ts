@@ -134,6 +134,45 @@ describe('match list against scripted answers', () => {
     expect(ctl.state.football_swiper_list[0]).toHaveLength(2)
   })
 
+  it('without a network, a list shows the copy kept from its last answer, marked with its time, until an answer comes', async () => {
+    const kept = [record(), record(), record()]
+    const at = new Date(2026, 4, 7, 12, 34)
+    srv.set(() => ({ body: { matches: kept } }))
+    await g.createTabGame({ now: () => at }).getData()
+
+    // a later start with no connection: the same list from its copy, marked
+    srv.set(() => ({ drop: true }))
+    const ctl = g.createTabGame({ now: () => at })
+    await ctl.getData()
+    expect(ctl.state.football_swiper_list[0]!.map((r) => r.detail.match_id)).toEqual(kept.map((r) => r.detail.match_id))
+    expect(ctl.state.football_swiper_list[0]![0]!.match.match_time).toMatch(/^\d\d:\d\d$/)
+    expect(ctl.state.keptAt['1-0']).toBe('12:34')
+    expect(g.keptText(ctl.state.keptAt['1-0']!)).toBe('网络不可用，显示的是 12:34 保存的比赛')
+    // another list has no copy of its own: nothing is shown for it
+    ctl.navIndexFun(2)
+    await ctl.getData()
+    expect(ctl.state.football_swiper_list[2]).toEqual([])
+    expect(ctl.state.keptAt['1-2']).toBeUndefined()
+
+    // the network is back: live rows again, the mark goes
+    const fresh = [record()]
+    srv.set(() => ({ body: { matches: fresh } }))
+    ctl.navIndexFun(0)
+    await ctl.getData()
+    expect(ctl.state.football_swiper_list[0]!.map((r) => r.detail.match_id)).toEqual([fresh[0]!.detail.match_id])
+    expect(ctl.state.keptAt['1-0']).toBeUndefined()
+  })
+
+  it('an error answer is still an answer: no kept copy stands in for it', async () => {
+    srv.set(() => ({ body: { matches: [record()] } }))
+    await g.createTabGame().getData()
+    srv.set(() => ({ status: 500, body: { error: 'x' } }))
+    const ctl = g.createTabGame()
+    await ctl.getData()
+    expect(ctl.state.football_swiper_list[0]).toEqual([])
+    expect(ctl.state.keptAt).toEqual({})
+  })
+
   it('drops the answer of an older load that arrives after a newer one', async () => {
     let release: () => void = () => {}
     const slow = new Promise<void>((r) => (release = r))

@@ -6,7 +6,7 @@ import { BASKETBALL, FOOTBALL, isOn, type AppAnswer } from '@/core/types'
 import { endRules, usePagedList, type PagedList } from '@/composables/usePagedList'
 import { useLoginRequired } from '@/composables/useLoginRequired'
 import { buildUrl, navigateTo } from '@/host/navigator'
-import { getStorageSync, watchStorage } from '@/host/storage'
+import { getStorageSync, setStorageSync, watchStorage } from '@/host/storage'
 import { showLoading } from '@/host/feedback'
 import { useTimers } from '@/host/timers'
 import { app, msg } from '@/store/globals'
@@ -57,6 +57,36 @@ export function listable(records: unknown): MatchRecord[] {
   return out
 }
 
+/** The mark over a list shown from its kept copy. */
+export function keptText(at: string): string {
+  return `网络不可用，显示的是 ${at} 保存的比赛`
+}
+
+/** First pages kept at most: a few days and tabs of both sports. */
+export const KEPT_LISTS = 12
+
+interface KeptList {
+  key: string
+  /** Unix seconds. */
+  at: number
+  matches: unknown[]
+}
+
+function keptLists(): KeptList[] {
+  const v = getStorageSync<KeptList[]>(StorageKeys.keptMatchLists)
+  return Array.isArray(v) ? v.filter((e) => e && typeof e.key === 'string' && Array.isArray(e.matches)) : []
+}
+
+function keepList(key: string, matches: unknown[], at: Date): void {
+  const rest = keptLists().filter((e) => e.key !== key)
+  const entry: KeptList = { key, at: Math.floor(at.getTime() / 1000), matches }
+  setStorageSync(StorageKeys.keptMatchLists, [entry, ...rest].slice(0, KEPT_LISTS))
+}
+
+function keptList(key: string): KeptList | undefined {
+  return keptLists().find((e) => e.key === key)
+}
+
 /** The match list of an answer, or undefined when it brought none (no answer, an HTTP error, no list). */
 function matchesOf(answer: { statusCode: number; data: unknown } | undefined): unknown[] | undefined {
   const m = okBody(answer)?.matches
@@ -79,9 +109,14 @@ export function createTabGame(opts: TabGameOptions = {}) {
   /** The event the first page of the coming load asks for (the league bar's close asks for none at once). */
   let firstEvent: string | number | undefined
 
-  /** One paged list per sport and filter tab. A further page that comes back empty ends it. */
+  /**
+   * One paged list per sport and filter tab. A further page that comes back empty ends it. The
+   * first page of a list is kept on the device as it came; when the network is down (no answer at
+   * all) the kept copy of the same list is shown instead, marked with the time it was kept, until
+   * an answer comes again. Nothing else (scores as they change, the match pages) is kept.
+   */
   function pagedFor(sport: Sport): PagedList<MatchRecord>[] {
-    return Array.from({ length: TAB_COUNT }, () =>
+    return Array.from({ length: TAB_COUNT }, (_, tab) =>
       usePagedList<MatchRecord>({
         shallow: true,
         isEnd: endRules.emptyPage(),
@@ -89,9 +124,19 @@ export function createTabGame(opts: TabGameOptions = {}) {
         setTimeout: later,
         load: async (page, ctx) => {
           const event = ctx.first && firstEvent !== undefined ? firstEvent : state.eventId
-          const res = await ApiClient.request<AppAnswer>('POST', listKey(sport), query(page, event))
+          const params = query(page, event)
+          const res = await ApiClient.request<AppAnswer>('POST', listKey(sport), params)
           const matches = matchesOf(res)
-          return matches ? listable(matches) : undefined
+          const kept = page === 1 ? `${sport}|${params.type}|${params.date}|${params.event ?? ''}` : ''
+          if (matches) {
+            if (kept) keepList(kept, matches, now())
+            if (page === 1) delete state.keptAt[`${sport}-${tab}`]
+            return listable(matches)
+          }
+          const copy = !res && kept ? keptList(kept) : undefined
+          if (!copy) return undefined
+          state.keptAt[`${sport}-${tab}`] = formatDate(copy.at)
+          return listable(copy.matches)
         },
       }),
     ) as PagedList<MatchRecord>[]
@@ -158,6 +203,8 @@ export function createTabGame(opts: TabGameOptions = {}) {
     eventName: '',
     eventLogo: '',
     UAuth: {} as Record<string, unknown>,
+    /** Lists shown from their kept copy ("sport-tab"), with the clock time the copy was kept. */
+    keptAt: {} as Record<string, string>,
   })
   paged[FOOTBALL] = pagedFor(FOOTBALL)
   paged[BASKETBALL] = pagedFor(BASKETBALL)

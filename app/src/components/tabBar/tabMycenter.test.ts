@@ -95,11 +95,13 @@ describe('user centre against the reference server', () => {
     ])
     t.tab.tapNav(t.state.nav_img[3]!)
     t.tab.tapManage(t.state.manage_list[0]!)
+    t.tab.tapManage(t.state.manage_list.find((e) => e.id === 1)!)
     t.tab.openNotices()
     t.tab.openSettings()
-    expect(t.routes().slice(-4)).toEqual([
+    expect(t.routes().slice(-5)).toEqual([
       'pages/user/user_focus/user_focus',
       'pages/user/user_plan/user_plan',
+      'pages/user/user_collect/user_collect',
       'pages/notice/notice',
       'pages/user_set/user_set',
     ])

@@ -55,12 +55,15 @@ export const NAV_IMG: NavImgEntry[] = [
 
 export const MANAGE_LIST: ManageEntry[] = [
   { id: 0, name: '我的方案', desc: '我的方案', icon: 'static/mycenter/icon1.png' },
+  // the articles collected with the article page's star
+  { id: 1, name: '我的收藏', desc: '收藏的资讯', icon: 'static/mycenter/icon2.png' },
   { id: 3, name: '我的社区', desc: '我的社区', icon: 'static/mycenter/icon4.png' },
   { id: 4, name: '官方客服', desc: '客服在线时间9:30-18:00', icon: 'static/mycenter/icon5.png' },
 ]
 
 const MANAGE_PAGES: Record<number, string> = {
   0: 'pages/user/user_plan/user_plan',
+  1: 'pages/user/user_collect/user_collect',
   3: 'pages/user/user_post/user_post',
 }
 

@@ -4,7 +4,7 @@ import { configRepo } from '../../../../server/src/db/config'
 import type { Timers } from '@/host/timers'
 import type { HomeTabs, TabCaller, TabName } from './index'
 import { serveFrom } from '@/testing/origin'
-import { scriptedServer, type Script } from '@/testing/scriptedServer'
+import { scriptedServer, type Script, type ScriptedAnswer } from '@/testing/scriptedServer'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -171,18 +171,48 @@ describe('home screen load rules', () => {
   afterAll(() => srv.close())
   beforeEach(() => localStorage.clear())
 
-  it('calls the four endpoints in order, each of the first two after the previous answer', async () => {
-    srv.set(goodAnswers)
+  it('sends the three configuration calls at once, and getToken once the policy has answered', async () => {
+    const answers = goodAnswers as Record<string, ScriptedAnswer>
+    let allThree: () => void = () => {}
+    const three = new Promise<void>((r) => (allThree = r))
+    // the policy is held until the other two have come in: they were sent without waiting for it
+    srv.set(async (call) => {
+      if (srv.calls.length === 3) allThree()
+      if (call.path === 'api.php/plan/index/userLicenceConfig') await three
+      return answers[call.path] ?? { body: {} }
+    })
     const { h, timers } = await loadHome(srv.url)
     await h.load()
     await vi.waitFor(() => expect(h.showBar()).toBe(true))
-    expect(srv.seen()).toEqual([
-      'POST api.php/plan/index/openConfig',
-      'GET api.php/plan/index/userLicenceConfig',
+    const seen = srv.seen()
+    expect(seen.slice(0, 3).sort()).toEqual([
       'GET api.php/app/config?type=android',
-      'POST api.php/plan/server/getToken',
+      'GET api.php/plan/index/userLicenceConfig',
+      'POST api.php/plan/index/openConfig',
     ])
+    expect(seen[3]).toBe('POST api.php/plan/server/getToken')
+    expect(seen).toHaveLength(4)
     expect(timers.active).toBe(1)
+  })
+
+  it('takes the answers in the load\'s order: nothing of the policy or the bar before the advert has answered', async () => {
+    const answers = goodAnswers as Record<string, ScriptedAnswer>
+    let releaseOpen: () => void = () => {}
+    const openHeld = new Promise<void>((r) => (releaseOpen = r))
+    srv.set(async (call) => {
+      if (call.path === 'api.php/plan/index/openConfig') await openHeld
+      return answers[call.path] ?? { body: {} }
+    })
+    const { h, state } = await loadHome(srv.url)
+    const loading = h.load()
+    await vi.waitFor(() => expect(srv.calls).toHaveLength(3))
+    // the other two have answered by now; neither is applied yet
+    await new Promise((r) => setTimeout(r, 50))
+    expect([state.userLicenceConfig, state.openbgCofing, h.showBar()]).toEqual(['', '', false])
+    releaseOpen()
+    await loading
+    await vi.waitFor(() => expect(h.showBar()).toBe(true))
+    expect([state.openbgCofing, state.userLicenceConfig]).toEqual(['/img/ad/a.png', '<p>policy</p>'])
   })
 
   it('an empty ad_img hides the splash at once; the consent box still waits for the countdown', async () => {
@@ -202,13 +232,16 @@ describe('home screen load rules', () => {
   const TOKEN = 'api.php/plan/server/getToken'
 
   it.each([
-    ['openConfig', OPEN, { splash: 1, bar: false, calls: 1 }],
-    ['userLicenceConfig', LICENCE, { splash: 1, bar: false, calls: 2 }],
+    // the three configuration calls went out together; a dropped one stops the load at its step
+    ['openConfig', OPEN, { splash: 1, bar: false, calls: 3 }],
+    ['userLicenceConfig', LICENCE, { splash: 1, bar: false, calls: 3 }],
     ['getToken', TOKEN, { splash: 1, bar: true, calls: 4 }],
   ])('no answer to %s (no connection) stops the load there: the countdown never starts', async (_name, path, want) => {
     srv.set({ ...goodAnswers, [path]: { drop: true } })
     const { h, state, timers } = await loadHome(srv.url)
     await h.load()
+    // the calls sent together with the one that failed still arrive
+    await vi.waitFor(() => expect(srv.calls).toHaveLength(want.calls))
     if (want.bar) await vi.waitFor(() => expect(h.showBar()).toBe(true))
     timers.advance(10000)
     expect(srv.calls).toHaveLength(want.calls)

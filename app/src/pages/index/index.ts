@@ -167,30 +167,38 @@ export function createHome(deps: HomeDeps) {
   }
 
   /**
-   * The load, run when the screen opens. Each of the first calls waits for its
-   * answer. An HTTP error status is an answer too: the load goes on with what
-   * its body holds (a missing field reads as its start value); only a call
-   * that brings no answer at all (no connection, time-out) stops it there.
+   * The load, run when the screen opens. The three configuration calls go out
+   * together (one round trip instead of three on a slow network), but their
+   * answers are taken in the load's order: the advert, then the policy, then
+   * the configuration, each only once the one before has answered. An HTTP
+   * error status is an answer too: the load goes on with what its body holds
+   * (a missing field reads as its start value); only a call that brings no
+   * answer at all (no connection, time-out) stops it at its step, and what
+   * the later calls brought is then left unused.
    */
   async function load() {
     stopPushTap?.()
     stopPushTap = onPushTap(() => navigateTo(buildUrl('pages/notice/notice')))
 
-    const open = await ApiClient.request('POST', 'openConfig')
+    const openAsked = ApiClient.request('POST', 'openConfig')
+    const licenceAsked = ApiClient.request('GET', 'userLicenceConfig')
+    const configAnswer = getSystemInfo()
+      .catch(() => undefined)
+      .then((info) => ApiClient.appConfig({ type: info?.platform === 'ios' ? 'ios' : 'android' }))
+
+    const open = await openAsked
     if (!open) return
     state.openbgCofing = text(answerField(open, 'ad_img'))
     const link = text(answerField(open, 'ad_link'))
     state.openAdLink = link || undefined
     if (!state.openbgCofing) state.is_start_img = 0
 
-    const licence = await ApiClient.request('GET', 'userLicenceConfig')
+    const licence = await licenceAsked
     if (!licence) return
     state.userLicenceConfig = text(answerField(licence, 'user_licence'))
 
-    const info = await getSystemInfo().catch(() => undefined)
-    const type = info?.platform === 'ios' ? 'ios' : 'android'
     configAsked = true
-    void ApiClient.appConfig({ type }).then((config) => {
+    void configAnswer.then((config) => {
       state.tab_nav_list = config.tabNavList
       setStorageSync(StorageKeys.uauth, config.sConfig)
       commit('chars/resetChars', config.chars)

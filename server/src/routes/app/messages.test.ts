@@ -186,3 +186,16 @@ describe('notices made by what others do to a post', () => {
     })
   })
 })
+
+describe('pages of the service that notices open', () => {
+  it.each(['rules', 'activity'])('%s: a page of fixed text under its own strict policy', async (name) => {
+    const page = await app.inject({ method: 'GET', url: `/h5/${name}.html` })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).not.toContain('<script')
+  })
+
+  it('knows no other page', async () => {
+    for (const url of ['/h5/other.html', '/h5/..%2Fapp.html', '/h5/rules']) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})

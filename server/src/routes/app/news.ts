@@ -197,6 +197,6 @@ ul{padding-left:18px;margin:0}.msg{display:flex;gap:10px;margin-top:4px}
 <li>收不到验证码：请确认手机号无误，60 秒后可重新获取。</li>
 <li>比分不更新：下拉刷新比赛列表，或检查网络连接。</li>
 <li>方案被判定有误：在方案详情页点击“举报”，注明比赛与原因。</li>
-<li>注销账号：在“设置—注销账号”中通过短信验证码完成。</li></ul></div>
-<div class="card"><h2>其他联系方式</h2><p>意见反馈：我的 — 设置 — 意见反馈</p><p>客服邮箱：service@korvo.example</p></div>
+<li>注销账号：在“我的 — 设置 — 安全设置 — 注销账号”中通过短信验证码完成。</li></ul></div>
+<div class="card"><h2>其他联系方式</h2><p>投诉反馈：我的 — 设置 — 投诉反馈</p><p>客服邮箱：service@korvo.example</p></div>
 </body></html>`

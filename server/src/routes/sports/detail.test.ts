@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dayKey, dayOf } from '../../db/days.js'
+import { dayKey, dayOf, dayStart } from '../../db/days.js'
 import type { MatchRecord } from '../../db/matches.js'
 import type { PublishedEntry as OddsEntry } from '../../db/odds.js'
 import type { Fixture } from '../../seed/fixture.js'
@@ -456,6 +456,21 @@ describe('one match, from the generated world', () => {
     await app.close()
   })
 
+  /**
+   * The day of the coming week with the most matches of the sport: competitions play in their
+   * seasons, so a single day (a Monday in July) may hold only a few.
+   */
+  const busiestDay = (sport: 1 | 2, from = 0): string => {
+    const today = dayOf(new Date())
+    const count = (day: number) =>
+      app.db
+        .prepare('SELECT COUNT(*) FROM matches WHERE sport = ? AND match_time >= ? AND match_time < ?')
+        .pluck()
+        .get(sport, dayStart(day), dayStart(day + 1)) as number
+    const days = [...Array(7).keys()].map((i) => today + from + i)
+    return dayKey(days.sort((a, b) => count(b) - count(a) || a - b)[0]!)
+  }
+
   it.each([
     { sport: 'football', kinds: ['asia', 'bs', 'eu'] },
     { sport: 'basketball', kinds: ['asia', 'bs', 'eu'] },
@@ -495,8 +510,7 @@ describe('one match, from the generated world', () => {
   )
 
   it('gives most football matches a line-up of eleven starters and a bench on each side', async () => {
-    const today = dayKey(dayOf(new Date()))
-    const matches = (await post('/sport/football/match/list', { type: 'all', date: today })).json()
+    const matches = (await post('/sport/football/match/list', { type: 'all', date: busiestDay(1) })).json()
       .matches as MatchRecord[]
     let full = 0
     for (const m of matches.slice(0, 10)) {
@@ -522,9 +536,9 @@ describe('one match, from the generated world', () => {
   })
 
   it('finds past meetings and form with handicap lines for the matches of the week', async () => {
-    const tomorrow = dayKey(dayOf(new Date()) + 1)
     for (const sport of ['football', 'basketball']) {
-      const matches = (await post(`/sport/${sport}/match/list`, { type: 'all', date: tomorrow })).json()
+      const day = busiestDay(sport === 'football' ? 1 : 2, 1)
+      const matches = (await post(`/sport/${sport}/match/list`, { type: 'all', date: day })).json()
         .matches as MatchRecord[]
       let meetings = 0
       for (const m of matches.slice(0, 8)) {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayKey, dayOf, dayStart } from '../../db/days.js'
 import { LIVE_STATES, OVER_STATES, type MatchRecord } from '../../db/matches.js'
 import { OUTSIDE_WRITES_MS } from '../../db/changes.js'
+import { layBusyDay } from '../../testMatch.js'
 import { buildTestApp, form, formHeaders } from '../../testing.js'
 import { PAGE_SIZE } from './matches.js'
 
@@ -20,6 +21,9 @@ const today = dayOf(new Date())
 
 beforeAll(async () => {
   app = await buildTestApp()
+  // today holds many matches of both sports in every state, whatever the season of the generated world
+  layBusyDay(app.db, 1, today)
+  layBusyDay(app.db, 2, today)
 })
 afterAll(async () => {
   await app.close()

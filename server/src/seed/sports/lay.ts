@@ -53,7 +53,6 @@ interface Laid {
   course: FootballCourse | BasketballCourse
 }
 
-
 /**
  * The matches shown in each state today, whatever the time of day; the first ones matter most.
  * Football's extra time (5) and shoot-out (7) are shown only on a day with a knockout tie.
@@ -126,7 +125,8 @@ function overtimes(c: BasketballCourse): number {
 function endings(seed: number, fixtures: Fixture[], today: number): Map<number, number> {
   const byDay = new Map<number, Fixture[]>()
   for (const fx of fixtures) {
-    if (fx.day >= today) continue
+    // only the week the results list shows; older matches (form, meetings) all have their result
+    if (fx.day >= today || fx.day < today - WINDOW_DAYS) continue
     const key = fx.day * 4 + fx.sport
     const list = byDay.get(key)
     if (list) list.push(fx)
@@ -147,17 +147,64 @@ function endings(seed: number, fixtures: Fixture[], today: number): Map<number, 
  * preferably in a cup), the latest one stays to come, so the evening keeps its
  * programme.
  */
-function showcase(today: Fixture[], sport: 1 | 2): Map<number, number> {
+function showcase(
+  today: Fixture[],
+  sport: 1 | 2,
+  canShow: (fx: Fixture, state: number) => boolean,
+): Map<number, number> {
   const list = today.filter((f) => f.sport === sport)
   const out = new Map<number, number>()
   for (const state of SHOWCASE[sport]) {
     const free = list.filter((f) => !out.has(f.id))
     if (!free.length) break
     const extra = sport === 1 && (state === 5 || state === 7)
-    const fx = state === 1 ? free[free.length - 1] : extra ? free.find(knockout) : free[0]
+    // the first fixture that can stand in the state now (a break is met only from some kick-offs)
+    const candidates = state === 1 ? [...free].reverse() : extra ? free.filter(knockout) : free
+    const fx = candidates.find((f) => canShow(f, state))
     if (fx) out.set(fx.id, state)
   }
   return out
+}
+
+/** Kick-offs fall on the quarter hour, as real fixtures do (whole-hour zones keep it so locally). */
+const QUARTER = 900
+const quarterDown = (t: number) => Math.floor(t / QUARTER) * QUARTER
+const quarterUp = (t: number) => Math.ceil(t / QUARTER) * QUARTER
+
+/**
+ * The latest quarter-hour kick-off today from which a match stands in `state`
+ * at `now` by its wall-clock plan, with its playing clock then; none when no
+ * quarter hour lands in that state (a short break is met only now and then).
+ */
+function alignedKickOff(
+  now: number,
+  from: number,
+  state: number,
+  atWall: (elapsed: number) => { state: number; clock: number } | null,
+): { time: number; clock: number } | null {
+  for (let t = quarterDown(now); t >= from; t -= QUARTER) {
+    const at = atWall(now - t)
+    if (at?.state === state) return { time: t, clock: at.clock }
+  }
+  return null
+}
+
+/** A match to come later today, on a quarter hour; none when today has no quarter hour left. */
+function laterToday(rng: ReturnType<typeof rngFor>, now: number): number | null {
+  const last = quarterDown(dayStart(dayOf(new Date(now * 1000)) + 1) - 60)
+  const time = Math.min(quarterUp(now + rng.int(20, 180) * 60), last)
+  return time > now ? time : null
+}
+
+/** A knockout tie's wall plan past ninety minutes: extra time played straight on, then the shoot-out. */
+function knockoutAtWall(elapsed: number): { state: number; clock: number } | null {
+  const { firstHalf, halfTime, secondHalf } = FOOTBALL_WALL
+  const afterNinety = firstHalf + halfTime + secondHalf + 300
+  const regular = footballAtWall(elapsed)
+  if (regular) return regular
+  if (elapsed >= afterNinety && elapsed < afterNinety + 1800) return { state: 5, clock: 5400 + elapsed - afterNinety }
+  if (elapsed >= afterNinety + 2100 && elapsed <= afterNinety + 2100 + 480) return { state: 7, clock: 7200 }
+  return null
 }
 
 function showFootball(
@@ -166,46 +213,21 @@ function showFootball(
   state: number,
   now: number,
   from: number,
-): { time: number; course: FootballCourse; s: Standing } {
+): { time: number; course: FootballCourse; s: Standing } | null {
   const rng = rngFor(seed, 'show', fx.id)
   let course = footballCourse(seed, fx)
-  const { firstHalf, halfTime, secondHalf } = FOOTBALL_WALL
-  const afterNinety = firstHalf + halfTime + secondHalf + 300
-  let clock = 0
-  let elapsed = 0
-  switch (state) {
-    case 2:
-      clock = rng.int(300, 2600)
-      elapsed = clock
-      break
-    case 3:
-      clock = 2700
-      elapsed = firstHalf + rng.int(30, halfTime - 30)
-      break
-    case 4:
-      clock = rng.int(2900, 5300)
-      elapsed = firstHalf + halfTime + clock - 2700
-      break
-    case 5:
-      clock = rng.int(5500, 7100)
-      elapsed = afterNinety + clock - 5400
-      break
-    case 7:
-      clock = 7200
-      elapsed = afterNinety + 1800 + 300 + rng.int(0, 480)
-      break
-    case 8:
-      elapsed = rng.int(2 * 3600, 5 * 3600)
-      break
-  }
   if (state === 1) {
-    const time = Math.min(now + rng.int(20, 180) * 60, dayStart(dayOf(new Date(now * 1000)) + 1) - 60)
-    return { time, course, s: NOT_STARTED }
+    const time = laterToday(rng, now)
+    return time === null ? null : { time, course, s: NOT_STARTED }
   }
+  if (state === 8) {
+    const time = Math.max(from, quarterDown(now - rng.int(2 * 3600, 5 * 3600)))
+    return { time, course, s: footballFinal(course) }
+  }
+  const at = alignedKickOff(now, from, state, knockoutAtWall)
+  if (!at) return null
   if (state === 5 || state === 7) course = levelAfterRegulation(course)
-  const time = Math.max(from, now - elapsed)
-  if (state === 8) return { time, course, s: footballFinal(course) }
-  return { time, course, s: { ...footballStanding(course, state, Math.min(clock, 5400)), clock } }
+  return { time: at.time, course, s: { ...footballStanding(course, state, Math.min(at.clock, 5400)), clock: at.clock } }
 }
 
 function showBasketball(
@@ -214,33 +236,23 @@ function showBasketball(
   state: number,
   now: number,
   from: number,
-): { time: number; course: BasketballCourse; s: Standing } {
+): { time: number; course: BasketballCourse; s: Standing } | null {
   const rng = rngFor(seed, 'show', fx.id)
   const p = fx.league.period
   let course = basketballCourse(seed, fx)
   if (state === 1) {
-    const time = Math.min(now + rng.int(20, 180) * 60, dayStart(dayOf(new Date(now * 1000)) + 1) - 60)
-    return { time, course, s: NOT_STARTED }
+    const time = laterToday(rng, now)
+    return time === null ? null : { time, course, s: NOT_STARTED }
   }
   if (state === 9) course = levelAfterFourQuarters(seed, fx.id, course)
-  const within = (q: number) => Math.round(q * p + p * (0.1 + rng.next() * 0.8))
-  const clocks: Record<number, number> = {
-    2: within(0),
-    3: p,
-    4: within(1),
-    5: 2 * p,
-    6: within(2),
-    7: 3 * p,
-    8: within(3),
-    9: 4 * p + rng.int(30, 280),
-  }
   if (state === 10) {
-    const time = Math.max(from, now - basketballWallLength(p, overtimes(course)) - rng.int(600, 3 * 3600))
+    const time = Math.max(from, quarterDown(now - basketballWallLength(p, overtimes(course)) - rng.int(600, 3 * 3600)))
     return { time, course, s: basketballFinal(course, p) }
   }
-  const clock = clocks[state]!
-  const time = Math.max(from, now - Math.round(basketballWallAt(state, clock, p, overtimes(course))))
-  return { time, course, s: basketballStanding(course, state, clock, p) }
+  const ot = overtimes(course)
+  const at = alignedKickOff(now, from, state, (elapsed) => basketballAtWall(elapsed, p, ot))
+  if (!at) return null
+  return { time: at.time, course, s: basketballStanding(course, state, at.clock, p) }
 }
 
 /** A past match that ended otherwise than normally. */
@@ -269,14 +281,14 @@ export function layMatches(seed: number, world: World, now: number): Laid[] {
   const fixtures = [...earlierMeetings(seed, shown, today - Math.max(HISTORY_DAYS[1], HISTORY_DAYS[2]) - 1), ...recent]
   const special = endings(seed, fixtures, today)
   const todays = fixtures.filter((f) => f.day === today)
-  const picked = new Map([...showcase(todays, 1), ...showcase(todays, 2)])
+  const canShow = (fx: Fixture, state: number) =>
+    (fx.sport === 1 ? showFootball(seed, fx, state, now, from) : showBasketball(seed, fx, state, now, from)) !== null
+  const picked = new Map([...showcase(todays, 1, canShow), ...showcase(todays, 2, canShow)])
   return fixtures.map((fx) => {
     const show = picked.get(fx.id)
     if (fx.sport === 1) {
-      if (show) {
-        const { time, course, s } = showFootball(seed, fx, show, now, from)
-        return { fx, course, row: rowOf(seed, fx, time, s) }
-      }
+      const shown = show ? showFootball(seed, fx, show, now, from) : null
+      if (shown) return { fx, course: shown.course, row: rowOf(seed, fx, shown.time, shown.s) }
       const course = footballCourse(seed, fx)
       let s: Standing
       if (fx.day < today) s = special.has(fx.id) ? ended(seed, fx, course, special.get(fx.id)!) : footballFinal(course)
@@ -287,10 +299,8 @@ export function layMatches(seed: number, world: World, now: number): Laid[] {
       }
       return { fx, course, row: rowOf(seed, fx, fx.time, s) }
     }
-    if (show) {
-      const { time, course, s } = showBasketball(seed, fx, show, now, from)
-      return { fx, course, row: rowOf(seed, fx, time, s) }
-    }
+    const shown = show ? showBasketball(seed, fx, show, now, from) : null
+    if (shown) return { fx, course: shown.course, row: rowOf(seed, fx, shown.time, shown.s) }
     const course = basketballCourse(seed, fx)
     const p = fx.league.period
     let s: Standing

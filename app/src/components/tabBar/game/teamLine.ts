@@ -7,7 +7,8 @@ function onError(e: Event) {
   ;(e.target as HTMLElement).style.visibility = 'hidden'
 }
 function onLoad(e: Event) {
-  ;(e.target as HTMLElement).style.visibility = ''
+  const style = (e.target as HTMLElement).style
+  if (style.visibility) style.visibility = ''
 }
 
 /**

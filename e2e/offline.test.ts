@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phone, serve, type Served } from './harness'
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  ;[served, browser] = await Promise.all([serve(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+describe('installable app', () => {
+  it('names itself, its icons and its standalone display in its manifest', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(served.url)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const res = await page.request.get(new URL(href!, served.url).toString())
+    expect(res.status()).toBe(200)
+    const manifest = (await res.json()) as { name: string; display: string; theme_color: string; icons: { sizes: string }[] }
+    expect(manifest).toMatchObject({ name: 'Korvo', display: 'standalone' })
+    expect(manifest.theme_color).toMatch(/^#/)
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    for (const icon of manifest.icons as { src: string }[]) {
+      expect((await page.request.get(new URL(icon.src, served.url).toString())).status()).toBe(200)
+    }
+    await context.close()
+  })
+
+  it('a second start without the network paints the shell from the kept copy; the services are never answered from it', async () => {
+    const { context, page, errors } = await phone(browser, { storage: { first_App: 1 } })
+    await page.goto(served.url)
+    await page.locator('.mrow').first().waitFor()
+    // the worker registers in idle time once the first screen is up, then keeps the shell
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 })
+    await context.setOffline(true)
+    await page.reload()
+    // the splash comes from the kept shell; without answers it stays on "跳过" and lists nothing
+    await page.locator('.splash__skip').waitFor()
+    expect(await page.locator('.splash__skip').textContent()).toBe('跳过')
+    expect(await page.locator('.mrow').count()).toBe(0)
+    const api = await page.evaluate(() =>
+      fetch('./api.php/plan/index/openConfig', { method: 'POST' }).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    )
+    expect(api).toBe('failed')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
