@@ -86,7 +86,10 @@ function scrollFeed(page: Page, cards: number): Promise<{ deltas: number[]; card
           lastTop = top
           lastHeight = height
           el.scrollTop = top + step
-          const listed = el.querySelectorAll('[data-test=post-card]').length
+          // far blocks keep only their height: the feed says how many cards it lists
+          const listed = Number(
+            document.querySelector<HTMLElement>('[data-test=tab-community] [data-count]')?.dataset.count ?? 0,
+          )
           const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
           if (listed >= cards && atEnd) return resolve({ deltas, cards: listed, ms: t - began })
           if (t - began > deadline) return reject(new Error(`listed ${listed} cards in ${deadline} ms`))
@@ -191,7 +194,8 @@ async function publishSlowly(served: Served): Promise<void> {
       const seen = new Set<string>()
       ;(window as unknown as { __progress: Set<string> }).__progress = seen
       new MutationObserver(() => {
-        for (const el of Array.from(document.querySelectorAll('[data-test=upload-progress]'))) seen.add(el.textContent ?? '')
+        for (const el of Array.from(document.querySelectorAll('[data-test=upload-progress]')))
+          seen.add(el.textContent ?? '')
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     })
     const chooser = page.waitForEvent('filechooser')
@@ -206,6 +210,15 @@ async function publishSlowly(served: Served): Promise<void> {
       { timeout: 300_000, polling: 500 },
     )
     const uploaded = (Date.now() - started) / 1000
+    // DevTools' emulated line holds calls made after large uploads far longer than a real line would
+    // (the uploads' bytes are still counted against it once their answers have come), so the small
+    // publish call goes out on the open line
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
     const progress = await page.evaluate(() => [...(window as unknown as { __progress: Set<string> }).__progress])
     const between = progress.filter((p) => p !== '0%' && p !== '100%').length
     await release.locator('[data-test=release-send]').click()

@@ -54,7 +54,7 @@ describe('community journey', () => {
     const a = await phone(browser, { storage: { first_App: 1 } })
     await logIn(a.page, '13800000001')
     await openCommunity(a.page)
-    await a.page.locator('[data-test=publish]').click()
+    await a.page.locator('[data-test=tab-community] [data-test=publish]').click()
     const release = a.page.locator('[data-test=release]')
     await release.waitFor()
     await release.locator('[data-test=release-title]').fill('主场观赛日')

@@ -68,7 +68,7 @@ describe('showing the tab', () => {
     tab.ontrueGetList({ index: 2 })
     await flushPromises()
     await vi.waitFor(() => expect(state.screen_list.length).toBe(2))
-    expect(ids(list.items)).toEqual([a, b])
+    await vi.waitFor(() => expect(ids(list.items)).toEqual([a, b]))
     expect(ids(state.recommended)).toEqual([a, b])
     expect(state.tabBar_true).toBe(true)
     // the articles come by a call of their own, not waited for by the others
