@@ -20,11 +20,11 @@ describe('installable app', () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const res = await page.request.get(new URL(href!, served.url).toString())
     expect(res.status()).toBe(200)
-    const manifest = (await res.json()) as { name: string; display: string; theme_color: string; icons: { sizes: string }[] }
+    const manifest = (await res.json()) as { name: string; display: string; theme_color: string; icons: { src: string; sizes: string }[] }
     expect(manifest).toMatchObject({ name: 'Korvo', display: 'standalone' })
     expect(manifest.theme_color).toMatch(/^#/)
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
-    for (const icon of manifest.icons as { src: string }[]) {
+    for (const icon of manifest.icons) {
       expect((await page.request.get(new URL(icon.src, served.url).toString())).status()).toBe(200)
     }
     await context.close()
