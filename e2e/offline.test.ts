@@ -20,7 +20,7 @@ describe('installable app', () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const res = await page.request.get(new URL(href!, served.url).toString())
     expect(res.status()).toBe(200)
-    const manifest = (await res.json()) as { name: string; display: string; theme_color: string; icons: { sizes: string; src: string }[] }
+    const manifest = (await res.json()) as { name: string; display: string; theme_color: string; icons: { src: string; sizes: string }[] }
     expect(manifest).toMatchObject({ name: 'Korvo', display: 'standalone' })
     expect(manifest.theme_color).toMatch(/^#/)
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
@@ -30,18 +30,25 @@ describe('installable app', () => {
     await context.close()
   })
 
-  it('a second start without the network paints the shell from the kept copy; the services are never answered from it', async () => {
+  it('a second start without the network paints the shell from the kept copy and the last list, marked as kept; the services are never answered from it', async () => {
     const { context, page, errors } = await phone(browser, { storage: { first_App: 1 } })
     await page.goto(served.url)
-    await page.locator('.mrow').first().waitFor()
+    const first = page.locator('[data-page="1-0"] .mrow')
+    await first.first().waitFor()
+    const ids = await first.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-match')))
+    expect(await page.locator('.game-page__kept').count()).toBe(0)
     // the worker registers in idle time once the first screen is up, then keeps the shell
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 })
     await context.setOffline(true)
     await page.reload()
-    // the splash comes from the kept shell; without answers it stays on "跳过" and lists nothing
+    // the splash comes from the kept shell; without answers it stays on "跳过"
     await page.locator('.splash__skip').waitFor()
     expect(await page.locator('.splash__skip').textContent()).toBe('跳过')
-    expect(await page.locator('.mrow').count()).toBe(0)
+    // under it, the list as it came last time, marked as kept
+    const kept = page.locator('[data-page="1-0"] .game-page__kept')
+    await kept.waitFor({ state: 'attached' })
+    expect(await kept.textContent()).toMatch(/^网络不可用，显示的是 \d\d:\d\d 保存的比赛$/)
+    expect(await first.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-match')))).toEqual(ids)
     const api = await page.evaluate(() =>
       fetch('./api.php/plan/index/openConfig', { method: 'POST' }).then(
         () => 'answered',

@@ -1,19 +1,38 @@
+/** When nothing tells that the first screen is up, the shell is kept this long after the page's load. */
+const AT_LATEST_MS = 10_000
+
+let started = false
+let wanted = false
+
+function register() {
+  if (started || !wanted) return
+  started = true
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
+    // no offline shell this time; the app works the same
+  })
+}
+
+function whenIdle(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 })
+  else setTimeout(fn, 0)
+}
+
 /**
  * Registers the service worker that keeps the app's shell for the next start
  * (written by the build). Only in a built app served over http(s), and only
- * once the first screen is up and the browser is idle, so that fetching the
- * shell never competes with the first list.
+ * once the first screen is drawn (`firstScreenDrawn`) or some time after the
+ * page's load: fetching the shell then never competes with the first list.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   if (!/^https?:$/.test(location.protocol)) return
-  const register = () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
-      // no offline shell this time; the app works the same
-    })
-  }
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 10_000 }) : setTimeout(register, 3000)
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  wanted = true
+  const later = () => setTimeout(() => whenIdle(register), AT_LATEST_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+/** The first screen is drawn: the shell may be fetched in the next idle period. */
+export function firstScreenDrawn(): void {
+  if (wanted && !started) whenIdle(register)
 }
