@@ -268,7 +268,13 @@ describe('floating buttons', () => {
           return schedule(page).locator('.mrow').count()
         })
         .toBe(rows)
-      await expect.poll(() => schedule(page).locator('.game-page__foot').textContent()).toContain('END')
+      // the empty page that ends the list is asked on a further arrival at the bottom
+      await expect
+        .poll(async () => {
+          await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return schedule(page).locator('.game-page__foot').textContent()
+        })
+        .toContain('END')
       await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.waitForTimeout(150)
     }
