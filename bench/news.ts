@@ -13,10 +13,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import net from 'node:net'
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { done, figure } from './budget'
+import { Connection, percentile } from './http-load'
 
 const LIST_BUDGET_MS = 20
 const ARTICLE_BUDGET_MS = 1000
@@ -30,10 +30,6 @@ const LOADERS = 3
 interface Ready {
   port: number
   categories: number[]
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
 }
 
 async function serve(dir: string): Promise<void> {
@@ -54,66 +50,6 @@ async function serve(dir: string): Promise<void> {
 }
 
 /** One keep-alive connection speaking HTTP/1.1 straight over a socket, one request at a time. */
-class Connection {
-  private readonly socket: net.Socket
-  private readonly opened: Promise<void>
-  private buffered: Buffer | null = null
-  private length = -1
-  private status = 0
-  private pending: { resolve: (status: number) => void; reject: (e: Error) => void } | null = null
-
-  constructor(port: number) {
-    this.socket = net.connect(port, '127.0.0.1')
-    this.socket.setNoDelay(true)
-    this.opened = new Promise((resolve, reject) => {
-      this.socket.once('connect', resolve)
-      this.socket.once('error', reject)
-    })
-    this.opened.catch(() => {})
-    this.socket.on('data', (chunk: Buffer) => this.read(chunk))
-    this.socket.on('error', (e) => this.fail(e))
-    this.socket.on('close', () => this.fail(new Error('the service closed a connection')))
-  }
-
-  async send(request: Buffer): Promise<number> {
-    await this.opened
-    return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject }
-      this.socket.write(request)
-    })
-  }
-
-  close(): void {
-    this.socket.removeAllListeners('close')
-    this.socket.destroy()
-  }
-
-  private read(chunk: Buffer): void {
-    this.buffered = this.buffered ? Buffer.concat([this.buffered, chunk]) : chunk
-    if (this.length < 0) {
-      const end = this.buffered.indexOf('\r\n\r\n')
-      if (end < 0) return
-      const head = this.buffered.toString('latin1', 0, end)
-      const length = /\r\ncontent-length: *(\d+)/i.exec(head)
-      if (!length) return this.fail(new Error('an answer without content-length'))
-      this.status = Number(head.slice(9, 12))
-      this.length = end + 4 + Number(length[1])
-    }
-    if (this.buffered.length < this.length) return
-    this.buffered = null
-    this.length = -1
-    const pending = this.pending
-    this.pending = null
-    pending?.resolve(this.status)
-  }
-
-  private fail(e: Error): void {
-    const pending = this.pending
-    this.pending = null
-    pending?.reject(e)
-  }
-}
-
 interface Share {
   ready: Ready
   lane: number

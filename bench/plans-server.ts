@@ -11,9 +11,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import os from 'node:os'
 import { fork, type ChildProcess } from 'node:child_process'
-import net from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { figure, done } from './budget.js'
+import { Connection, percentile, epochNow } from './http-load'
 
 const BUDGET_MS = 20
 const COLD_SEARCH_BUDGET_MS = 20
@@ -69,10 +69,6 @@ async function serve(dir: string): Promise<void> {
   process.send!({ port, keywords, coldSearchMs: cold[Math.floor(cold.length * 0.9)]! } satisfies Ready)
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
-}
-
 /** What the main process tells a load process: the service, and which share of the requests is its own. */
 interface Share {
   ready: Ready
@@ -87,79 +83,6 @@ interface Result {
   failed: number
   started: number
   ended: number
-}
-
-const epochNow = () => performance.timeOrigin + performance.now()
-
-/**
- * One keep-alive connection to the service, sending one request at a time and
- * reading each answer whole. It speaks HTTP/1.1 straight over a socket, the
- * way load generators do: node's http client (and fetch far more) costs the
- * client about as much per request as the service spends, so with it this
- * figure would partly measure the client.
- */
-class Connection {
-  private readonly socket: net.Socket
-  private readonly opened: Promise<void>
-  private buffered: Buffer | null = null
-  /** Length of the answer being read (head and body), once its head is in. */
-  private length = -1
-  private status = 0
-  private pending: { resolve: (status: number) => void; reject: (e: Error) => void } | null = null
-
-  constructor(port: number) {
-    this.socket = net.connect(port, '127.0.0.1')
-    this.socket.setNoDelay(true)
-    this.opened = new Promise((resolve, reject) => {
-      this.socket.once('connect', resolve)
-      this.socket.once('error', reject)
-    })
-    // A connection that fails to open fails the first request sent on it.
-    this.opened.catch(() => {})
-    this.socket.on('data', (chunk: Buffer) => this.read(chunk))
-    this.socket.on('error', (e) => this.fail(e))
-    this.socket.on('close', () => this.fail(new Error('the service closed a connection')))
-  }
-
-  /** Sends a request; resolves with the answer's status once the whole answer is read. */
-  async send(request: Buffer): Promise<number> {
-    await this.opened
-    return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject }
-      this.socket.write(request)
-    })
-  }
-
-  close(): void {
-    this.socket.removeAllListeners('close')
-    this.socket.destroy()
-  }
-
-  private read(chunk: Buffer): void {
-    this.buffered = this.buffered ? Buffer.concat([this.buffered, chunk]) : chunk
-    if (this.length < 0) {
-      const end = this.buffered.indexOf('\r\n\r\n')
-      if (end < 0) return
-      const head = this.buffered.toString('latin1', 0, end)
-      const length = /\r\ncontent-length: *(\d+)/i.exec(head)
-      if (!length) return this.fail(new Error('an answer without content-length'))
-      this.status = Number(head.slice(9, 12))
-      this.length = end + 4 + Number(length[1])
-    }
-    if (this.buffered.length < this.length) return
-    if (this.buffered.length > this.length) return this.fail(new Error('an answer longer than announced'))
-    this.buffered = null
-    this.length = -1
-    const pending = this.pending
-    this.pending = null
-    pending?.resolve(this.status)
-  }
-
-  private fail(e: Error): void {
-    const pending = this.pending
-    this.pending = null
-    pending?.reject(e)
-  }
 }
 
 /**

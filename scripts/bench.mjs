@@ -8,10 +8,12 @@ import { bin, ensureDeps, root, run } from './ensure-deps.mjs'
 ensureDeps()
 const b = run(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: path.join(root, 'app') })
 if (b.status !== 0) process.exit(b.status ?? 1)
+// modules the benches share, not benches of their own
+const HELPERS = new Set(['budget.ts', 'http-load.ts'])
 const only = process.argv[2]
 const files = fs
   .readdirSync(path.join(root, 'bench'))
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_') && f !== 'budget.ts' && !f.endsWith('-fixture.ts'))
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_') && !HELPERS.has(f) && !f.endsWith('-fixture.ts'))
   .filter((f) => !only || f.includes(only))
   .sort()
 const over = []
