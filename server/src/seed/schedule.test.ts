@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { dayOf, dayOfUnix, dayStart } from '../db/days.js'
 import { basketballWallLength, FOOTBALL_WALL } from './sports/course.js'
 import { fixturesBetween, type Fixture } from './sports/schedule.js'
-import { buildWorld, inSeason, LEAGUES, stageOn } from './sports/world.js'
+import { buildWorld, inSeason, kickOffTimes, LEAGUES, stageOn } from './sports/world.js'
 
 const SEED = 20260101
 const world = buildWorld(SEED)
@@ -55,8 +55,7 @@ describe('the schedule', () => {
     const odd = fixtures.filter((f) => new Date(f.time * 1000).getMinutes() % 15 !== 0)
     expect(odd.map((f) => `${f.league.def.short} ${new Date(f.time * 1000).toTimeString()}`)).toEqual([])
     for (const def of LEAGUES) {
-      const times = def.slots?.split(', ').map((s) => s.split(' ')[1]!) ?? def.daily?.times.split(' ') ?? []
-      for (const t of times) expect(Number(t.split(':')[1]) % 15, `${def.short} ${t}`).toBe(0)
+      for (const t of kickOffTimes(def)) expect(Number(t.split(':')[1]) % 15, `${def.short} ${t}`).toBe(0)
     }
   })
 

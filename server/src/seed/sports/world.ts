@@ -4,6 +4,14 @@ import { rngFor } from './random.js'
 /** Where a squad's players mostly come from; picks the name pool. */
 export type Region = 'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu' | 'sa' | 'us'
 
+/** A basketball league's programme on some days of the week. */
+export interface Daily {
+  days: number[]
+  min: number
+  max: number
+  times: string
+}
+
 export interface LeagueDef {
   id: number
   sport: 1 | 2
@@ -22,7 +30,11 @@ export interface LeagueDef {
    */
   slots?: string
   /** Basketball: days of the week played (0 Monday), games per day, kick-off times. */
-  daily?: { days: number[]; min: number; max: number; times: string }
+  daily?: Daily
+  /** Basketball: days of the week with a programme of their own (weekend afternoons), before `daily`. */
+  extra?: Daily[]
+  /** Seconds of one quarter where it is not the usual ten minutes (basketball). */
+  period?: number
   /** Cup stage shown as the round. */
   stage?: string
   /**
@@ -344,6 +356,68 @@ const FOOTBALL: LeagueDef[] = [
       '弗拉门戈 帕尔梅拉斯 科林蒂安 圣保罗 弗卢米嫩塞 博塔弗戈 瓦斯科达伽马|达伽马 格雷米奥 国际体育|国际 米内罗竞技 克鲁塞罗 巴伊亚 福塔雷萨 布拉干蒂诺红牛|布拉干蒂诺 巴拉纳竞技 维多利亚 尤文图德 克里西乌马 库亚巴 米拉索尔',
     slots: '0 05:30, 0 08:00, 1 07:00, 3 06:00, 3 07:30, 3 08:30, 6 03:00, 6 05:30, 6 08:00, 7 03:00',
   },
+  {
+    id: 22,
+    season: '07-10..05-25',
+    rest: '12-16..01-08',
+    sport: 1,
+    name: '墨西哥足球超级联赛',
+    short: '墨超',
+    logo: true,
+    country: '墨西哥',
+    kind: 1,
+    region: 'es',
+    teams:
+      '美洲队|美洲 蒙特雷 新莱昂老虎|老虎 克鲁斯蓝 托卢卡 瓜达拉哈拉 美洲狮 帕丘卡 莱昂 桑托斯拉古纳|桑托斯 阿特拉斯 蒂华纳 普埃布拉 克雷塔罗 圣路易斯竞技|圣路易斯 华雷斯 内卡萨 马萨特兰',
+    // Friday to Sunday evenings in Mexico (UTC-6), the morning after here
+    slots: '5 09:00, 5 11:00, 6 07:00, 6 09:00, 6 11:00, 7 02:00, 7 04:00, 7 07:00, 7 09:00',
+  },
+  {
+    id: 23,
+    season: '01-24..12-14',
+    rest: '06-02..07-10',
+    sport: 1,
+    name: '阿根廷足球甲级联赛',
+    short: '阿甲',
+    logo: true,
+    country: '阿根廷',
+    kind: 1,
+    region: 'es',
+    teams:
+      '河床 博卡青年 竞赛俱乐部|竞赛 独立队|独立 圣洛伦索 萨斯菲尔德 拉普拉塔大学生|大学生 罗萨里奥中央 纽维尔老男孩|纽维尔 塔勒瑞斯 拉努斯 阿根廷青年人 飓风 贝尔格拉诺 戈多伊克鲁斯 图库曼竞技 普拉滕斯 !老虎队 班菲尔德 南部防卫者|防卫者',
+    // Friday to Monday, afternoons and evenings in Buenos Aires (UTC-3)
+    slots: '5 06:00, 5 08:15, 6 02:00, 6 04:15, 6 06:30, 6 08:45, 7 04:15, 7 06:30, 8 06:00, 8 08:15',
+  },
+  {
+    id: 24,
+    season: '03-29..11-09',
+    sport: 1,
+    name: '瑞典足球超级联赛',
+    short: '瑞典超',
+    logo: true,
+    country: '瑞典',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '马尔默 哈马比 AIK 尤尔加登 埃尔夫斯堡 赫根 米亚尔比 北雪平 哥德堡 天狼星 哈尔姆斯塔德 加斯 代格福什 瓦纳默 布洛玛波卡纳|布洛玛 !厄斯特松德',
+    // Friday to Monday in Swedish summer time (UTC+2)
+    slots: '5 01:00, 5 21:00, 5 23:30, 6 20:00, 6 22:30, 6 22:30, 8 01:00, 8 01:00',
+  },
+  {
+    id: 25,
+    season: '08-15..06-10',
+    sport: 1,
+    name: '埃及足球超级联赛',
+    short: '埃及超',
+    logo: true,
+    country: '埃及',
+    kind: 1,
+    region: 'sa',
+    teams:
+      '阿赫利 扎马雷克 金字塔 马斯里 塞拉米卡 未来 国家银行 恩皮 伊斯梅利 亚历山大联合 穆卡瓦隆 斯莫哈 法尔科 古纳 石油 哈拉斯霍杜德 塔拉伊 !马哈拉纺织',
+    // evenings through the week in Cairo (UTC+2)
+    slots: '1 00:00, 1 02:00, 2 00:00, 2 02:00, 3 00:00, 3 02:00, 3 23:00, 5 00:00, 6 21:00',
+  },
 ]
 
 const BASKETBALL: LeagueDef[] = [
@@ -488,7 +562,55 @@ const BASKETBALL: LeagueDef[] = [
       times: '00:00 00:00 03:00 05:30 06:00 06:00 06:30 07:00 07:30 08:00 09:00 10:00 11:00',
     },
   },
+  {
+    id: 60,
+    season: '10-03..07-31',
+    sport: 2,
+    name: '菲律宾篮球协会联赛',
+    short: 'PBA',
+    logo: false,
+    country: '菲律宾',
+    kind: 1,
+    region: 'es',
+    period: 720,
+    teams:
+      '圣米格尔啤酒人|圣米格尔 吉内布拉 TNT三重奏|TNT 马格诺利亚热狗|马格诺利亚 梅拉尔科电力|梅拉尔科 雨或晴 NLEX路王|NLEX 凤凰燃料|凤凰 北港蝙蝠|北港 Converge光纤|Converge 黑水老板|黑水 特拉菲尔马',
+    // weekday double-headers, weekend triple-headers (Manila keeps our clock)
+    daily: { days: [2, 4], min: 2, max: 2, times: '17:00 19:30' },
+    extra: [{ days: [5, 6], min: 3, max: 3, times: '15:00 17:15 19:30' }],
+  },
+  {
+    id: 61,
+    season: '07-10..07-20',
+    sport: 2,
+    name: 'NBA夏季联赛',
+    short: 'NBA夏联',
+    logo: false,
+    country: '美国',
+    kind: 1,
+    region: 'us',
+    teams:
+      '波士顿凯尔特人|凯尔特人 纽约尼克斯|尼克斯 费城76人|76人 布鲁克林篮网|篮网 多伦多猛龙|猛龙 芝加哥公牛|公牛 克利夫兰骑士|骑士 底特律活塞|活塞 印第安纳步行者|步行者 密尔沃基雄鹿|雄鹿 亚特兰大老鹰|老鹰 夏洛特黄蜂|黄蜂 迈阿密热火|热火 奥兰多魔术|魔术 华盛顿奇才|奇才 丹佛掘金|掘金 明尼苏达森林狼|森林狼 俄克拉荷马城雷霆|雷霆 波特兰开拓者|开拓者 犹他爵士|爵士 金州勇士|勇士 洛杉矶快船|快船 洛杉矶湖人|湖人 菲尼克斯太阳|太阳 萨克拉门托国王|国王 达拉斯独行侠|独行侠 休斯顿火箭|火箭 孟菲斯灰熊|灰熊 新奥尔良鹈鹕|鹈鹕 圣安东尼奥马刺|马刺',
+    // two courts in Las Vegas from noon to late evening (UTC-7)
+    daily: {
+      days: [0, 1, 2, 3, 4, 5, 6],
+      min: 8,
+      max: 10,
+      times: '03:00 03:30 05:00 05:30 07:00 07:30 09:00 09:30 11:00 11:30',
+    },
+  },
 ]
+
+/** The programme of a basketball league on a day of the week (0 Monday), if it plays then. */
+export function dailyOn(def: LeagueDef, weekday: number): Daily | undefined {
+  return [...(def.extra ?? []), ...(def.daily ? [def.daily] : [])].find((d) => d.days.includes(weekday))
+}
+
+/** Every kick-off time of day a competition uses. */
+export function kickOffTimes(def: LeagueDef): string[] {
+  if (def.slots) return def.slots.split(', ').map((s) => s.split(' ')[1]!)
+  return [...(def.extra ?? []), ...(def.daily ? [def.daily] : [])].flatMap((d) => d.times.split(' '))
+}
 
 export const LEAGUES: readonly LeagueDef[] = [...FOOTBALL, ...BASKETBALL]
 
@@ -611,7 +733,7 @@ export function buildWorld(seed: number): World {
       }
       return team
     })
-    const period = def.sport === 1 ? 2700 : def.short === 'NBA' || def.short === 'CBA' ? 720 : 600
+    const period = def.period ?? (def.sport === 1 ? 2700 : def.short === 'NBA' || def.short === 'CBA' ? 720 : 600)
     return { def, id: def.id, sport: def.sport, teams: list, period }
   })
   return { leagues, teams, team: new Map(teams.map((t) => [t.id, t])) }
