@@ -418,6 +418,123 @@ const FOOTBALL: LeagueDef[] = [
     // evenings through the week in Cairo (UTC+2)
     slots: '1 00:00, 1 02:00, 2 00:00, 2 02:00, 3 00:00, 3 02:00, 3 23:00, 5 00:00, 6 21:00',
   },
+  {
+    id: 26,
+    season: '04-05..10-26',
+    sport: 1,
+    name: '芬兰足球超级联赛',
+    short: '芬超',
+    logo: true,
+    country: '芬兰',
+    kind: 1,
+    region: 'eu',
+    teams: '赫尔辛基 库普斯 伊尔维斯 塞那约基 国际图尔库|图尔库 拉赫蒂 哈卡 !马列汉姆 瓦萨 !奥卢 !加尼斯塔 !KTP',
+    // a short summer season, so rounds run through the week (Finnish summer time, UTC+3)
+    slots: '0 23:00, 1 22:00, 2 00:00, 2 23:00, 3 22:00, 4 23:00',
+  },
+  {
+    id: 27,
+    season: '03-29..11-30',
+    sport: 1,
+    name: '挪威足球超级联赛',
+    short: '挪超',
+    logo: true,
+    country: '挪威',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '博德闪耀 莫尔德 布兰 罗森博格 维京 !利勒斯特罗姆 奥勒松 !萨尔普斯堡 斯特罗姆加斯特 弗雷德里克斯塔 特罗姆瑟 !哈姆卡姆 !克里斯蒂安松 !桑德菲杰 !KFUM奥斯陆 瓦勒伦加',
+    // midweek and Sunday evenings (Norwegian summer time, UTC+2)
+    slots: '2 02:00, 3 01:00, 4 01:00, 6 00:00, 6 23:00, 6 23:00, 7 01:00, 7 01:15',
+  },
+  {
+    id: 28,
+    season: '04-05..10-25',
+    sport: 1,
+    name: '冰岛足球超级联赛',
+    short: '冰岛超',
+    logo: true,
+    country: '冰岛',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '维京古尔 布雷达布利克 瓦卢尔 !斯蒂亚尔南 KR雷克雅未克|KR 阿克拉内斯 !FH哈夫纳夫约杜尔|FH !弗拉姆 !KA阿克雷里|KA 韦斯特曼纳群岛|韦斯特曼纳 !阿夫图尔埃尔丁 !维斯特里',
+    // long light evenings and weekend afternoons in Reykjavik (UTC+0)
+    slots: '0 03:15, 1 03:15, 3 03:15, 5 22:00, 6 00:00, 6 22:00',
+  },
+  {
+    id: 29,
+    season: '02-14..10-31',
+    sport: 1,
+    name: '爱尔兰足球超级联赛',
+    short: '爱超',
+    logo: true,
+    country: '爱尔兰',
+    kind: 1,
+    region: 'en',
+    teams:
+      '沙姆洛克流浪者|沙姆洛克 !德罗赫达联|德罗赫达 !德里城 圣帕特里克竞技|圣帕特里克 波希米亚人 !斯莱戈流浪者|斯莱戈 !戈尔韦联|戈尔韦 !科克城 邓多克 !谢尔本',
+    // Friday and Monday nights in Dublin (Irish summer time, UTC+1)
+    slots: '5 02:45, 5 02:45, 5 02:45, 5 03:00, 8 02:45',
+  },
+  {
+    id: 30,
+    season: '03-14..11-01',
+    sport: 1,
+    name: '中国女子足球超级联赛',
+    short: '女超',
+    logo: true,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '武汉车谷江大|武汉江大 上海农商银行|上海 江苏无锡|江苏 长春大众卓越|长春 北京 山东 广东梅州辉骏|梅州 河南 四川 陕西 浙江 !永川茶竹',
+    // midweek and Saturday rounds, afternoon and evening
+    slots: '1 15:30, 1 15:30, 2 15:30, 2 19:30, 5 15:30, 5 19:30',
+  },
+  {
+    id: 31,
+    season: '03-07..11-15',
+    sport: 1,
+    name: '拉脱维亚足球超级联赛',
+    short: '拉脱超',
+    logo: false,
+    country: '拉脱维亚',
+    kind: 1,
+    region: 'eu',
+    teams: '!RFS 里加 瓦尔米耶拉 !利耶帕亚 !尤尔马拉 !叶尔加瓦 !道加夫匹尔斯 !图库姆斯 !梅塔 !格罗比尼亚',
+    // weeknight rounds in Riga (summer time, UTC+3)
+    slots: '1 00:00, 2 00:00, 3 00:00, 3 01:30, 4 01:00',
+  },
+  {
+    id: 32,
+    season: '03-01..11-22',
+    sport: 1,
+    name: '立陶宛足球甲级联赛',
+    short: '立陶甲',
+    logo: false,
+    country: '立陶宛',
+    kind: 1,
+    region: 'eu',
+    teams: '!维尔纽斯萨尔基利斯|萨尔基利斯 !考纳斯萨尔基利斯|考纳斯 !苏杜瓦 !赫格尔曼 !帕内维日斯 !巴纳加 !希奥利艾 !德扎吉 !克莱佩达 !阿尔夫斯',
+    // weeknight and Sunday games in Vilnius (summer time, UTC+3)
+    slots: '1 01:00, 2 01:30, 3 00:30, 6 23:00, 7 00:30',
+  },
+  {
+    id: 33,
+    season: '03-01..11-01',
+    sport: 1,
+    name: '哈萨克斯坦足球超级联赛',
+    short: '哈萨超',
+    logo: false,
+    country: '哈萨克斯坦',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '!阿斯塔纳 !托博尔 !卡拉干达矿工|矿工 !凯拉特 !奥尔达巴斯 !阿克托别 !卡斯皮 !叶利木 !日季苏 !阿泰 !图兰 !克孜勒扎尔 !乌利陶 !阿拉木图',
+    // evenings in Almaty (UTC+5), on summer nights through the week
+    slots: '0 22:00, 1 22:00, 2 22:00, 3 23:00, 4 22:00, 6 00:00, 6 22:00',
+  },
 ]
 
 const BASKETBALL: LeagueDef[] = [
@@ -594,10 +711,56 @@ const BASKETBALL: LeagueDef[] = [
     // two courts in Las Vegas from noon to late evening (UTC-7)
     daily: {
       days: [0, 1, 2, 3, 4, 5, 6],
-      min: 8,
+      min: 9,
       max: 10,
-      times: '03:00 03:30 05:00 05:30 07:00 07:30 09:00 09:30 11:00 11:30',
+      times: '03:00 03:30 05:00 05:30 07:00 07:30 09:00 09:30 11:00 11:30 12:30',
     },
+  },
+  {
+    id: 62,
+    season: '03-29..12-10',
+    sport: 2,
+    name: '马哈利卡菲律宾篮球联赛',
+    short: 'MPBL',
+    logo: false,
+    country: '菲律宾',
+    kind: 1,
+    region: 'es',
+    teams:
+      '圣胡安骑士|圣胡安 潘帕嘉巨灯|潘帕嘉 新怡诗夏米卫士|新怡诗夏 奎松城 巴丹 帕西格 八打雁 帕拉纳克 三描礼士 宿务 三宝颜 伊洛伊洛 巴科洛德 达沃 马卡蒂 巴伦苏埃拉 马里基纳 卡洛奥坎 巴科奥尔 马尼拉',
+    // triple-headers nearly every day, four games at weekends (Manila keeps our clock)
+    daily: { days: [0, 1, 2, 3, 4], min: 3, max: 3, times: '16:00 18:00 20:00' },
+    extra: [{ days: [5, 6], min: 4, max: 4, times: '14:00 16:00 18:00 20:00' }],
+  },
+  {
+    id: 63,
+    season: '05-16..08-31',
+    sport: 2,
+    name: '全国男子篮球联赛',
+    short: '中国NBL',
+    logo: false,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '香港金牛|香港 陕西信达|陕西 安徽文一|安徽 长沙湾田|长沙 武汉锟鹏|武汉 河南赊店|河南 重庆华熙|重庆 合肥狂风|合肥 鹰潭 大同 湖北 太原',
+    // played in hosts' halls, afternoon and evening games
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 4, times: '13:30 14:30 17:00 19:30' },
+  },
+  {
+    id: 64,
+    season: '10-18..03-31',
+    rest: '02-01..02-20',
+    sport: 2,
+    name: '中国女子篮球联赛',
+    short: 'WCBA',
+    logo: false,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '四川远达|四川 内蒙古农信|内蒙古 山西竹叶青|山西 北京首钢园|北京 新疆天山雪豹|新疆 江苏南钢|江苏 广东 上海浦发银行|上海 武汉盛帆|武汉 浙江稠州银行|浙江 山东 河南 东莞新彤盛|东莞 天津',
+    daily: { days: [1, 2, 4, 5, 6], min: 3, max: 5, times: '13:30 15:00 15:00 19:30 19:30 19:30 20:00' },
   },
 ]
 
