@@ -556,6 +556,15 @@ const BASKETBALL: LeagueDef[] = [
       max: 11,
       times: '07:00 08:00 08:00 08:30 08:30 09:00 09:00 09:30 10:00 10:00 10:30 11:00 11:30',
     },
+    // Saturday and Sunday in America: afternoon games before the evening ones
+    extra: [
+      {
+        days: [6, 0],
+        min: 7,
+        max: 11,
+        times: '02:00 04:00 04:30 06:00 07:00 08:00 08:30 09:00 09:30 10:00 11:00',
+      },
+    ],
   },
   {
     id: 52,
@@ -693,7 +702,7 @@ const BASKETBALL: LeagueDef[] = [
     teams:
       '圣米格尔啤酒人|圣米格尔 吉内布拉 TNT三重奏|TNT 马格诺利亚热狗|马格诺利亚 梅拉尔科电力|梅拉尔科 雨或晴 NLEX路王|NLEX 凤凰燃料|凤凰 北港蝙蝠|北港 Converge光纤|Converge 黑水老板|黑水 特拉菲尔马',
     // weekday double-headers, weekend triple-headers (Manila keeps our clock)
-    daily: { days: [2, 4], min: 2, max: 2, times: '17:00 19:30' },
+    daily: { days: [1, 2, 4], min: 2, max: 2, times: '17:00 19:30' },
     extra: [{ days: [5, 6], min: 3, max: 3, times: '15:00 17:15 19:30' }],
   },
   {
@@ -760,7 +769,22 @@ const BASKETBALL: LeagueDef[] = [
     region: 'cn',
     teams:
       '四川远达|四川 内蒙古农信|内蒙古 山西竹叶青|山西 北京首钢园|北京 新疆天山雪豹|新疆 江苏南钢|江苏 广东 上海浦发银行|上海 武汉盛帆|武汉 浙江稠州银行|浙江 山东 河南 东莞新彤盛|东莞 天津',
-    daily: { days: [1, 2, 4, 5, 6], min: 3, max: 5, times: '13:30 15:00 15:00 19:30 19:30 19:30 20:00' },
+    daily: { days: [1, 2, 3, 5, 6], min: 4, max: 5, times: '13:30 13:30 15:00 19:30 19:30 19:30 20:00' },
+  },
+  {
+    id: 65,
+    season: '11-03..04-06',
+    sport: 2,
+    name: '美国大学女子篮球联赛',
+    short: 'NCAA女篮',
+    logo: false,
+    country: '美国',
+    kind: 1,
+    region: 'us',
+    teams:
+      '南卡罗来纳 康涅狄格|UConn 加州大学洛杉矶分校|UCLA 得克萨斯 圣母大学|圣母 印第安纳 爱荷华 肯塔基 南加州大学|南加大 斯坦福 路易斯安那州立|LSU 北卡罗来纳|北卡 杜克 田纳西 俄亥俄州立 巴尔的摩 !贝勒 !密歇根 !俄克拉荷马 !北卡州立',
+    // college evenings in the east, five to seven o'clock there
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 6, times: '05:00 05:30 06:00 06:00 07:00 07:30 08:00 09:00' },
   },
 ]
 
