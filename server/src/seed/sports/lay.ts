@@ -269,8 +269,22 @@ function ended(seed: number, fx: Fixture, course: FootballCourse | BasketballCou
   return { ...basketballStanding(course as BasketballCourse, live, clock, p), state }
 }
 
+/** How a lay treats what is already there. */
+export interface LayOptions {
+  /**
+   * Move some of today's matches so that each state is on show (a service
+   * just started); a service laying its next day lets the day play out as planned.
+   */
+  showcase?: boolean
+  /**
+   * Leave the matches the live simulator has begun (a progress row) as they
+   * are, with their odds and line-ups, so their scores stay those of their commentary.
+   */
+  keepPlayed?: boolean
+}
+
 /** Where a match stands at `now`. */
-export function layMatches(seed: number, world: World, now: number): Laid[] {
+export function layMatches(seed: number, world: World, now: number, options: LayOptions = {}): Laid[] {
   const today = dayOf(new Date(now * 1000))
   const from = dayStart(today)
   const recent = [
@@ -283,7 +297,10 @@ export function layMatches(seed: number, world: World, now: number): Laid[] {
   const todays = fixtures.filter((f) => f.day === today)
   const canShow = (fx: Fixture, state: number) =>
     (fx.sport === 1 ? showFootball(seed, fx, state, now, from) : showBasketball(seed, fx, state, now, from)) !== null
-  const picked = new Map([...showcase(todays, 1, canShow), ...showcase(todays, 2, canShow)])
+  const picked =
+    options.showcase === false
+      ? new Map<number, number>()
+      : new Map([...showcase(todays, 1, canShow), ...showcase(todays, 2, canShow)])
   return fixtures.map((fx) => {
     const show = picked.get(fx.id)
     if (fx.sport === 1) {
@@ -361,11 +378,14 @@ export interface LayResult {
  * again keeps its follows; matches that are no longer part of the world go
  * (with their follows), unless rows of other tables still point at them.
  */
-export function laySports(db: Database, seed: number, nowDate: Date): LayResult {
+export function laySports(db: Database, seed: number, nowDate: Date, options: LayOptions = {}): LayResult {
   const now = Math.floor(nowDate.getTime() / 1000)
   const today = dayOf(nowDate)
   const world = buildWorld(seed)
-  const laid = layMatches(seed, world, now)
+  const laid = layMatches(seed, world, now, options)
+  const kept = new Set<number>(
+    options.keepPlayed ? (db.prepare('SELECT match_id FROM live_progress').pluck().all() as number[]) : [],
+  )
 
   const upsertLeague =
     db.prepare(`INSERT INTO leagues (id, sport, name, short_name, logo, country, kind, period_length, sort)
@@ -430,6 +450,7 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
   )
   for (const m of laid) {
     const r = m.row
+    if (kept.has(r.id)) continue
     upsertMatch.add(
       r.id,
       r.sport,
@@ -460,8 +481,10 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
   upsertMatch.flush()
   removeUnlaid(db, today, JSON.stringify(laid.map((m) => m.row.id)))
 
-  // Odds and line-ups are laid afresh every time.
-  db.exec('DELETE FROM odds; DELETE FROM lineups;')
+  // Odds and line-ups are laid afresh every time, but for the matches kept.
+  const keptIds = JSON.stringify([...kept])
+  db.prepare('DELETE FROM odds WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
+  db.prepare('DELETE FROM lineups WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
   const insertOdds = new BatchInsert(
     db,
     `INSERT INTO odds (match_id, bookmaker_id, kind, opened_at, open_1, open_2, open_3,
@@ -474,6 +497,7 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
   let lineupCount = 0
   for (const m of laid) {
     const { row, fx } = m
+    if (kept.has(row.id)) continue
     const inWindow = fx.day >= windowStart
     const coin = rngFor(seed, 'coverage', row.id)
     const special = (fx.sport === 1 ? [9, 12, 13] : [12, 13, 15]).includes(row.state)

@@ -428,7 +428,7 @@ const FOOTBALL: LeagueDef[] = [
     country: '芬兰',
     kind: 1,
     region: 'eu',
-    teams: '赫尔辛基 库普斯 伊尔维斯 塞那约基 国际图尔库|图尔库 拉赫蒂 哈卡 !马列汉姆 瓦萨 !奥卢 !加尼斯塔 !KTP',
+    teams: '赫尔辛基 库普斯 伊尔维斯 塞那约基 国际图尔库|图尔库 拉赫蒂 哈卡 !马列汉姆 瓦萨 奥卢 加尼斯塔 KTP',
     // a short summer season, so rounds run through the week (Finnish summer time, UTC+3)
     slots: '0 23:00, 1 22:00, 2 00:00, 2 23:00, 3 22:00, 4 23:00',
   },
@@ -443,7 +443,7 @@ const FOOTBALL: LeagueDef[] = [
     kind: 1,
     region: 'eu',
     teams:
-      '博德闪耀 莫尔德 布兰 罗森博格 维京 !利勒斯特罗姆 奥勒松 !萨尔普斯堡 斯特罗姆加斯特 弗雷德里克斯塔 特罗姆瑟 !哈姆卡姆 !克里斯蒂安松 !桑德菲杰 !KFUM奥斯陆 瓦勒伦加',
+      '博德闪耀 莫尔德 布兰 罗森博格 维京 !利勒斯特罗姆 奥勒松 萨尔普斯堡 斯特罗姆加斯特 弗雷德里克斯塔 特罗姆瑟 哈姆卡姆 克里斯蒂安松 桑德菲杰 KFUM奥斯陆 瓦勒伦加',
     // midweek and Sunday evenings (Norwegian summer time, UTC+2)
     slots: '2 02:00, 3 01:00, 4 01:00, 6 00:00, 6 23:00, 6 23:00, 7 01:00, 7 01:15',
   },
@@ -458,7 +458,7 @@ const FOOTBALL: LeagueDef[] = [
     kind: 1,
     region: 'eu',
     teams:
-      '维京古尔 布雷达布利克 瓦卢尔 !斯蒂亚尔南 KR雷克雅未克|KR 阿克拉内斯 !FH哈夫纳夫约杜尔|FH !弗拉姆 !KA阿克雷里|KA 韦斯特曼纳群岛|韦斯特曼纳 !阿夫图尔埃尔丁 !维斯特里',
+      '维京古尔 布雷达布利克 瓦卢尔 !斯蒂亚尔南 KR雷克雅未克|KR 阿克拉内斯 FH哈夫纳夫约杜尔|FH 弗拉姆 KA阿克雷里|KA 韦斯特曼纳群岛|韦斯特曼纳 阿夫图尔埃尔丁 维斯特里',
     // long light evenings and weekend afternoons in Reykjavik (UTC+0)
     slots: '0 03:15, 1 03:15, 3 03:15, 5 22:00, 6 00:00, 6 22:00',
   },
@@ -473,7 +473,7 @@ const FOOTBALL: LeagueDef[] = [
     kind: 1,
     region: 'en',
     teams:
-      '沙姆洛克流浪者|沙姆洛克 !德罗赫达联|德罗赫达 !德里城 圣帕特里克竞技|圣帕特里克 波希米亚人 !斯莱戈流浪者|斯莱戈 !戈尔韦联|戈尔韦 !科克城 邓多克 !谢尔本',
+      '沙姆洛克流浪者|沙姆洛克 !德罗赫达联|德罗赫达 德里城 圣帕特里克竞技|圣帕特里克 波希米亚人 斯莱戈流浪者|斯莱戈 戈尔韦联|戈尔韦 科克城 邓多克 谢尔本',
     // Friday and Monday nights in Dublin (Irish summer time, UTC+1)
     slots: '5 02:45, 5 02:45, 5 02:45, 5 03:00, 8 02:45',
   },
@@ -502,7 +502,7 @@ const FOOTBALL: LeagueDef[] = [
     country: '拉脱维亚',
     kind: 1,
     region: 'eu',
-    teams: '!RFS 里加 瓦尔米耶拉 !利耶帕亚 !尤尔马拉 !叶尔加瓦 !道加夫匹尔斯 !图库姆斯 !梅塔 !格罗比尼亚',
+    teams: '!RFS 里加 瓦尔米耶拉 利耶帕亚 尤尔马拉 叶尔加瓦 道加夫匹尔斯 图库姆斯 梅塔 格罗比尼亚',
     // weeknight rounds in Riga (summer time, UTC+3)
     slots: '1 00:00, 2 00:00, 3 00:00, 3 01:30, 4 01:00',
   },
@@ -516,7 +516,7 @@ const FOOTBALL: LeagueDef[] = [
     country: '立陶宛',
     kind: 1,
     region: 'eu',
-    teams: '!维尔纽斯萨尔基利斯|萨尔基利斯 !考纳斯萨尔基利斯|考纳斯 !苏杜瓦 !赫格尔曼 !帕内维日斯 !巴纳加 !希奥利艾 !德扎吉 !克莱佩达 !阿尔夫斯',
+    teams: '!维尔纽斯萨尔基利斯|萨尔基利斯 考纳斯萨尔基利斯|考纳斯 苏杜瓦 赫格尔曼 帕内维日斯 巴纳加 希奥利艾 德扎吉 克莱佩达 阿尔夫斯',
     // weeknight and Sunday games in Vilnius (summer time, UTC+3)
     slots: '1 01:00, 2 01:30, 3 00:30, 6 23:00, 7 00:30',
   },
@@ -531,7 +531,7 @@ const FOOTBALL: LeagueDef[] = [
     kind: 1,
     region: 'eu',
     teams:
-      '!阿斯塔纳 !托博尔 !卡拉干达矿工|矿工 !凯拉特 !奥尔达巴斯 !阿克托别 !卡斯皮 !叶利木 !日季苏 !阿泰 !图兰 !克孜勒扎尔 !乌利陶 !阿拉木图',
+      '!阿斯塔纳 托博尔 卡拉干达矿工|矿工 凯拉特 奥尔达巴斯 阿克托别 卡斯皮 叶利木 日季苏 阿泰 图兰 克孜勒扎尔 乌利陶 阿拉木图',
     // evenings in Almaty (UTC+5), on summer nights through the week
     slots: '0 22:00, 1 22:00, 2 22:00, 3 23:00, 4 22:00, 6 00:00, 6 22:00',
   },
