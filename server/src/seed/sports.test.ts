@@ -411,7 +411,11 @@ describe('a service that keeps running past midnight', () => {
   const evening = new Date(2027, 0, 6, 22, 0)
   const first = dayOf(evening)
   const at = (day: number, h: number, m: number) => unixAt(day, h, m)
-  const count = (db: Database, sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+  const count = (db: Database, sql: string, ...args: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number
 
   it('lays the next day at its first tick after midnight, leaving the matches under way as they are', () => {
     const db = laid(evening)

@@ -2,7 +2,8 @@ import { dayKey } from '../../db/days.js'
 import { rngFor } from './random.js'
 
 /** Where a squad's players mostly come from; picks the name pool. */
-export type Region = 'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu' | 'sa' | 'us'
+export type Region =
+  'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu' | 'sa' | 'in' | 'us'
 
 /** A basketball league's programme on some days of the week. */
 export interface Daily {
@@ -516,9 +517,10 @@ const FOOTBALL: LeagueDef[] = [
     country: '立陶宛',
     kind: 1,
     region: 'eu',
-    teams: '!维尔纽斯萨尔基利斯|萨尔基利斯 考纳斯萨尔基利斯|考纳斯 苏杜瓦 赫格尔曼 帕内维日斯 巴纳加 希奥利艾 德扎吉 克莱佩达 阿尔夫斯',
+    teams:
+      '!维尔纽斯萨尔基利斯|萨尔基利斯 考纳斯萨尔基利斯|考纳斯 苏杜瓦 赫格尔曼 帕内维日斯 巴纳加 希奥利艾 德扎吉 克莱佩达 阿尔夫斯',
     // weeknight and Sunday games in Vilnius (summer time, UTC+3)
-    slots: '1 01:00, 2 01:30, 3 00:30, 6 23:00, 7 00:30',
+    slots: '1 01:00, 3 00:30, 5 00:00, 6 23:00, 7 00:30',
   },
   {
     id: 33,
@@ -534,6 +536,55 @@ const FOOTBALL: LeagueDef[] = [
       '!阿斯塔纳 托博尔 卡拉干达矿工|矿工 凯拉特 奥尔达巴斯 阿克托别 卡斯皮 叶利木 日季苏 阿泰 图兰 克孜勒扎尔 乌利陶 阿拉木图',
     // evenings in Almaty (UTC+5), on summer nights through the week
     slots: '0 22:00, 1 22:00, 2 22:00, 3 23:00, 4 22:00, 6 00:00, 6 22:00',
+  },
+  {
+    id: 34,
+    season: '09-13..04-12',
+    sport: 1,
+    name: '印度足球超级联赛',
+    short: '印超',
+    logo: true,
+    country: '印度',
+    kind: 1,
+    region: 'in',
+    teams:
+      '莫亨巴甘 孟买城 果阿 班加罗尔 东孟加拉 喀拉拉爆破者|喀拉拉 金奈因 奥迪沙 贾姆谢德布尔 东北联 旁遮普 海德拉巴 !穆罕默丹',
+    // a match most evenings at half past seven in India (UTC+5:30), two on Saturdays
+    slots: '0 22:00, 1 22:00, 2 22:00, 3 22:00, 5 19:30, 5 22:00',
+  },
+  {
+    id: 35,
+    season: '07-08..05-26',
+    rest: '12-19..02-17',
+    stages:
+      '07-08 第一轮资格赛, 07-22 第二轮资格赛, 08-05 第三轮资格赛, 08-19 附加赛, 09-01 联赛阶段, 02-18 淘汰赛附加赛, 03-10 1/8决赛, 04-08 1/4决赛, 04-29 半决赛, 05-26 决赛',
+    sport: 1,
+    name: '欧洲协会联赛',
+    short: '欧协联',
+    logo: true,
+    country: '欧洲',
+    kind: 2,
+    region: 'eu',
+    stage: '联赛阶段',
+    teams:
+      '水晶宫 佛罗伦萨 美因茨 巴列卡诺 斯特拉斯堡 阿尔克马尔 根特 哥本哈根 费伦茨瓦罗斯 布拉格斯巴达|布拉格 希腊人竞技 沙姆洛克流浪者|沙姆洛克 尤尔加登 赫根 RFS 维京古尔',
+    // Thursday nights; clubs further east kick off earlier
+    slots: '3 22:30, 4 00:00, 4 00:00, 4 00:30, 4 01:00, 4 02:00, 4 02:45, 4 03:00',
+  },
+  {
+    id: 36,
+    season: '03-01..12-07',
+    sport: 1,
+    name: '格鲁吉亚足球甲级联赛',
+    short: '格鲁甲',
+    logo: false,
+    country: '格鲁吉亚',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '第比利斯迪纳摩|迪纳摩 伊贝里亚1999|伊贝里亚 迪拉 托尔佩多库塔伊西|托尔佩多 巴统迪纳摩|巴统 萨姆格拉利 加格拉 斯派尔 科尔希 !梅拉尼',
+    // evenings in Tbilisi (UTC+4)
+    slots: '0 22:00, 1 23:00, 2 22:00, 3 23:00, 4 22:00',
   },
 ]
 
@@ -720,8 +771,8 @@ const BASKETBALL: LeagueDef[] = [
     // two courts in Las Vegas from noon to late evening (UTC-7)
     daily: {
       days: [0, 1, 2, 3, 4, 5, 6],
-      min: 9,
-      max: 10,
+      min: 10,
+      max: 11,
       times: '03:00 03:30 05:00 05:30 07:00 07:30 09:00 09:30 11:00 11:30 12:30',
     },
   },
@@ -737,9 +788,8 @@ const BASKETBALL: LeagueDef[] = [
     region: 'es',
     teams:
       '圣胡安骑士|圣胡安 潘帕嘉巨灯|潘帕嘉 新怡诗夏米卫士|新怡诗夏 奎松城 巴丹 帕西格 八打雁 帕拉纳克 三描礼士 宿务 三宝颜 伊洛伊洛 巴科洛德 达沃 马卡蒂 巴伦苏埃拉 马里基纳 卡洛奥坎 巴科奥尔 马尼拉',
-    // triple-headers nearly every day, four games at weekends (Manila keeps our clock)
-    daily: { days: [0, 1, 2, 3, 4], min: 3, max: 3, times: '16:00 18:00 20:00' },
-    extra: [{ days: [5, 6], min: 4, max: 4, times: '14:00 16:00 18:00 20:00' }],
+    // four games a day from two in the afternoon (Manila keeps our clock)
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 4, times: '14:00 16:00 18:00 20:00' },
   },
   {
     id: 63,
@@ -754,7 +804,7 @@ const BASKETBALL: LeagueDef[] = [
     teams:
       '香港金牛|香港 陕西信达|陕西 安徽文一|安徽 长沙湾田|长沙 武汉锟鹏|武汉 河南赊店|河南 重庆华熙|重庆 合肥狂风|合肥 鹰潭 大同 湖北 太原',
     // played in hosts' halls, afternoon and evening games
-    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 4, times: '13:30 14:30 17:00 19:30' },
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 4, times: '13:30 15:30 17:30 19:30' },
   },
   {
     id: 64,
