@@ -36,7 +36,7 @@ describe('the schedule', () => {
       expect(empty).toEqual([])
       expect(counts.filter((c) => c >= 2).length / counts.length).toBeGreaterThanOrEqual(0.95)
       // both sports at once most of the time; thinner while Europe's football sleeps through the Asian day
-      expect(both / counts.length).toBeGreaterThanOrEqual(0.33)
+      expect(both / counts.length).toBeGreaterThanOrEqual(0.4)
       // both sports kick off all over the day, not in one evening block
       for (const sport of [1, 2]) {
         const hours = new Set(fixtures.filter((f) => f.sport === sport).map((f) => new Date(f.time * 1000).getHours()))

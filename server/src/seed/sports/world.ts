@@ -3,7 +3,7 @@ import { rngFor } from './random.js'
 
 /** Where a squad's players mostly come from; picks the name pool. */
 export type Region =
-  'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu' | 'sa' | 'in' | 'us'
+  'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu' | 'sa' | 'in' | 'id' | 'us'
 
 /** A basketball league's programme on some days of the week. */
 export interface Daily {
@@ -585,6 +585,21 @@ const FOOTBALL: LeagueDef[] = [
       '第比利斯迪纳摩|迪纳摩 伊贝里亚1999|伊贝里亚 迪拉 托尔佩多库塔伊西|托尔佩多 巴统迪纳摩|巴统 萨姆格拉利 加格拉 斯派尔 科尔希 !梅拉尼',
     // evenings in Tbilisi (UTC+4)
     slots: '0 22:00, 1 23:00, 2 22:00, 3 23:00, 4 22:00',
+  },
+  {
+    id: 37,
+    season: '08-08..05-24',
+    sport: 1,
+    name: '印度尼西亚足球超级联赛',
+    short: '印尼超',
+    logo: true,
+    country: '印度尼西亚',
+    kind: 1,
+    region: 'id',
+    teams:
+      '万隆波斯布|波斯布 雅加达波斯加|波斯加 巴厘联 马都拉联 望加锡 婆罗洲 巴扬卡拉 迪瓦联 阿雷马 斯莱曼 谏义里波斯克|波斯克 泗水 梭罗波斯斯|梭罗 北马鲁古联 丹格朗 比亚克 巴东水泥 !三宝垄',
+    // Friday to Monday, afternoon and evening in Jakarta (UTC+7)
+    slots: '4 16:30, 4 20:00, 5 16:30, 5 20:00, 6 16:30, 6 20:00, 6 20:00, 7 16:30, 7 20:00',
   },
 ]
 
