@@ -417,6 +417,43 @@ describe('a service that keeps running past midnight', () => {
       .pluck()
       .get(...args) as number
 
+  it('keeps the results the simulator played through a restart on a later day, unless the seed changed', () => {
+    const db = laid(evening)
+    const simulator = new Simulator({ repo: liveRepo(db), seed: settings.seed, speed: 1 })
+    for (let t = at(first, 22, 0); t <= at(first, 23, 55); t += 300) simulator.advance(300, t)
+    const played = db
+      .prepare(
+        `SELECT m.id FROM matches m JOIN live_progress p ON p.match_id = m.id
+        WHERE m.sport = 1 AND m.state = 8 ORDER BY m.id LIMIT 1`,
+      )
+      .pluck()
+      .get() as number
+    const untouched = db
+      .prepare(
+        `SELECT id FROM matches WHERE sport = 1 AND state = 8 AND match_time < ?
+        AND id NOT IN (SELECT match_id FROM live_progress) ORDER BY id LIMIT 1`,
+      )
+      .pluck()
+      .get(dayStart(first)) as number
+    expect(played).toBeTypeOf('number')
+    // a result of the simulator's own, and one written behind everybody's back
+    const setScore = db.prepare('UPDATE matches SET home_score = 7, away_score = 7 WHERE id = ?')
+    setScore.run(played)
+    setScore.run(untouched)
+    const score = (d: Database, id: number) =>
+      d.prepare('SELECT home_team_id, home_score, away_score FROM matches WHERE id = ?').get(id)
+
+    const later = new Date(at(first + 2, 10, 0) * 1000)
+    expect(refreshSportsIfStale(db, new Rng(1), later, settings)).toBe(true)
+    expect(score(db, played)).toMatchObject({ home_score: 7, away_score: 7 })
+    expect(score(db, untouched)).toEqual(score(laid(later), untouched))
+    expect(count(db, 'SELECT COUNT(*) FROM live_commentary WHERE match_id = ?', played)).toBeGreaterThan(0)
+
+    const other = { ...settings, seed: 5 }
+    expect(refreshSportsIfStale(db, new Rng(1), later, other)).toBe(true)
+    expect(score(db, played)).toEqual(score(laid(later, 5), played))
+  })
+
   it('lays the next day at its first tick after midnight, leaving the matches under way as they are', () => {
     const db = laid(evening)
     const simulator = new Simulator({ repo: liveRepo(db), seed: settings.seed, speed: 1 })

@@ -32,8 +32,10 @@ export function seedSports(db: Database, _rng: Rng, now: Date, settings: Setting
 /**
  * Lays the sports rows again when the database's sports seed was laid on
  * another day (or with another seed): users and everything of theirs stay,
- * follows of matches that are gone go with them. A database whose sports rows
- * came from a fixture (no lay recorded) is left alone. Answers whether it laid.
+ * follows of matches that are gone go with them, and with the same seed the
+ * matches the live simulator has finished keep the result it played (by
+ * default; `options` may keep more). A database whose sports rows came from a
+ * fixture (no lay recorded) is left alone. Answers whether it laid.
  */
 export function refreshSportsIfStale(
   db: Database,
@@ -48,7 +50,9 @@ export function refreshSportsIfStale(
   const seed = (get.get(SEED_KEY) as { value: string } | undefined)?.value
   if (day === undefined) return false
   if (day === dayKey(dayOf(now)) && seed === String(settings.seed)) return false
-  seedSports(db, rng, now, settings, options)
+  // another seed makes another world under the same ids: nothing of the old one stays
+  const keepPlayed = seed === String(settings.seed) ? (options.keepPlayed ?? 'finished') : undefined
+  seedSports(db, rng, now, settings, { ...options, keepPlayed })
   return true
 }
 
@@ -66,7 +70,10 @@ export function sportsDayFollower(db: Database, settings: Settings): (now: Date)
   return (now) => {
     const day = dayOf(now)
     if (day === last) return false
-    const laid = refreshSportsIfStale(db, new Rng(settings.seed), now, settings, { showcase: false, keepPlayed: true })
+    const laid = refreshSportsIfStale(db, new Rng(settings.seed), now, settings, {
+      showcase: false,
+      keepPlayed: 'begun',
+    })
     last = day
     return laid
   }

@@ -277,10 +277,11 @@ export interface LayOptions {
    */
   showcase?: boolean
   /**
-   * Leave the matches the live simulator has begun (a progress row) as they
-   * are, with their odds and line-ups, so their scores stay those of their commentary.
+   * Leave the matches the live simulator has played (a progress row) as they
+   * are, with their odds and line-ups, so their scores stay those of their
+   * commentary: every one it has begun, or only those it has finished.
    */
-  keepPlayed?: boolean
+  keepPlayed?: 'begun' | 'finished'
 }
 
 /** Where a match stands at `now`. */
@@ -383,9 +384,7 @@ export function laySports(db: Database, seed: number, nowDate: Date, options: La
   const today = dayOf(nowDate)
   const world = buildWorld(seed)
   const laid = layMatches(seed, world, now, options)
-  const kept = new Set<number>(
-    options.keepPlayed ? (db.prepare('SELECT match_id FROM live_progress').pluck().all() as number[]) : [],
-  )
+  const kept = new Set<number>(options.keepPlayed ? playedIds(db, options.keepPlayed) : [])
 
   const upsertLeague =
     db.prepare(`INSERT INTO leagues (id, sport, name, short_name, logo, country, kind, period_length, sort)
@@ -543,6 +542,15 @@ export function laySports(db: Database, seed: number, nowDate: Date, options: La
   insertOdds.flush()
   insertLineup.flush()
   return { matches: laid.length, odds: oddsCount, lineups: lineupCount }
+}
+
+/** The matches the live simulator has begun, or those of them it has finished. */
+function playedIds(db: Database, which: 'begun' | 'finished'): number[] {
+  const finished = which === 'finished' ? 'WHERE m.state = CASE m.sport WHEN 1 THEN 8 ELSE 10 END' : ''
+  return db
+    .prepare(`SELECT p.match_id FROM live_progress p JOIN matches m ON m.id = p.match_id ${finished}`)
+    .pluck()
+    .all() as number[]
 }
 
 /**
