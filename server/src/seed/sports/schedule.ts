@@ -73,7 +73,7 @@ function basketballDay(seed: number, league: LeagueInfo, day: number, out: Fixtu
       away: teams[2 * k + 1]!,
       time,
       day,
-      round: '常规赛',
+      round: stageOn(league.def, day) ?? '常规赛',
     })
   }
 }
