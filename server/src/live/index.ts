@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { SportName } from '../plugins/socket.js'
+import { sportsDayFollower } from '../seed/sports.js'
 import { sportNumber } from './messages.js'
 import { Simulator, type MatchEndHook } from './simulator.js'
 
@@ -43,9 +44,16 @@ export default fp(
 
     let timer: NodeJS.Timeout | undefined
     if (settings.simulate && settings.simSpeed > 0) {
+      // the process that plays the matches also lays each new day's rows, between two ticks
+      const followDay = sportsDayFollower(app.db, settings)
       app.addHook('onReady', async () => {
         simulator.tick()
         timer = setInterval(() => {
+          try {
+            if (followDay(new Date())) app.log.info('sports rows laid for the new day')
+          } catch (err) {
+            app.log.error({ err }, 'laying the new day of sports failed')
+          }
           try {
             simulator.tick()
           } catch (err) {

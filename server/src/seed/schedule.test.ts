@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { dayOf, dayOfUnix, dayStart } from '../db/days.js'
 import { basketballWallLength, FOOTBALL_WALL } from './sports/course.js'
 import { fixturesBetween, type Fixture } from './sports/schedule.js'
-import { buildWorld, inSeason, LEAGUES, stageOn } from './sports/world.js'
+import { buildWorld, inSeason, kickOffTimes, LEAGUES, stageOn } from './sports/world.js'
 
 const SEED = 20260101
 const world = buildWorld(SEED)
@@ -19,21 +19,32 @@ const liveAt = (fixtures: Fixture[], t: number) =>
   )
 
 describe('the schedule', () => {
-  // a holiday week in late December and an ordinary one in March
-  it.each([new Date(2026, 11, 28), new Date(2027, 2, 15)])(
+  // a holiday week in late December, an ordinary one in March, and one in July when Europe's leagues rest
+  it.each([new Date(2026, 11, 28), new Date(2027, 2, 15), new Date(2027, 6, 12)])(
     'keeps matches live around the clock in the week of %s, in real time',
     (from) => {
       const { fixtures, first } = week(from)
+      const empty: string[] = []
       const counts: number[] = []
-      for (let t = dayStart(first); t < dayStart(first + 7); t += 1800) counts.push(liveAt(fixtures, t).length)
-      const share = (n: number) => counts.filter((c) => c >= n).length / counts.length
-      expect(share(1)).toBeGreaterThanOrEqual(0.95)
-      expect(share(2)).toBeGreaterThanOrEqual(0.8)
+      let both = 0
+      for (let t = dayStart(first); t < dayStart(first + 7); t += 1800) {
+        const live = liveAt(fixtures, t)
+        counts.push(live.length)
+        if (!live.length) empty.push(new Date(t * 1000).toString())
+        if (live.some((f) => f.sport === 1) && live.some((f) => f.sport === 2)) both++
+      }
+      expect(empty).toEqual([])
+      expect(counts.filter((c) => c >= 2).length / counts.length).toBeGreaterThanOrEqual(0.95)
+      // both sports at once most of the time; thinner while Europe's football sleeps through the Asian day
+      expect(both / counts.length).toBeGreaterThanOrEqual(0.4)
       // both sports kick off all over the day, not in one evening block
       for (const sport of [1, 2]) {
         const hours = new Set(fixtures.filter((f) => f.sport === sport).map((f) => new Date(f.time * 1000).getHours()))
         expect(hours.size, `sport ${sport}`).toBeGreaterThanOrEqual(12)
       }
+      // a busy day, not hundreds of matches
+      const perDay = fixtures.filter((f) => f.day >= first && f.day < first + 7).length / 7
+      expect(perDay).toBeLessThan(90)
     },
   )
 
@@ -55,8 +66,7 @@ describe('the schedule', () => {
     const odd = fixtures.filter((f) => new Date(f.time * 1000).getMinutes() % 15 !== 0)
     expect(odd.map((f) => `${f.league.def.short} ${new Date(f.time * 1000).toTimeString()}`)).toEqual([])
     for (const def of LEAGUES) {
-      const times = def.slots?.split(', ').map((s) => s.split(' ')[1]!) ?? def.daily?.times.split(' ') ?? []
-      for (const t of times) expect(Number(t.split(':')[1]) % 15, `${def.short} ${t}`).toBe(0)
+      for (const t of kickOffTimes(def)) expect(Number(t.split(':')[1]) % 15, `${def.short} ${t}`).toBe(0)
     }
   })
 

@@ -1,12 +1,14 @@
 import crypto from 'node:crypto'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { dayKey, dayOf, dayStart } from '../db/days.js'
+import { dayKey, dayOf, dayStart, unixAt } from '../db/days.js'
+import { liveRepo } from '../db/live.js'
 import { isKnockout } from '../db/matchColumns.js'
 import { migrate } from '../db/migrate.js'
 import { testSettings } from '../settings.js'
 import { Rng } from './rng.js'
-import { refreshSportsIfStale, seedSports } from './sports.js'
+import { Simulator } from '../live/simulator.js'
+import { refreshSportsIfStale, seedSports, sportsDayFollower } from './sports.js'
 import { basketballAtWall, footballAtWall } from './sports/course.js'
 
 function freshDb(): Database {
@@ -401,5 +403,125 @@ describe('laying the sports rows again on a new day', () => {
     const seeded = laid(day1)
     expect(refreshSportsIfStale(seeded, new Rng(1), day2, { ...settings, fixture: 'fixture.json' })).toBe(false)
     expect(refreshSportsIfStale(seeded, new Rng(1), day1, { ...settings, seed: 5 })).toBe(true)
+  })
+})
+
+describe('a service that keeps running past midnight', () => {
+  const settings = testSettings({ seed: 20260101 })
+  const evening = new Date(2027, 0, 6, 22, 0)
+  const first = dayOf(evening)
+  const at = (day: number, h: number, m: number) => unixAt(day, h, m)
+  const count = (db: Database, sql: string, ...args: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number
+
+  it('keeps the results the simulator played through a restart on a later day, unless the seed changed', () => {
+    const db = laid(evening)
+    const simulator = new Simulator({ repo: liveRepo(db), seed: settings.seed, speed: 1 })
+    for (let t = at(first, 22, 0); t <= at(first, 23, 55); t += 300) simulator.advance(300, t)
+    const played = db
+      .prepare(
+        `SELECT m.id FROM matches m JOIN live_progress p ON p.match_id = m.id
+        WHERE m.sport = 1 AND m.state = 8 ORDER BY m.id LIMIT 1`,
+      )
+      .pluck()
+      .get() as number
+    const untouched = db
+      .prepare(
+        `SELECT id FROM matches WHERE sport = 1 AND state = 8 AND match_time < ?
+        AND id NOT IN (SELECT match_id FROM live_progress) ORDER BY id LIMIT 1`,
+      )
+      .pluck()
+      .get(dayStart(first)) as number
+    expect(played).toBeTypeOf('number')
+    // a result of the simulator's own, and one written behind everybody's back
+    const setScore = db.prepare('UPDATE matches SET home_score = 7, away_score = 7 WHERE id = ?')
+    setScore.run(played)
+    setScore.run(untouched)
+    const score = (d: Database, id: number) =>
+      d.prepare('SELECT home_team_id, home_score, away_score FROM matches WHERE id = ?').get(id)
+
+    const later = new Date(at(first + 2, 10, 0) * 1000)
+    expect(refreshSportsIfStale(db, new Rng(1), later, settings)).toBe(true)
+    expect(score(db, played)).toMatchObject({ home_score: 7, away_score: 7 })
+    expect(score(db, untouched)).toEqual(score(laid(later), untouched))
+    expect(count(db, 'SELECT COUNT(*) FROM live_commentary WHERE match_id = ?', played)).toBeGreaterThan(0)
+
+    const other = { ...settings, seed: 5 }
+    expect(refreshSportsIfStale(db, new Rng(1), later, other)).toBe(true)
+    expect(score(db, played)).toEqual(score(laid(later, 5), played))
+  })
+
+  it('lays the next day at its first tick after midnight, leaving the matches under way as they are', () => {
+    const db = laid(evening)
+    const simulator = new Simulator({ repo: liveRepo(db), seed: settings.seed, speed: 1 })
+    // the evening played by the simulator up to just before midnight
+    for (let t = at(first, 22, 0); t <= at(first, 23, 55); t += 300) simulator.advance(300, t)
+    const user = Number(
+      db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13900000002', '夜猫子', 0)").run()
+        .lastInsertRowid,
+    )
+    const followed = db
+      .prepare('SELECT id FROM matches WHERE match_time >= ? ORDER BY match_time LIMIT 1')
+      .pluck()
+      .get(dayStart(first + 3)) as number
+    db.prepare('INSERT INTO match_follows (user_id, match_id, created_at) VALUES (?, ?, 0)').run(user, followed)
+
+    const played = `SELECT m.* FROM matches m JOIN live_progress p ON p.match_id = m.id ORDER BY m.id`
+    const before = db.prepare(played).all() as Row[]
+    const underWay = before.filter((r) => (r.sport === 1 ? r.state >= 2 && r.state <= 7 : r.state >= 2 && r.state <= 9))
+    expect(underWay.length).toBeGreaterThan(0)
+    const extras = (sql: string) => before.map((r) => count(db, sql, r.id))
+    const odds = extras('SELECT COUNT(*) FROM odds WHERE match_id = ?')
+    const lineups = extras('SELECT COUNT(*) FROM lineups WHERE match_id = ?')
+    const commentary = extras('SELECT COUNT(*) FROM live_commentary WHERE match_id = ?')
+    const lastDay = 'SELECT COUNT(*) FROM matches WHERE match_time >= ? AND match_time < ?'
+    expect(count(db, lastDay, dayStart(first + 8), dayStart(first + 9))).toBe(0)
+
+    const follow = sportsDayFollower(db, settings)
+    expect(follow(new Date(at(first, 23, 59) * 1000))).toBe(false)
+    const midnight = new Date(at(first + 1, 0, 0) * 1000 + 1000)
+    expect(follow(midnight)).toBe(true)
+    expect(follow(new Date(at(first + 1, 0, 1) * 1000))).toBe(false)
+
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'sports_day'").pluck().get()).toBe(dayKey(first + 1))
+    // a week ahead again, with odds
+    expect(count(db, lastDay, dayStart(first + 8), dayStart(first + 9))).toBeGreaterThan(0)
+    expect(
+      count(
+        db,
+        'SELECT COUNT(*) FROM odds o JOIN matches m ON m.id = o.match_id WHERE m.match_time >= ?',
+        dayStart(first + 8),
+      ),
+    ).toBeGreaterThan(0)
+    // what the simulator played stands, with its odds, line-ups and commentary
+    expect(db.prepare(played).all()).toEqual(before)
+    expect(extras('SELECT COUNT(*) FROM odds WHERE match_id = ?')).toEqual(odds)
+    expect(extras('SELECT COUNT(*) FROM lineups WHERE match_id = ?')).toEqual(lineups)
+    expect(extras('SELECT COUNT(*) FROM live_commentary WHERE match_id = ?')).toEqual(commentary)
+    // the new day plays out as listed: nothing moved to be over already or under way before its kick-off
+    const now = Math.floor(midnight.getTime() / 1000)
+    expect(
+      count(
+        db,
+        'SELECT COUNT(*) FROM matches WHERE match_time >= ? AND (state IN (8, 10) OR (match_time > ? AND state <> 1))',
+        dayStart(first + 1),
+        now,
+      ),
+    ).toBe(0)
+    expect(db.prepare('SELECT match_id FROM match_follows WHERE user_id = ?').pluck().all(user)).toEqual([followed])
+
+    // and the simulator plays on into the new day
+    for (let t = now; t <= at(first + 1, 3, 0); t += 300) simulator.advance(300, t)
+    const begun = count(
+      db,
+      'SELECT COUNT(*) FROM matches m JOIN live_progress p ON p.match_id = m.id WHERE m.match_time >= ? AND m.state <> 1',
+      dayStart(first + 1),
+    )
+    expect(begun).toBeGreaterThan(0)
+    for (const r of underWay)
+      expect(count(db, 'SELECT state FROM matches WHERE id = ?', r.id), `match ${r.id}`).toBe(r.sport === 1 ? 8 : 10)
   })
 })

@@ -269,8 +269,23 @@ function ended(seed: number, fx: Fixture, course: FootballCourse | BasketballCou
   return { ...basketballStanding(course as BasketballCourse, live, clock, p), state }
 }
 
+/** How a lay treats what is already there. */
+export interface LayOptions {
+  /**
+   * Move some of today's matches so that each state is on show (a service
+   * just started); a service laying its next day lets the day play out as planned.
+   */
+  showcase?: boolean
+  /**
+   * Leave the matches the live simulator has played (a progress row) as they
+   * are, with their odds and line-ups, so their scores stay those of their
+   * commentary: every one it has begun, or only those it has finished.
+   */
+  keepPlayed?: 'begun' | 'finished'
+}
+
 /** Where a match stands at `now`. */
-export function layMatches(seed: number, world: World, now: number): Laid[] {
+export function layMatches(seed: number, world: World, now: number, options: LayOptions = {}): Laid[] {
   const today = dayOf(new Date(now * 1000))
   const from = dayStart(today)
   const recent = [
@@ -283,7 +298,10 @@ export function layMatches(seed: number, world: World, now: number): Laid[] {
   const todays = fixtures.filter((f) => f.day === today)
   const canShow = (fx: Fixture, state: number) =>
     (fx.sport === 1 ? showFootball(seed, fx, state, now, from) : showBasketball(seed, fx, state, now, from)) !== null
-  const picked = new Map([...showcase(todays, 1, canShow), ...showcase(todays, 2, canShow)])
+  const picked =
+    options.showcase === false
+      ? new Map<number, number>()
+      : new Map([...showcase(todays, 1, canShow), ...showcase(todays, 2, canShow)])
   return fixtures.map((fx) => {
     const show = picked.get(fx.id)
     if (fx.sport === 1) {
@@ -361,11 +379,12 @@ export interface LayResult {
  * again keeps its follows; matches that are no longer part of the world go
  * (with their follows), unless rows of other tables still point at them.
  */
-export function laySports(db: Database, seed: number, nowDate: Date): LayResult {
+export function laySports(db: Database, seed: number, nowDate: Date, options: LayOptions = {}): LayResult {
   const now = Math.floor(nowDate.getTime() / 1000)
   const today = dayOf(nowDate)
   const world = buildWorld(seed)
-  const laid = layMatches(seed, world, now)
+  const laid = layMatches(seed, world, now, options)
+  const kept = new Set<number>(options.keepPlayed ? playedIds(db, options.keepPlayed) : [])
 
   const upsertLeague =
     db.prepare(`INSERT INTO leagues (id, sport, name, short_name, logo, country, kind, period_length, sort)
@@ -430,6 +449,7 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
   )
   for (const m of laid) {
     const r = m.row
+    if (kept.has(r.id)) continue
     upsertMatch.add(
       r.id,
       r.sport,
@@ -460,8 +480,10 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
   upsertMatch.flush()
   removeUnlaid(db, today, JSON.stringify(laid.map((m) => m.row.id)))
 
-  // Odds and line-ups are laid afresh every time.
-  db.exec('DELETE FROM odds; DELETE FROM lineups;')
+  // Odds and line-ups are laid afresh every time, but for the matches kept.
+  const keptIds = JSON.stringify([...kept])
+  db.prepare('DELETE FROM odds WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
+  db.prepare('DELETE FROM lineups WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
   const insertOdds = new BatchInsert(
     db,
     `INSERT INTO odds (match_id, bookmaker_id, kind, opened_at, open_1, open_2, open_3,
@@ -474,6 +496,7 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
   let lineupCount = 0
   for (const m of laid) {
     const { row, fx } = m
+    if (kept.has(row.id)) continue
     const inWindow = fx.day >= windowStart
     const coin = rngFor(seed, 'coverage', row.id)
     const special = (fx.sport === 1 ? [9, 12, 13] : [12, 13, 15]).includes(row.state)
@@ -519,6 +542,15 @@ export function laySports(db: Database, seed: number, nowDate: Date): LayResult 
   insertOdds.flush()
   insertLineup.flush()
   return { matches: laid.length, odds: oddsCount, lineups: lineupCount }
+}
+
+/** The matches the live simulator has begun, or those of them it has finished. */
+function playedIds(db: Database, which: 'begun' | 'finished'): number[] {
+  const finished = which === 'finished' ? 'WHERE m.state = CASE m.sport WHEN 1 THEN 8 ELSE 10 END' : ''
+  return db
+    .prepare(`SELECT p.match_id FROM live_progress p JOIN matches m ON m.id = p.match_id ${finished}`)
+    .pluck()
+    .all() as number[]
 }
 
 /**

@@ -1,6 +1,6 @@
 import { dayOfUnix, unixAt, weekdayOf } from '../../db/days.js'
 import { rngFor } from './random.js'
-import { inSeason, stageOn, type LeagueInfo, type TeamInfo, type World } from './world.js'
+import { dailyOn, inSeason, kickOffTimes, stageOn, type LeagueInfo, type TeamInfo, type World } from './world.js'
 
 /** A scheduled match, before anything about its course is decided. */
 export interface Fixture {
@@ -55,8 +55,8 @@ function footballRound(seed: number, league: LeagueInfo, week: number, out: Fixt
 }
 
 function basketballDay(seed: number, league: LeagueInfo, day: number, out: Fixture[]) {
-  const daily = league.def.daily
-  if (!daily || !daily.days.includes(weekdayOf(day)) || !inSeason(league.def, day)) return
+  const daily = dailyOn(league.def, weekdayOf(day))
+  if (!daily || !inSeason(league.def, day)) return
   const rng = rngFor(seed, 'games', league.id, day)
   const teams = rng.shuffle([...league.teams])
   const slots = daily.times.split(' ')
@@ -73,7 +73,7 @@ function basketballDay(seed: number, league: LeagueInfo, day: number, out: Fixtu
       away: teams[2 * k + 1]!,
       time,
       day,
-      round: '常规赛',
+      round: stageOn(league.def, day) ?? '常规赛',
     })
   }
 }
@@ -127,8 +127,7 @@ export function earlierMeetings(seed: number, fixtures: Fixture[], before: numbe
       for (let tries = 0; tries < 6 && !inSeason(league.def, day); tries++) day -= 30
       let h = 20
       let m = 0
-      const times =
-        league.def.slots?.split(', ').map((s) => s.split(' ')[1]!) ?? league.def.daily?.times.split(' ') ?? []
+      const times = kickOffTimes(league.def)
       if (times.length) [h, m] = clock(rng.pick(times))
       const time = unixAt(day, h, m)
       const [home, away] = rng.chance(0.5) ? [league.teams[a]!, league.teams[b]!] : [league.teams[b]!, league.teams[a]!]

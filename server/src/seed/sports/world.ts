@@ -2,7 +2,16 @@ import { dayKey } from '../../db/days.js'
 import { rngFor } from './random.js'
 
 /** Where a squad's players mostly come from; picks the name pool. */
-export type Region = 'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu' | 'sa' | 'us'
+export type Region =
+  'en' | 'es' | 'it' | 'de' | 'fr' | 'nl' | 'pt' | 'cn' | 'jp' | 'kr' | 'au' | 'eu' | 'sa' | 'in' | 'id' | 'us'
+
+/** A basketball league's programme on some days of the week. */
+export interface Daily {
+  days: number[]
+  min: number
+  max: number
+  times: string
+}
 
 export interface LeagueDef {
   id: number
@@ -22,7 +31,11 @@ export interface LeagueDef {
    */
   slots?: string
   /** Basketball: days of the week played (0 Monday), games per day, kick-off times. */
-  daily?: { days: number[]; min: number; max: number; times: string }
+  daily?: Daily
+  /** Basketball: days of the week with a programme of their own (weekend afternoons), before `daily`. */
+  extra?: Daily[]
+  /** Seconds of one quarter where it is not the usual ten minutes (basketball). */
+  period?: number
   /** Cup stage shown as the round. */
   stage?: string
   /**
@@ -344,6 +357,250 @@ const FOOTBALL: LeagueDef[] = [
       '弗拉门戈 帕尔梅拉斯 科林蒂安 圣保罗 弗卢米嫩塞 博塔弗戈 瓦斯科达伽马|达伽马 格雷米奥 国际体育|国际 米内罗竞技 克鲁塞罗 巴伊亚 福塔雷萨 布拉干蒂诺红牛|布拉干蒂诺 巴拉纳竞技 维多利亚 尤文图德 克里西乌马 库亚巴 米拉索尔',
     slots: '0 05:30, 0 08:00, 1 07:00, 3 06:00, 3 07:30, 3 08:30, 6 03:00, 6 05:30, 6 08:00, 7 03:00',
   },
+  {
+    id: 22,
+    season: '07-10..05-25',
+    rest: '12-16..01-08',
+    sport: 1,
+    name: '墨西哥足球超级联赛',
+    short: '墨超',
+    logo: true,
+    country: '墨西哥',
+    kind: 1,
+    region: 'es',
+    teams:
+      '美洲队|美洲 蒙特雷 新莱昂老虎|老虎 克鲁斯蓝 托卢卡 瓜达拉哈拉 美洲狮 帕丘卡 莱昂 桑托斯拉古纳|桑托斯 阿特拉斯 蒂华纳 普埃布拉 克雷塔罗 圣路易斯竞技|圣路易斯 华雷斯 内卡萨 马萨特兰',
+    // Friday to Sunday evenings in Mexico (UTC-6), the morning after here
+    slots: '5 09:00, 5 11:00, 6 07:00, 6 09:00, 6 11:00, 7 02:00, 7 04:00, 7 07:00, 7 09:00',
+  },
+  {
+    id: 23,
+    season: '01-24..12-14',
+    rest: '06-02..07-10',
+    sport: 1,
+    name: '阿根廷足球甲级联赛',
+    short: '阿甲',
+    logo: true,
+    country: '阿根廷',
+    kind: 1,
+    region: 'es',
+    teams:
+      '河床 博卡青年 竞赛俱乐部|竞赛 独立队|独立 圣洛伦索 萨斯菲尔德 拉普拉塔大学生|大学生 罗萨里奥中央 纽维尔老男孩|纽维尔 塔勒瑞斯 拉努斯 阿根廷青年人 飓风 贝尔格拉诺 戈多伊克鲁斯 图库曼竞技 普拉滕斯 !老虎队 班菲尔德 南部防卫者|防卫者',
+    // Friday to Monday, afternoons and evenings in Buenos Aires (UTC-3)
+    slots: '5 06:00, 5 08:15, 6 02:00, 6 04:15, 6 06:30, 6 08:45, 7 04:15, 7 06:30, 8 06:00, 8 08:15',
+  },
+  {
+    id: 24,
+    season: '03-29..11-09',
+    sport: 1,
+    name: '瑞典足球超级联赛',
+    short: '瑞典超',
+    logo: true,
+    country: '瑞典',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '马尔默 哈马比 AIK 尤尔加登 埃尔夫斯堡 赫根 米亚尔比 北雪平 哥德堡 天狼星 哈尔姆斯塔德 加斯 代格福什 瓦纳默 布洛玛波卡纳|布洛玛 !厄斯特松德',
+    // Friday to Monday in Swedish summer time (UTC+2)
+    slots: '5 01:00, 5 21:00, 5 23:30, 6 20:00, 6 22:30, 6 22:30, 8 01:00, 8 01:00',
+  },
+  {
+    id: 25,
+    season: '08-15..06-10',
+    sport: 1,
+    name: '埃及足球超级联赛',
+    short: '埃及超',
+    logo: true,
+    country: '埃及',
+    kind: 1,
+    region: 'sa',
+    teams:
+      '阿赫利 扎马雷克 金字塔 马斯里 塞拉米卡 未来 国家银行 恩皮 伊斯梅利 亚历山大联合 穆卡瓦隆 斯莫哈 法尔科 古纳 石油 哈拉斯霍杜德 塔拉伊 !马哈拉纺织',
+    // evenings through the week in Cairo (UTC+2)
+    slots: '1 00:00, 1 02:00, 2 00:00, 2 02:00, 3 00:00, 3 02:00, 3 23:00, 5 00:00, 6 21:00',
+  },
+  {
+    id: 26,
+    season: '04-05..10-26',
+    sport: 1,
+    name: '芬兰足球超级联赛',
+    short: '芬超',
+    logo: true,
+    country: '芬兰',
+    kind: 1,
+    region: 'eu',
+    teams: '赫尔辛基 库普斯 伊尔维斯 塞那约基 国际图尔库|图尔库 拉赫蒂 哈卡 !马列汉姆 瓦萨 奥卢 加尼斯塔 KTP',
+    // a short summer season, so rounds run through the week (Finnish summer time, UTC+3)
+    slots: '0 23:00, 1 22:00, 2 00:00, 2 23:00, 3 22:00, 4 23:00',
+  },
+  {
+    id: 27,
+    season: '03-29..11-30',
+    sport: 1,
+    name: '挪威足球超级联赛',
+    short: '挪超',
+    logo: true,
+    country: '挪威',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '博德闪耀 莫尔德 布兰 罗森博格 维京 !利勒斯特罗姆 奥勒松 萨尔普斯堡 斯特罗姆加斯特 弗雷德里克斯塔 特罗姆瑟 哈姆卡姆 克里斯蒂安松 桑德菲杰 KFUM奥斯陆 瓦勒伦加',
+    // midweek and Sunday evenings (Norwegian summer time, UTC+2)
+    slots: '2 02:00, 3 01:00, 4 01:00, 6 00:00, 6 23:00, 6 23:00, 7 01:00, 7 01:15',
+  },
+  {
+    id: 28,
+    season: '04-05..10-25',
+    sport: 1,
+    name: '冰岛足球超级联赛',
+    short: '冰岛超',
+    logo: true,
+    country: '冰岛',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '维京古尔 布雷达布利克 瓦卢尔 !斯蒂亚尔南 KR雷克雅未克|KR 阿克拉内斯 FH哈夫纳夫约杜尔|FH 弗拉姆 KA阿克雷里|KA 韦斯特曼纳群岛|韦斯特曼纳 阿夫图尔埃尔丁 维斯特里',
+    // long light evenings and weekend afternoons in Reykjavik (UTC+0)
+    slots: '0 03:15, 1 03:15, 3 03:15, 5 22:00, 6 00:00, 6 22:00',
+  },
+  {
+    id: 29,
+    season: '02-14..10-31',
+    sport: 1,
+    name: '爱尔兰足球超级联赛',
+    short: '爱超',
+    logo: true,
+    country: '爱尔兰',
+    kind: 1,
+    region: 'en',
+    teams:
+      '沙姆洛克流浪者|沙姆洛克 !德罗赫达联|德罗赫达 德里城 圣帕特里克竞技|圣帕特里克 波希米亚人 斯莱戈流浪者|斯莱戈 戈尔韦联|戈尔韦 科克城 邓多克 谢尔本',
+    // Friday and Monday nights in Dublin (Irish summer time, UTC+1)
+    slots: '5 02:45, 5 02:45, 5 02:45, 5 03:00, 8 02:45',
+  },
+  {
+    id: 30,
+    season: '03-14..11-01',
+    sport: 1,
+    name: '中国女子足球超级联赛',
+    short: '女超',
+    logo: true,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '武汉车谷江大|武汉江大 上海农商银行|上海 江苏无锡|江苏 长春大众卓越|长春 北京 山东 广东梅州辉骏|梅州 河南 四川 陕西 浙江 !永川茶竹',
+    // midweek and Saturday rounds, afternoon and evening
+    slots: '1 15:30, 1 15:30, 2 15:30, 2 19:30, 5 15:30, 5 19:30',
+  },
+  {
+    id: 31,
+    season: '03-07..11-15',
+    sport: 1,
+    name: '拉脱维亚足球超级联赛',
+    short: '拉脱超',
+    logo: false,
+    country: '拉脱维亚',
+    kind: 1,
+    region: 'eu',
+    teams: '!RFS 里加 瓦尔米耶拉 利耶帕亚 尤尔马拉 叶尔加瓦 道加夫匹尔斯 图库姆斯 梅塔 格罗比尼亚',
+    // weeknight rounds in Riga (summer time, UTC+3)
+    slots: '1 00:00, 2 00:00, 3 00:00, 3 01:30, 4 01:00',
+  },
+  {
+    id: 32,
+    season: '03-01..11-22',
+    sport: 1,
+    name: '立陶宛足球甲级联赛',
+    short: '立陶甲',
+    logo: false,
+    country: '立陶宛',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '!维尔纽斯萨尔基利斯|萨尔基利斯 考纳斯萨尔基利斯|考纳斯 苏杜瓦 赫格尔曼 帕内维日斯 巴纳加 希奥利艾 德扎吉 克莱佩达 阿尔夫斯',
+    // weeknight and Sunday games in Vilnius (summer time, UTC+3)
+    slots: '1 01:00, 3 00:30, 5 00:00, 6 23:00, 7 00:30',
+  },
+  {
+    id: 33,
+    season: '03-01..11-01',
+    sport: 1,
+    name: '哈萨克斯坦足球超级联赛',
+    short: '哈萨超',
+    logo: false,
+    country: '哈萨克斯坦',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '!阿斯塔纳 托博尔 卡拉干达矿工|矿工 凯拉特 奥尔达巴斯 阿克托别 卡斯皮 叶利木 日季苏 阿泰 图兰 克孜勒扎尔 乌利陶 阿拉木图',
+    // evenings in Almaty (UTC+5), on summer nights through the week
+    slots: '0 22:00, 1 22:00, 2 22:00, 3 23:00, 4 22:00, 6 00:00, 6 22:00',
+  },
+  {
+    id: 34,
+    season: '09-13..04-12',
+    sport: 1,
+    name: '印度足球超级联赛',
+    short: '印超',
+    logo: true,
+    country: '印度',
+    kind: 1,
+    region: 'in',
+    teams:
+      '莫亨巴甘 孟买城 果阿 班加罗尔 东孟加拉 喀拉拉爆破者|喀拉拉 金奈因 奥迪沙 贾姆谢德布尔 东北联 旁遮普 海德拉巴 !穆罕默丹',
+    // a match most evenings at half past seven in India (UTC+5:30), two on Saturdays
+    slots: '0 22:00, 1 22:00, 2 22:00, 3 22:00, 5 19:30, 5 22:00',
+  },
+  {
+    id: 35,
+    season: '07-08..05-26',
+    rest: '12-19..02-17',
+    stages:
+      '07-08 第一轮资格赛, 07-22 第二轮资格赛, 08-05 第三轮资格赛, 08-19 附加赛, 09-01 联赛阶段, 02-18 淘汰赛附加赛, 03-10 1/8决赛, 04-08 1/4决赛, 04-29 半决赛, 05-26 决赛',
+    sport: 1,
+    name: '欧洲协会联赛',
+    short: '欧协联',
+    logo: true,
+    country: '欧洲',
+    kind: 2,
+    region: 'eu',
+    stage: '联赛阶段',
+    teams:
+      '水晶宫 佛罗伦萨 美因茨 巴列卡诺 斯特拉斯堡 阿尔克马尔 根特 哥本哈根 费伦茨瓦罗斯 布拉格斯巴达|布拉格 希腊人竞技 沙姆洛克流浪者|沙姆洛克 尤尔加登 赫根 RFS 维京古尔',
+    // Thursday nights; clubs further east kick off earlier
+    slots: '3 22:30, 4 00:00, 4 00:00, 4 00:30, 4 01:00, 4 02:00, 4 02:45, 4 03:00',
+  },
+  {
+    id: 36,
+    season: '03-01..12-07',
+    sport: 1,
+    name: '格鲁吉亚足球甲级联赛',
+    short: '格鲁甲',
+    logo: false,
+    country: '格鲁吉亚',
+    kind: 1,
+    region: 'eu',
+    teams:
+      '第比利斯迪纳摩|迪纳摩 伊贝里亚1999|伊贝里亚 迪拉 托尔佩多库塔伊西|托尔佩多 巴统迪纳摩|巴统 萨姆格拉利 加格拉 斯派尔 科尔希 !梅拉尼',
+    // evenings in Tbilisi (UTC+4)
+    slots: '0 22:00, 1 23:00, 2 22:00, 3 23:00, 4 22:00',
+  },
+  {
+    id: 37,
+    season: '08-08..05-24',
+    sport: 1,
+    name: '印度尼西亚足球超级联赛',
+    short: '印尼超',
+    logo: true,
+    country: '印度尼西亚',
+    kind: 1,
+    region: 'id',
+    teams:
+      '万隆波斯布|波斯布 雅加达波斯加|波斯加 巴厘联 马都拉联 望加锡 婆罗洲 巴扬卡拉 迪瓦联 阿雷马 斯莱曼 谏义里波斯克|波斯克 泗水 梭罗波斯斯|梭罗 北马鲁古联 丹格朗 比亚克 巴东水泥 !三宝垄',
+    // Friday to Monday, afternoon and evening in Jakarta (UTC+7)
+    slots: '4 16:30, 4 20:00, 5 16:30, 5 20:00, 6 16:30, 6 20:00, 6 20:00, 7 16:30, 7 20:00',
+  },
 ]
 
 const BASKETBALL: LeagueDef[] = [
@@ -365,6 +622,15 @@ const BASKETBALL: LeagueDef[] = [
       max: 11,
       times: '07:00 08:00 08:00 08:30 08:30 09:00 09:00 09:30 10:00 10:00 10:30 11:00 11:30',
     },
+    // Saturday and Sunday in America: afternoon games before the evening ones
+    extra: [
+      {
+        days: [6, 0],
+        min: 7,
+        max: 11,
+        times: '02:00 04:00 04:30 06:00 07:00 08:00 08:30 09:00 09:30 10:00 11:00',
+      },
+    ],
   },
   {
     id: 52,
@@ -488,7 +754,116 @@ const BASKETBALL: LeagueDef[] = [
       times: '00:00 00:00 03:00 05:30 06:00 06:00 06:30 07:00 07:30 08:00 09:00 10:00 11:00',
     },
   },
+  {
+    id: 60,
+    season: '10-03..07-31',
+    sport: 2,
+    name: '菲律宾篮球协会联赛',
+    short: 'PBA',
+    logo: false,
+    country: '菲律宾',
+    kind: 1,
+    region: 'es',
+    period: 720,
+    teams:
+      '圣米格尔啤酒人|圣米格尔 吉内布拉 TNT三重奏|TNT 马格诺利亚热狗|马格诺利亚 梅拉尔科电力|梅拉尔科 雨或晴 NLEX路王|NLEX 凤凰燃料|凤凰 北港蝙蝠|北港 Converge光纤|Converge 黑水老板|黑水 特拉菲尔马',
+    // weekday double-headers, weekend triple-headers (Manila keeps our clock)
+    daily: { days: [1, 2, 4], min: 2, max: 2, times: '17:00 19:30' },
+    extra: [{ days: [5, 6], min: 3, max: 3, times: '15:00 17:15 19:30' }],
+  },
+  {
+    id: 61,
+    season: '07-10..07-20',
+    sport: 2,
+    name: 'NBA夏季联赛',
+    short: 'NBA夏联',
+    logo: false,
+    country: '美国',
+    kind: 1,
+    region: 'us',
+    stage: '夏季联赛',
+    teams:
+      '波士顿凯尔特人|凯尔特人 纽约尼克斯|尼克斯 费城76人|76人 布鲁克林篮网|篮网 多伦多猛龙|猛龙 芝加哥公牛|公牛 克利夫兰骑士|骑士 底特律活塞|活塞 印第安纳步行者|步行者 密尔沃基雄鹿|雄鹿 亚特兰大老鹰|老鹰 夏洛特黄蜂|黄蜂 迈阿密热火|热火 奥兰多魔术|魔术 华盛顿奇才|奇才 丹佛掘金|掘金 明尼苏达森林狼|森林狼 俄克拉荷马城雷霆|雷霆 波特兰开拓者|开拓者 犹他爵士|爵士 金州勇士|勇士 洛杉矶快船|快船 洛杉矶湖人|湖人 菲尼克斯太阳|太阳 萨克拉门托国王|国王 达拉斯独行侠|独行侠 休斯顿火箭|火箭 孟菲斯灰熊|灰熊 新奥尔良鹈鹕|鹈鹕 圣安东尼奥马刺|马刺',
+    // two courts in Las Vegas from noon to late evening (UTC-7)
+    daily: {
+      days: [0, 1, 2, 3, 4, 5, 6],
+      min: 10,
+      max: 11,
+      times: '03:00 03:30 05:00 05:30 07:00 07:30 09:00 09:30 11:00 11:30 12:30',
+    },
+  },
+  {
+    id: 62,
+    season: '03-29..12-10',
+    sport: 2,
+    name: '马哈利卡菲律宾篮球联赛',
+    short: 'MPBL',
+    logo: false,
+    country: '菲律宾',
+    kind: 1,
+    region: 'es',
+    teams:
+      '圣胡安骑士|圣胡安 潘帕嘉巨灯|潘帕嘉 新怡诗夏米卫士|新怡诗夏 奎松城 巴丹 帕西格 八打雁 帕拉纳克 三描礼士 宿务 三宝颜 伊洛伊洛 巴科洛德 达沃 马卡蒂 巴伦苏埃拉 马里基纳 卡洛奥坎 巴科奥尔 马尼拉',
+    // four games a day from two in the afternoon (Manila keeps our clock)
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 4, times: '14:00 16:00 18:00 20:00' },
+  },
+  {
+    id: 63,
+    season: '05-16..08-31',
+    sport: 2,
+    name: '全国男子篮球联赛',
+    short: '中国NBL',
+    logo: false,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '香港金牛|香港 陕西信达|陕西 安徽文一|安徽 长沙湾田|长沙 武汉锟鹏|武汉 河南赊店|河南 重庆华熙|重庆 合肥狂风|合肥 鹰潭 大同 湖北 太原',
+    // played in hosts' halls, afternoon and evening games
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 4, times: '13:30 15:30 17:30 19:30' },
+  },
+  {
+    id: 64,
+    season: '10-18..03-31',
+    rest: '02-01..02-20',
+    sport: 2,
+    name: '中国女子篮球联赛',
+    short: 'WCBA',
+    logo: false,
+    country: '中国',
+    kind: 1,
+    region: 'cn',
+    teams:
+      '四川远达|四川 内蒙古农信|内蒙古 山西竹叶青|山西 北京首钢园|北京 新疆天山雪豹|新疆 江苏南钢|江苏 广东 上海浦发银行|上海 武汉盛帆|武汉 浙江稠州银行|浙江 山东 河南 东莞新彤盛|东莞 天津',
+    daily: { days: [1, 2, 3, 5, 6], min: 4, max: 5, times: '13:30 13:30 15:00 19:30 19:30 19:30 20:00' },
+  },
+  {
+    id: 65,
+    season: '11-03..04-06',
+    sport: 2,
+    name: '美国大学女子篮球联赛',
+    short: 'NCAA女篮',
+    logo: false,
+    country: '美国',
+    kind: 1,
+    region: 'us',
+    teams:
+      '南卡罗来纳 康涅狄格|UConn 加州大学洛杉矶分校|UCLA 得克萨斯 圣母大学|圣母 印第安纳 爱荷华 肯塔基 南加州大学|南加大 斯坦福 路易斯安那州立|LSU 北卡罗来纳|北卡 杜克 田纳西 俄亥俄州立 巴尔的摩 !贝勒 !密歇根 !俄克拉荷马 !北卡州立',
+    // college evenings in the east, five to seven o'clock there
+    daily: { days: [0, 1, 2, 3, 4, 5, 6], min: 4, max: 6, times: '05:00 05:30 06:00 06:00 07:00 07:30 08:00 09:00' },
+  },
 ]
+
+/** The programme of a basketball league on a day of the week (0 Monday), if it plays then. */
+export function dailyOn(def: LeagueDef, weekday: number): Daily | undefined {
+  return [...(def.extra ?? []), ...(def.daily ? [def.daily] : [])].find((d) => d.days.includes(weekday))
+}
+
+/** Every kick-off time of day a competition uses. */
+export function kickOffTimes(def: LeagueDef): string[] {
+  if (def.slots) return def.slots.split(', ').map((s) => s.split(' ')[1]!)
+  return [...(def.extra ?? []), ...(def.daily ? [def.daily] : [])].flatMap((d) => d.times.split(' '))
+}
 
 export const LEAGUES: readonly LeagueDef[] = [...FOOTBALL, ...BASKETBALL]
 
@@ -611,7 +986,7 @@ export function buildWorld(seed: number): World {
       }
       return team
     })
-    const period = def.sport === 1 ? 2700 : def.short === 'NBA' || def.short === 'CBA' ? 720 : 600
+    const period = def.period ?? (def.sport === 1 ? 2700 : def.short === 'NBA' || def.short === 'CBA' ? 720 : 600)
     return { def, id: def.id, sport: def.sport, teams: list, period }
   })
   return { leagues, teams, team: new Map(teams.map((t) => [t.id, t])) }
