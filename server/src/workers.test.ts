@@ -167,28 +167,57 @@ describe('several workers on one port', () => {
         writes.push(request(service, 'POST', `/api.php/member/userlike/${verb}`, `user=${other}`, token))
         writes.push(request(service, 'POST', '/api.php/member/feedback/submit', `content=第${round}轮反馈${i}`, token))
       }
-    // Wrong passwords for one account, a few at a time (the password hashing admits a few per address):
-    // each counted try must land in the shared counter, whichever worker took it.
-    const refusals: { status: number; body: string }[] = []
-    for (let round = 0; round < 3; round++)
-      refusals.push(
-        ...(await Promise.all(
-          Array.from({ length: 3 }, () =>
-            request(service, 'POST', '/api.php/member/login/dologin', 'username=13999990000&password=wrong-one'),
-          ),
-        )),
+    // Writes that read first, sent while another connection holds the write lock and then commits: each must
+    // wait for it and read afresh, not fail on a stale read or count from one. Twice: the first time a worker
+    // counts a try it also tidies old counters, which waits for the lock before any read.
+    const file = path.join(dir, 'korvo.sqlite')
+    const held: Promise<{ status: number; body: string }>[] = []
+    for (const round of [0, 1]) {
+      const phone = `1399999100${round}`
+      expect((await request(service, 'POST', '/api.php/member/login/sendLoginSmsCode', `mobile=${phone}`)).status).toBe(
+        200,
       )
-    const answers = [...(await Promise.all(writes)), ...refusals]
+      const holder = new BetterSqlite3(file)
+      holder.exec('BEGIN IMMEDIATE')
+      holder
+        .prepare('INSERT INTO rate_counters (scope, key, count, window_start, blocked_until) VALUES (?, ?, 1, 0, 0)')
+        .run('hold', String(round))
+      const sent = [
+        ...Array.from({ length: 3 }, () =>
+          request(service, 'POST', '/api.php/member/login/dologin', `username=1399999000${round}&password=wrong-one`),
+        ),
+        ...Array.from({ length: 3 }, () =>
+          request(service, 'POST', '/api.php/member/login/codeLogin', `mobile=${phone}&sms_code=111111`),
+        ),
+      ]
+      await new Promise((r) => setTimeout(r, 600))
+      holder.exec('COMMIT')
+      holder.close()
+      held.push(...sent)
+      const answers = await Promise.all(sent)
+      for (const a of answers) {
+        expect(a.status).toBeLessThan(500)
+        expect(a.body).not.toMatch(/locked|SQLITE_BUSY/i)
+      }
+      for (const c of answers.slice(3)) expect(JSON.parse(c.body).message).toBe('验证码错误，请重新输入')
+      const counted = answers.slice(0, 3).filter((r) => JSON.parse(r.body).message === '账号或密码错误').length
+      expect(counted).toBeGreaterThan(0)
+      const db = new BetterSqlite3(file, { readonly: true })
+      try {
+        const count = db.prepare('SELECT count FROM rate_counters WHERE key = ?').pluck().get(`1399999000${round}`)
+        expect(count).toBe(counted)
+        expect(db.prepare('SELECT attempts FROM sms_codes WHERE phone = ?').pluck().get(phone)).toBe(3)
+      } finally {
+        db.close()
+      }
+    }
+    const answers = [...(await Promise.all(writes)), ...(await Promise.all(held))]
     for (const a of answers) {
       expect(a.status).toBeLessThan(500)
       expect(a.body).not.toMatch(/locked|SQLITE_BUSY/i)
     }
-    const counted = refusals.filter((r) => JSON.parse(r.body).message === '账号或密码错误').length
-    expect(counted).toBeGreaterThan(0)
-    const db = new BetterSqlite3(path.join(dir, 'korvo.sqlite'), { readonly: true })
+    const db = new BetterSqlite3(file, { readonly: true })
     try {
-      const row = db.prepare("SELECT count FROM rate_counters WHERE key = '13999990000'").get() as { count: number }
-      expect(row.count).toBe(counted)
       const feedback = db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number
       expect(feedback).toBe(6 * tokens.length)
     } finally {
