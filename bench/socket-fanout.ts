@@ -28,7 +28,7 @@ const BUDGET_MS = 200
 /** Through Redis: clients, service workers, client processes, budget, and clients per source address. */
 const REDIS_CLIENTS = 40_000
 const REDIS_WORKERS = 4
-const REDIS_PROCESSES = 8
+const REDIS_PROCESSES = 16
 const REDIS_BUDGET_MS = 250
 const PER_ADDRESS = 100
 /** Connections a client process has opening at once. */
