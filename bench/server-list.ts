@@ -1,7 +1,7 @@
 /**
  * Match-list latency under load: the service on a free loopback port, its own
  * database with a crowded day (1,500 football matches today besides the usual
- * seed), and 4,000 list requests, 200 at a time, some of them logged in.
+ * seed), and 4,000 list requests per worker, 200 at a time, some of them logged in.
  * The service runs as `npm start` runs it (server/src/main.ts in a process of
  * its own), once with one worker and once with 4 workers on the one port, so
  * that the load does not share its loop; the load comes from a few more
