@@ -67,6 +67,7 @@ function primary(settings: Settings) {
 
   let writer: Worker | undefined
   let stopping = false
+  let exitCode = 0
   let announced = false
   const listening = new Set<number>()
 
@@ -103,33 +104,42 @@ function primary(settings: Settings) {
     return worker
   }
 
+  /** Workers that died in a row without ever listening: each waits twice as long before it is started again. */
+  let failedStarts = 0
   cluster.on('exit', (worker, code, signal) => {
-    listening.delete(worker.id)
+    const served = listening.delete(worker.id)
     const wasWriter = worker === writer
     if (wasWriter) writer = undefined
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode)
       return
     }
+    const how = signal ? `killed by ${signal}` : `exited with ${code}`
+    if (!announced && !served) {
+      // The service never came up (a port in use, a bad database ...): starting again would fail again.
+      console.error(`Korvo: a worker could not start (${how}); stopping`)
+      exitCode = 1
+      return stop()
+    }
+    failedStarts = served ? 0 : failedStarts + 1
+    const pause = Math.min(250 * 2 ** failedStarts, 10_000)
     console.error(
-      `Korvo: worker ${worker.process.pid} ${signal ? `killed by ${signal}` : `exited with ${code}`}; starting another` +
-        (wasWriter ? ' (it ran the simulator)' : ''),
+      `Korvo: worker ${worker.process.pid} ${how}; starting another` + (wasWriter ? ' (it ran the simulator)' : ''),
     )
-    // A short pause, so that a worker that cannot start does not spin the machine.
     setTimeout(() => {
       if (!stopping) start(wasWriter ? 'writer' : 'reader')
-    }, 250)
+    }, pause)
   })
 
   const stop = () => {
     if (stopping) return
     stopping = true
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w)
-    if (workers.length === 0) process.exit(0)
+    if (workers.length === 0) process.exit(exitCode)
     for (const w of workers) w.process.kill('SIGTERM')
     setTimeout(() => {
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL')
-      process.exit(0)
+      process.exit(exitCode)
     }, CLOSE_MS).unref()
   }
   process.on('SIGINT', stop)
