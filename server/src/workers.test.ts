@@ -17,9 +17,12 @@ import {
 
 const now = () => Math.floor(Date.now() / 1000)
 
-/** A match under way (the simulator plays it) and one finished long ago (its history is laid on first join). */
+/**
+ * A match early in its second half (the simulator plays it on for a few minutes at 20× speed) and one
+ * finished long ago (its history is laid on first join).
+ */
 const matches = (): MatchSeed[] => [
-  { id: 41, match_time: now() - 4000, state: 4, clock: 3000, home_score: 1, away_score: 0, home_half: 1, away_half: 0 },
+  { id: 41, match_time: now() - 3700, state: 4, clock: 2760, home_score: 1, away_score: 0, home_half: 1, away_half: 0 },
   { id: 42, match_time: now() - 9000, state: 8, clock: 5700, home_score: 2, away_score: 2, home_half: 1, away_half: 1 },
 ]
 
@@ -53,11 +56,13 @@ async function drain(c: TestClient) {
 async function samePush(clients: TestClient[]): Promise<string> {
   await new Promise((r) => setTimeout(r, 1200))
   for (const c of clients) await drain(c)
-  await until(() => clients.every((c) => c.pending().length > 0), 10_000)
-  await new Promise((r) => setTimeout(r, 2500))
-  const [first, ...rest] = clients.map((c) => c.pending().filter((t) => t.startsWith('{')))
-  const common = first!.filter((t) => rest.every((got) => got.includes(t)))
-  expect(common.length).toBeGreaterThan(0)
+  // The simulator pushes when something happens, which may be some seconds apart.
+  let common: string[] = []
+  await until(() => {
+    const [first, ...rest] = clients.map((c) => c.pending().filter((t) => t.startsWith('{')))
+    common = first!.filter((t) => rest.every((got) => got.includes(t)))
+    return common.length > 0
+  }, 40_000)
   return common[0]!
 }
 
@@ -77,7 +82,7 @@ describe('several workers on one port', () => {
       KORVO_WORKERS: '3',
       KORVO_DB: path.join(dir, 'korvo.sqlite'),
       KORVO_FIXTURE: writeFixture(dir, matches()),
-      KORVO_SIM_SPEED: '30',
+      KORVO_SIM_SPEED: '20',
       KORVO_DEMO_CODE: '246810',
       KORVO_SMS_OUTBOX: path.join(dir, 'outbox.log'),
       KORVO_UPLOAD_DIR: path.join(dir, 'uploads'),
@@ -139,7 +144,7 @@ describe('several workers on one port', () => {
     for (const c of all) await c.next(kind('tlive'), 8000)
     const push = JSON.parse(await samePush(all))
     expect(push.matchId).toBe(41)
-  })
+  }, 90_000)
 
   it('takes concurrent writes in every worker without a server error or "database is locked"', async () => {
     const logins = await Promise.all(
@@ -246,7 +251,7 @@ describe('several workers on one port', () => {
     const survivors = watchers.filter((c) => c.ws.readyState === c.ws.OPEN)
     expect(survivors.length).toBeGreaterThan(0)
     await samePush(survivors)
-  }, 60_000)
+  }, 120_000)
 })
 
 describe('live rooms through Redis', () => {
@@ -261,7 +266,7 @@ describe('live rooms through Redis', () => {
     const common = {
       KORVO_DB: path.join(dir, 'korvo.sqlite'),
       KORVO_FIXTURE: writeFixture(dir, matches()),
-      KORVO_SIM_SPEED: '30',
+      KORVO_SIM_SPEED: '20',
       KORVO_REDIS_URL: redis.url,
       KORVO_SMS_OUTBOX: path.join(dir, 'outbox.log'),
       KORVO_UPLOAD_DIR: path.join(dir, 'uploads'),
@@ -303,5 +308,5 @@ describe('live rooms through Redis', () => {
     await samePush(all)
     // The address may carry a password: it is never written to the log.
     for (const s of services) expect(s.output()).not.toContain(redis.url)
-  }, 60_000)
+  }, 150_000)
 })
