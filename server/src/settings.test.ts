@@ -19,3 +19,44 @@ describe('the simulator speed setting', () => {
     expect(() => loadSettings({ KORVO_SIM_SPEED: raw })).toThrow(SettingsError)
   })
 })
+
+describe('the worker and Redis settings', () => {
+  it('serves from one process with the in-process bus unless told otherwise', () => {
+    const s = loadSettings({})
+    expect(s.workers).toBe(1)
+    expect(s.redisUrl).toBe('')
+    expect(s.writer).toBe(true)
+  })
+
+  it.each([
+    ['4', 4],
+    [' 2 ', 2],
+    ['1', 1],
+  ])('takes a worker count: %s', (raw, n) => {
+    expect(loadSettings({ KORVO_WORKERS: raw, KORVO_DB: '/tmp/k.sqlite' }).workers).toBe(n)
+  })
+
+  it('takes auto as one worker per available core', async () => {
+    const os = await import('node:os')
+    expect(loadSettings({ KORVO_WORKERS: 'auto', KORVO_DB: '/tmp/k.sqlite' }).workers).toBe(os.availableParallelism())
+  })
+
+  it.each(['0', '-2', '1.5', 'many', '100000'])('refuses the worker count %s', (raw) => {
+    expect(() => loadSettings({ KORVO_WORKERS: raw, KORVO_DB: '/tmp/k.sqlite' })).toThrow(SettingsError)
+  })
+
+  it('refuses several workers on an in-memory database, which each worker would hold alone', () => {
+    expect(() => loadSettings({ KORVO_WORKERS: '2', KORVO_DB: ':memory:' })).toThrow(/database file/)
+  })
+
+  it.each(['redis://127.0.0.1:6379', 'redis://:secret@cache.internal:6380/2', 'rediss://cache.example.com'])(
+    'takes the Redis address %s',
+    (raw) => {
+      expect(loadSettings({ KORVO_REDIS_URL: raw }).redisUrl).toBe(raw)
+    },
+  )
+
+  it.each(['127.0.0.1:6379', 'http://127.0.0.1:6379', 'redis://', 'not a url'])('refuses the Redis address %s', (raw) => {
+    expect(() => loadSettings({ KORVO_REDIS_URL: raw })).toThrow(SettingsError)
+  })
+})

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -54,6 +55,16 @@ export interface Settings {
   corsOrigin: string
   /** Log level of the service. */
   logLevel: string
+  /** HTTP/socket worker processes on the one port; 1 serves everything from this process. */
+  workers: number
+  /** Redis server that carries live pushes between processes (empty: none). */
+  redisUrl: string
+  /**
+   * Whether this process runs the periodic writers: the simulator's clock, plan
+   * judging and the day's refresh of the sports data. Not an environment
+   * setting: true in a single process, and in exactly one worker of several.
+   */
+  writer: boolean
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -111,11 +122,34 @@ function dataKey(env: NodeJS.ProcessEnv, name: string): string {
   return v
 }
 
+function workers(env: NodeJS.ProcessEnv, name: string): number {
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') return 1
+  if (raw === 'auto') return os.availableParallelism()
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 256)
+    throw new SettingsError(`${name} must be a whole number from 1 to 256 or "auto", got "${raw}"`)
+  return Number(raw)
+}
+
+function redisUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const v = str(env, name, '').trim()
+  if (!v) return ''
+  let url: URL | undefined
+  try {
+    url = new URL(v)
+  } catch {
+    url = undefined
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname)
+    throw new SettingsError(`${name} must be a redis:// address such as redis://127.0.0.1:6379`)
+  return v
+}
+
 /** Reads and validates the settings from the environment. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoCode = str(env, 'KORVO_DEMO_CODE', '')
   if (demoCode && !/^\d{4,8}$/.test(demoCode)) throw new SettingsError('KORVO_DEMO_CODE must be 4 to 8 digits')
-  return {
+  const settings: Settings = {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: str(env, 'HOST', '127.0.0.1'),
     db: str(env, 'KORVO_DB', path.join(root, 'data', 'korvo.sqlite')),
@@ -142,7 +176,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataTokenKey: dataKey(env, 'KORVO_DATA_TOKEN_KEY'),
     corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
     logLevel: str(env, 'KORVO_LOG_LEVEL', 'info'),
+    workers: workers(env, 'KORVO_WORKERS'),
+    redisUrl: redisUrl(env, 'KORVO_REDIS_URL'),
+    writer: true,
   }
+  if (settings.workers > 1 && settings.db === ':memory:')
+    throw new SettingsError('KORVO_WORKERS above 1 needs a database file (KORVO_DB), not ":memory:"')
+  return settings
 }
 
 /** Settings for tests: in-memory database, no simulator clock, nothing served at "/". */

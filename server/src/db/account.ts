@@ -103,7 +103,7 @@ export function accountRepo(db: Database) {
         setPassword.run(hash, userId)
         closeWindow.run(userId)
         revokeOthers.run(userId, hashToken(keepToken))
-      })()
+      }).immediate()
     },
 
     /**
@@ -124,7 +124,7 @@ export function accountRepo(db: Database) {
         // login tokens, push bindings, notices, likes, follows, reports, feedback go with the row
         dropUser.run(userId)
         return files
-      })()
+      }).immediate()
     },
   }
 }

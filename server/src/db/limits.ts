@@ -25,6 +25,27 @@ export function limitsRepo(db: Database) {
     return row
   }
 
+  // Read and written in one write transaction: processes sharing the database
+  // (several workers) never both count from the same old value.
+  const hitAtOnce = db
+    .transaction((scope: string, key: string, windowS: number, now: number): number => {
+      const row = current(scope, key, windowS, now)
+      const count = row.count + 1
+      upsert.run({ scope, key, count, window_start: row.window_start, blocked_until: row.blocked_until })
+      return count
+    })
+    .immediate
+  const blockAtOnce = db.transaction((scope: string, key: string, until: number): void => {
+    const row = one.get(scope, key) as CounterRow | undefined
+    upsert.run({
+      scope,
+      key,
+      count: row?.count ?? 0,
+      window_start: row?.window_start ?? until,
+      blocked_until: Math.max(until, row?.blocked_until ?? 0),
+    })
+  }).immediate
+
   return {
     /** Attempts counted in the window now running (0 once it is over). */
     count(scope: string, key: string, windowS: number, now: number): number {
@@ -36,10 +57,7 @@ export function limitsRepo(db: Database) {
         purge.run(now - 2 * 86_400, now)
         purgeDue = now + 600
       }
-      const row = current(scope, key, windowS, now)
-      const count = row.count + 1
-      upsert.run({ scope, key, count, window_start: row.window_start, blocked_until: row.blocked_until })
-      return count
+      return hitAtOnce(scope, key, windowS, now)
     },
     /** Until when (Unix seconds) the key is locked; 0 when it is not. */
     blockedUntil(scope: string, key: string, now: number): number {
@@ -47,14 +65,7 @@ export function limitsRepo(db: Database) {
       return row && row.blocked_until > now ? row.blocked_until : 0
     },
     block(scope: string, key: string, until: number): void {
-      const row = one.get(scope, key) as CounterRow | undefined
-      upsert.run({
-        scope,
-        key,
-        count: row?.count ?? 0,
-        window_start: row?.window_start ?? until,
-        blocked_until: Math.max(until, row?.blocked_until ?? 0),
-      })
+      blockAtOnce(scope, key, until)
     },
     reset(scope: string, key: string): void {
       remove.run(scope, key)

@@ -206,7 +206,7 @@ export function liveRepo(db: Database) {
     },
 
     transaction<T>(fn: () => T): T {
-      return db.transaction(fn)()
+      return db.transaction(fn).immediate()
     },
   }
 }

@@ -146,7 +146,7 @@ export function messagesRepo(db: Database) {
         if (held && held.user_id !== userId && held.live) return false
         bind.run(cid, userId, tokenHash, now)
         return true
-      })()
+      }).immediate()
     },
   }
 }

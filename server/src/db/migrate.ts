@@ -25,7 +25,7 @@ export function migrate(db: Database): string[] {
     db.transaction(() => {
       db.exec(sql)
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now())
-    })()
+    }).immediate()
     applied.push(file)
   }
   return applied

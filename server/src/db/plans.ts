@@ -274,7 +274,7 @@ export function plansRepo(db: Database) {
       return db.transaction(() => {
         unCollect.run(id)
         return destroy.run(id).changes === 1
-      })()
+      }).immediate()
     },
     /** Moves with every change of what the lists show. */
     version(): number {

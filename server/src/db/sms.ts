@@ -55,7 +55,7 @@ export function smsRepo(db: Database) {
       db.transaction(() => {
         voidOpen.run(now, phone, purpose)
         insert.run(phone, purpose, `${salt}$${hashCode(salt, code)}`, ip, now, now + CODE_TTL_S)
-      })()
+      }).immediate()
     },
     /**
      * Checks a typed code against the number's latest open code; a good code is
@@ -75,7 +75,7 @@ export function smsRepo(db: Database) {
         }
         markUsed.run(now, row.id)
         return 'ok'
-      })()
+      }).immediate()
     },
     deliver(phone: string, content: string, now: number): void {
       outbox.run(phone, content, now)

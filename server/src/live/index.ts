@@ -4,6 +4,7 @@ import type { SportName } from '../plugins/socket.js'
 import { sportsDayFollower } from '../seed/sports.js'
 import { sportNumber } from './messages.js'
 import { Simulator, type MatchEndHook } from './simulator.js'
+import { answerSnapshots, clusterBus, inCluster, localBus, redisBus, snapshotAsker, type LiveBus } from './bus.js'
 
 export type { EndedMatch, MatchEndHook } from './simulator.js'
 
@@ -17,6 +18,8 @@ export interface Live {
   onMatchEnd(hook: MatchEndHook): void
   /** The messages a client joining the match's room gets at once. */
   snapshot(sport: SportName, matchId: number): string[]
+  /** How pushes reach the rooms of every worker. */
+  readonly bus: LiveBus
 }
 
 declare module 'fastify' {
@@ -25,25 +28,46 @@ declare module 'fastify' {
   }
 }
 
-/** The live-match simulator, fed to the socket rooms. Runs on one timer while settings.simulate is on. */
+/**
+ * The live-match simulator, fed to the socket rooms through the bus. Runs on
+ * one timer while settings.simulate is on, in the writing process only.
+ */
 export default fp(
   async function live(app: FastifyInstance) {
     const { settings } = app
+    const deliver = (sport: SportName, id: number, text: string) => void app.rooms.broadcast(sport, id, text)
+    const bus = settings.redisUrl
+      ? redisBus(settings.redisUrl, deliver, app.log)
+      : inCluster()
+        ? clusterBus(deliver)
+        : localBus(deliver)
     const simulator = new Simulator({
       repo: app.liveRepo,
       seed: settings.seed,
       speed: settings.simSpeed,
-      listeners: (sport, id) => app.rooms.size(sport, id),
-      publish: (sport, id, text) => void app.rooms.broadcast(sport, id, text),
+      // With a shared bus the room's clients may all sit elsewhere: every match under way is published.
+      listeners: bus.shared ? () => 1 : (sport, id) => app.rooms.size(sport, id),
+      publish: (sport, id, text) => bus.publish(sport, id, text),
       log: app.log,
     })
+    const snapshot = (sport: SportName, matchId: number) => simulator.snapshot(matchId, sportNumber(sport))
 
+    // A snapshot may lay a match's history, which only the writing process does:
+    // the other workers ask it.
+    const asker = inCluster() && !settings.writer ? snapshotAsker() : undefined
+    const stopAnswering = inCluster() && settings.writer ? answerSnapshots(snapshot, app.log) : undefined
     app.rooms.onJoin((event) => {
-      for (const text of simulator.snapshot(event.matchId, sportNumber(event.sport))) event.send(text)
+      if (asker) {
+        void asker.ask(event.sport, event.matchId).then((texts) => {
+          for (const text of texts) event.send(text)
+        })
+        return
+      }
+      for (const text of snapshot(event.sport, event.matchId)) event.send(text)
     })
 
     let timer: NodeJS.Timeout | undefined
-    if (settings.simulate && settings.simSpeed > 0) {
+    if (settings.simulate && settings.simSpeed > 0 && settings.writer) {
       // the process that plays the matches also lays each new day's rows, between two ticks
       const followDay = sportsDayFollower(app.db, settings)
       app.addHook('onReady', async () => {
@@ -67,14 +91,20 @@ export default fp(
       timer = undefined
     }
     app.addHook('preClose', stop)
-    app.addHook('onClose', stop)
+    app.addHook('onClose', async () => {
+      await stop()
+      asker?.close()
+      stopAnswering?.()
+      await bus.close()
+    })
 
     app.decorate('live', {
       simulator,
       advance: (seconds: number, now?: number) => simulator.advance(seconds, now),
       tick: (nowMs?: number) => simulator.tick(nowMs),
       onMatchEnd: (hook: MatchEndHook) => void simulator.onMatchEnd.push(hook),
-      snapshot: (sport: SportName, matchId: number) => simulator.snapshot(matchId, sportNumber(sport)),
+      snapshot,
+      bus,
     } satisfies Live)
   },
   { name: 'live', dependencies: ['socket', 'liveRepo'] },

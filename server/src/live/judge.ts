@@ -77,7 +77,7 @@ export function judgeMatch(db: Database, matchId: number, now: number): number {
     for (const p of open) repo.setOutcome(p.id, outcomeOf(p.kind, p.line, m.home_score, m.away_score), now)
     for (const userId of new Set(open.map((p) => p.user_id))) repo.refreshAuthor(userId, now)
     return open.length
-  })()
+  }).immediate()
 }
 
 /** Judges the open plans of every match that has finished (after a restart, or a new day's lay). */
@@ -101,6 +101,8 @@ export function judgeFinished(db: Database, now: number): number {
  */
 export const judging = fp(
   async function judging(app: FastifyInstance) {
+    // Judging writes: it runs beside the simulator, in the writing process only.
+    if (!app.settings.writer) return
     app.live.onMatchEnd((m) => {
       judgeMatch(app.db, m.id, unixNow())
     })

@@ -26,7 +26,7 @@ export function seedSports(db: Database, _rng: Rng, now: Date, settings: Setting
   db.transaction(() => {
     laySports(db, settings.seed, now, options)
     mark(db, now, settings.seed)
-  })()
+  }).immediate()
 }
 
 /**

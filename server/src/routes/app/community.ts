@@ -355,7 +355,7 @@ export default async function communityRoutes(app: FastifyInstance) {
           })
         }
         return commentId
-      })()
+      }).immediate()
       return ok({ id }, '评论成功')
     },
   })

@@ -34,7 +34,7 @@ export default async function likesRoutes(app: FastifyInstance) {
           const done = adding ? repo.like(key, unixNow()) : repo.unlike(key)
           if (done) app.likes.changed({ ...key, added: adding })
           return done
-        })()
+        }).immediate()
         if (!changed) return fail(adding ? texts.already : texts.absent, 100409, 409)
         return ok(null, adding ? texts.added : texts.removed)
       },
@@ -55,7 +55,7 @@ export default async function likesRoutes(app: FastifyInstance) {
           const done = adding ? repo.follow(me.id, user, unixNow()) : repo.unfollow(me.id, user)
           if (done) app.likes.followed({ userId: me.id, followId: user, added: adding })
           return done
-        })()
+        }).immediate()
         if (!changed) return fail(adding ? '已经关注了' : '还没有关注', 100409, 409)
         return ok(null, adding ? '关注成功' : '取消关注')
       },
