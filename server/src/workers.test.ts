@@ -5,15 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import type { MatchSeed } from './live/testFixture.js'
 import { TestClient, until } from './live/testSocket.js'
-import {
-  ownerOf,
-  request,
-  startRedis,
-  startService,
-  tempDir,
-  writeFixture,
-  type Service,
-} from './testCluster.js'
+import { ownerOf, request, startRedis, startService, tempDir, writeFixture, type Service } from './testCluster.js'
 
 const now = () => Math.floor(Date.now() / 1000)
 
@@ -149,7 +141,12 @@ describe('several workers on one port', () => {
   it('takes concurrent writes in every worker without a server error or "database is locked"', async () => {
     const logins = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        request(service, 'POST', '/api.php/member/login/codeLogin', `mobile=1390000${String(1000 + i)}&sms_code=246810`),
+        request(
+          service,
+          'POST',
+          '/api.php/member/login/codeLogin',
+          `mobile=1390000${String(1000 + i)}&sms_code=246810`,
+        ),
       ),
     )
     const tokens: string[] = []
@@ -228,6 +225,49 @@ describe('several workers on one port', () => {
     } finally {
       db.close()
     }
+  })
+
+  it('keeps the hourly code cap of an address across workers sending at once', async () => {
+    const file = path.join(dir, 'korvo.sqlite')
+    const since = Math.floor(Date.now() / 1000) - 3600
+    const sentSoFar = () => {
+      const db = new BetterSqlite3(file, { readonly: true })
+      try {
+        return db
+          .prepare("SELECT COUNT(*) FROM sms_codes WHERE ip = '127.0.0.1' AND created_at > ?")
+          .pluck()
+          .get(since) as number
+      } finally {
+        db.close()
+      }
+    }
+    // One code short of the cap, then six requests at once: however the workers interleave, one more goes out.
+    for (let i = sentSoFar(); i < 9; i++)
+      await request(
+        service,
+        'POST',
+        '/api.php/member/login/sendLoginSmsCode',
+        `mobile=139999921${String(i).padStart(2, '0')}`,
+      )
+    expect(sentSoFar()).toBe(9)
+    // Every request waits on the held lock, so each worker has read the count before any code is stored.
+    const holder = new BetterSqlite3(file)
+    holder.exec('BEGIN IMMEDIATE')
+    const sent = Array.from({ length: 6 }, (_, i) =>
+      request(
+        service,
+        'POST',
+        '/api.php/member/login/sendLoginSmsCode',
+        `mobile=139999920${String(i).padStart(2, '0')}`,
+      ),
+    )
+    await new Promise((r) => setTimeout(r, 600))
+    holder.exec('COMMIT')
+    holder.close()
+    const answers = (await Promise.all(sent)).map((a) => JSON.parse(a.body) as { message: string })
+    expect(answers.filter((a) => a.message === '验证码已发送')).toHaveLength(1)
+    expect(answers.filter((a) => a.message === '当前网络获取验证码次数过多，请一小时后再试')).toHaveLength(5)
+    expect(sentSoFar()).toBe(10)
   })
 
   it('replaces a crashed worker, and the simulator moves to the replacement of its own', async () => {

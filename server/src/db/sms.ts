@@ -35,6 +35,15 @@ export function smsRepo(db: Database) {
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?')
   const outbox = db.prepare('INSERT INTO sms_outbox (phone, content, created_at) VALUES (?, ?, ?)')
 
+  /** Stores a new code (only its hash); earlier open codes of the number stop working. */
+  const issue = (phone: string, purpose: string, code: string, ip: string, now: number): void => {
+    const salt = crypto.randomBytes(12).toString('base64url')
+    db.transaction(() => {
+      voidOpen.run(now, phone, purpose)
+      insert.run(phone, purpose, `${salt}$${hashCode(salt, code)}`, ip, now, now + CODE_TTL_S)
+    }).immediate()
+  }
+
   return {
     /** When the last code for this number and purpose was sent (Unix seconds), or null. */
     lastSentAt(phone: string, purpose: string): number | null {
@@ -49,33 +58,50 @@ export function smsRepo(db: Database) {
     sentSince(since: number): number {
       return (countAll.get(since) as { n: number }).n
     },
-    /** Stores a new code (only its hash); earlier open codes of the number stop working. */
-    issue(phone: string, purpose: string, code: string, ip: string, now: number): void {
-      const salt = crypto.randomBytes(12).toString('base64url')
-      db.transaction(() => {
-        voidOpen.run(now, phone, purpose)
-        insert.run(phone, purpose, `${salt}$${hashCode(salt, code)}`, ip, now, now + CODE_TTL_S)
-      }).immediate()
+    issue,
+    /**
+     * Asks `refuse` whether a code may go out and, when it answers null, stores
+     * the code, in one write transaction: processes sharing the database take
+     * turns, so two requests at once cannot both pass a cap that has room for one.
+     */
+    issueUnless<R>(
+      refuse: () => R | null,
+      phone: string,
+      purpose: string,
+      code: string,
+      ip: string,
+      now: number,
+    ): R | null {
+      return db
+        .transaction((): R | null => {
+          const refusal = refuse()
+          if (refusal) return refusal
+          issue(phone, purpose, code, ip, now)
+          return null
+        })
+        .immediate()
     },
     /**
      * Checks a typed code against the number's latest open code; a good code is
      * used up, and one with `maxAttempts` wrong tries is void.
      */
     check(phone: string, purpose: string, code: string, now: number, maxAttempts = CODE_MAX_ATTEMPTS): CodeCheck {
-      return db.transaction((): CodeCheck => {
-        const row = latestOpen.get(phone, purpose) as CodeRow | undefined
-        if (!row || row.expires_at <= now) return 'expired'
-        if (row.attempts >= maxAttempts) return 'exhausted'
-        const [salt = '', hash = ''] = row.code_hash.split('$')
-        const given = Buffer.from(hashCode(salt, code), 'hex')
-        const stored = Buffer.from(hash, 'hex')
-        if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
-          addAttempt.run(row.id)
-          return row.attempts + 1 >= maxAttempts ? 'exhausted' : 'wrong'
-        }
-        markUsed.run(now, row.id)
-        return 'ok'
-      }).immediate()
+      return db
+        .transaction((): CodeCheck => {
+          const row = latestOpen.get(phone, purpose) as CodeRow | undefined
+          if (!row || row.expires_at <= now) return 'expired'
+          if (row.attempts >= maxAttempts) return 'exhausted'
+          const [salt = '', hash = ''] = row.code_hash.split('$')
+          const given = Buffer.from(hashCode(salt, code), 'hex')
+          const stored = Buffer.from(hash, 'hex')
+          if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
+            addAttempt.run(row.id)
+            return row.attempts + 1 >= maxAttempts ? 'exhausted' : 'wrong'
+          }
+          markUsed.run(now, row.id)
+          return 'ok'
+        })
+        .immediate()
     },
     deliver(phone: string, content: string, now: number): void {
       outbox.run(phone, content, now)

@@ -62,10 +62,16 @@ export default async function accountRoutes(app: FastifyInstance) {
     invalid: () => refuse('请输入正确的手机号', SMS_BAD_PHONE),
     handler: async (request, { mobile }) => {
       const now = unixNow()
-      const refusal = smsSendRefusal(sms, settings, mobile, LOGIN, request.ip, now)
-      if (refusal) return refuse(refusal.message, refusal.kind === 'too-soon' ? SMS_TOO_SOON : SMS_ADDRESS_LIMIT)
       const code = newCode()
-      sms.issue(mobile, LOGIN, code, request.ip, now)
+      const refusal = sms.issueUnless(
+        () => smsSendRefusal(sms, settings, mobile, LOGIN, request.ip, now),
+        mobile,
+        LOGIN,
+        code,
+        request.ip,
+        now,
+      )
+      if (refusal) return refuse(refusal.message, refusal.kind === 'too-soon' ? SMS_TOO_SOON : SMS_ADDRESS_LIMIT)
       await deliver(
         mobile,
         `【Korvo】您的登录验证码为${code}，${CODE_TTL_S / 60}分钟内有效。如非本人操作，请忽略本短信。`,

@@ -141,10 +141,16 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
     codes: { soon: number; address: number },
   ) {
     const now = unixNow()
-    const refusal = smsSendRefusal(sms, settings, phone, purpose, request.ip, now)
-    if (refusal) return fail(refusal.message, refusal.kind === 'too-soon' ? codes.soon : codes.address)
     const code = newCode()
-    sms.issue(phone, purpose, code, request.ip, now)
+    const refusal = sms.issueUnless(
+      () => smsSendRefusal(sms, settings, phone, purpose, request.ip, now),
+      phone,
+      purpose,
+      code,
+      request.ip,
+      now,
+    )
+    if (refusal) return fail(refusal.message, refusal.kind === 'too-soon' ? codes.soon : codes.address)
     await deliverSms(
       app,
       phone,
