@@ -1,7 +1,7 @@
 /**
  * The community in Chromium:
  * - the feed scrolled through 500 cards with pictures at 4x CPU slowdown: the
- *   95th percentile of the frame time (frames in which the list moved or grew)
+ *   95th and 99th percentiles of the frame time (frames in which the list moved or grew)
  *   and the JS heap once 500 cards are listed;
  * - publishing six 3 MB pictures on a network throttled to 1.6 Mbps: the
  *   upload tiles show their progress, and the post goes out once all are up.
@@ -20,6 +20,8 @@ import { done, figure } from './budget'
 const CARDS = 500
 const CPU_SLOWDOWN = 4
 const FRAME_BUDGET_MS = 16.7
+/** A frame that missed one vsync counts 33.3 ms: within this budget, fewer than one frame in a hundred missed any. */
+const FRAME_P99_BUDGET_MS = 33
 const VSYNC_MS = 1000 / 60
 const HEAP_BUDGET_MB = 80
 const STEP_PX = 60
@@ -134,6 +136,7 @@ async function feedScroll(served: Served): Promise<void> {
       `community feed: ${run.cards} cards in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
     )
     figure('community feed scroll frame time p95', percentile(frames, 95), FRAME_BUDGET_MS)
+    figure('community feed scroll frame time p99', percentile(frames, 99), FRAME_P99_BUDGET_MS)
     figure(`community feed JS heap after ${run.cards} cards`, heap, HEAP_BUDGET_MB, 'MB')
   } finally {
     await browser.close()
