@@ -107,7 +107,7 @@ function scrollToEnd(page: Page): Promise<{ deltas: number[]; rows: number; ms: 
           lastHeight = height
           el.scrollTop = top + step
           const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-          if (atEnd && el.textContent?.includes('-- END --')) {
+          if (atEnd && el.querySelector('.game-page__foot')?.textContent?.includes('-- END --')) {
             resolve({
               deltas,
               rows: Number(el.querySelector<HTMLElement>('.game-list')?.dataset.count ?? 0),
