@@ -224,17 +224,35 @@ async function publishSlowly(served: Served): Promise<void> {
     })
     const progress = await page.evaluate(() => [...(window as unknown as { __progress: Set<string> }).__progress])
     const between = progress.filter((p) => p !== '0%' && p !== '100%').length
-    await release.locator('[data-test=release-send]').click()
-    await page
-      .waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 60_000 })
-      .catch(async (e: unknown) => {
-        const toast = await page.locator('.van-toast').allTextContents()
-        throw new Error(`the page did not go back after publishing (toast: ${toast.join(' / ')}): ${String(e)}`)
-      })
+    const savedPost = () =>
+      served.app.db
+        .prepare("SELECT pic FROM posts WHERE user_id = ? AND content = '弱网下发六张大图试试'")
+        .get(login.id) as { pic: string } | undefined
+    const gone = () =>
+      page
+        .waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 15_000 })
+        .then(
+          () => true,
+          () => false,
+        )
+    // A tap that the page turned away ("图片还在上传，请稍候" while the last upload's answer was being
+    // taken in, or the lists not loaded yet) sent nothing: tap again. Once the post is saved, the page
+    // must go back by itself.
+    const toasts: string[] = []
+    let back = false
+    for (let tap = 0; tap < 4 && !back; tap++) {
+      await release.locator('[data-test=release-send]').click()
+      back = await gone()
+      if (!back) toasts.push(...(await page.locator('.van-toast').allTextContents()))
+      if (!back && savedPost()) back = await gone()
+      if (!back && savedPost()) break
+    }
+    if (!back)
+      throw new Error(
+        `the page did not go back after publishing (${savedPost() ? 'post saved' : 'nothing saved'}; toasts: ${toasts.join(' / ')})`,
+      )
     const total = (Date.now() - started) / 1000
-    const saved = served.app.db
-      .prepare("SELECT pic FROM posts WHERE user_id = ? AND content = '弱网下发六张大图试试'")
-      .get(login.id) as { pic: string } | undefined
+    const saved = savedPost()
     if (!saved || saved.pic.split(',').length !== PICTURES)
       throw new Error('the post did not go out with its six pictures')
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
