@@ -1,7 +1,7 @@
 /**
  * The community in Chromium:
  * - the feed scrolled through 500 cards with pictures at 4x CPU slowdown: the
- *   95th percentile of the frame time (frames in which the list moved or grew)
+ *   95th and 99th percentiles of the frame time (frames in which the list moved or grew)
  *   and the JS heap once 500 cards are listed;
  * - publishing six 3 MB pictures on a network throttled to 1.6 Mbps: the
  *   upload tiles show their progress, and the post goes out once all are up.
@@ -20,6 +20,8 @@ import { done, figure } from './budget'
 const CARDS = 500
 const CPU_SLOWDOWN = 4
 const FRAME_BUDGET_MS = 16.7
+/** A frame that missed one vsync counts 33.3 ms: within this budget, fewer than one frame in a hundred missed any. */
+const FRAME_P99_BUDGET_MS = 33
 const VSYNC_MS = 1000 / 60
 const HEAP_BUDGET_MB = 80
 const STEP_PX = 60
@@ -134,6 +136,7 @@ async function feedScroll(served: Served): Promise<void> {
       `community feed: ${run.cards} cards in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
     )
     figure('community feed scroll frame time p95', percentile(frames, 95), FRAME_BUDGET_MS)
+    figure('community feed scroll frame time p99', percentile(frames, 99), FRAME_P99_BUDGET_MS)
     figure(`community feed JS heap after ${run.cards} cards`, heap, HEAP_BUDGET_MB, 'MB')
   } finally {
     await browser.close()
@@ -221,17 +224,35 @@ async function publishSlowly(served: Served): Promise<void> {
     })
     const progress = await page.evaluate(() => [...(window as unknown as { __progress: Set<string> }).__progress])
     const between = progress.filter((p) => p !== '0%' && p !== '100%').length
-    await release.locator('[data-test=release-send]').click()
-    await page
-      .waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 60_000 })
-      .catch(async (e: unknown) => {
-        const toast = await page.locator('.van-toast').allTextContents()
-        throw new Error(`the page did not go back after publishing (toast: ${toast.join(' / ')}): ${String(e)}`)
-      })
+    const savedPost = () =>
+      served.app.db
+        .prepare("SELECT pic FROM posts WHERE user_id = ? AND content = '弱网下发六张大图试试'")
+        .get(login.id) as { pic: string } | undefined
+    const gone = () =>
+      page
+        .waitForFunction(() => !document.querySelector('[data-test=release]'), undefined, { timeout: 15_000 })
+        .then(
+          () => true,
+          () => false,
+        )
+    // A tap that the page turned away ("图片还在上传，请稍候" while the last upload's answer was being
+    // taken in, or the lists not loaded yet) sent nothing: tap again. Once the post is saved, the page
+    // must go back by itself.
+    const toasts: string[] = []
+    let back = false
+    for (let tap = 0; tap < 4 && !back; tap++) {
+      await release.locator('[data-test=release-send]').click()
+      back = await gone()
+      if (!back) toasts.push(...(await page.locator('.van-toast').allTextContents()))
+      if (!back && savedPost()) back = await gone()
+      if (!back && savedPost()) break
+    }
+    if (!back)
+      throw new Error(
+        `the page did not go back after publishing (${savedPost() ? 'post saved' : 'nothing saved'}; toasts: ${toasts.join(' / ')})`,
+      )
     const total = (Date.now() - started) / 1000
-    const saved = served.app.db
-      .prepare("SELECT pic FROM posts WHERE user_id = ? AND content = '弱网下发六张大图试试'")
-      .get(login.id) as { pic: string } | undefined
+    const saved = savedPost()
     if (!saved || saved.pic.split(',').length !== PICTURES)
       throw new Error('the post did not go out with its six pictures')
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)

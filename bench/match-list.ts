@@ -1,7 +1,7 @@
 /**
  * Match list under load: a busy Saturday of 1,500 football matches, loaded
  * page by page while the list is scrolled to its end in Chromium with the CPU
- * slowed down four times. Reports the 95th percentile of the frame time
+ * slowed down four times. Reports the 95th and 99th percentiles of the frame time
  * (requestAnimationFrame deltas of the frames in which the list moved or grew)
  * and the JS heap once the whole day is listed.
  *
@@ -14,6 +14,8 @@ import { done, figure } from './budget'
 const MATCHES = 1500
 const CPU_SLOWDOWN = 4
 const FRAME_BUDGET_MS = 16.7
+/** A frame that missed one vsync counts 33.3 ms: within this budget, fewer than one frame in a hundred missed any. */
+const FRAME_P99_BUDGET_MS = 33
 const VSYNC_MS = 1000 / 60
 const HEAP_BUDGET_MB = 60
 /** How far the list moves per frame: a brisk flick, about 3,600 px a second. */
@@ -105,7 +107,7 @@ function scrollToEnd(page: Page): Promise<{ deltas: number[]; rows: number; ms: 
           lastHeight = height
           el.scrollTop = top + step
           const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-          if (atEnd && el.textContent?.includes('-- END --')) {
+          if (atEnd && el.querySelector('.game-page__foot')?.textContent?.includes('-- END --')) {
             resolve({
               deltas,
               rows: Number(el.querySelector<HTMLElement>('.game-list')?.dataset.count ?? 0),
@@ -163,6 +165,7 @@ async function main(): Promise<void> {
       `match list: ${MATCHES} matches in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
     )
     figure('match list scroll frame time p95', p95, FRAME_BUDGET_MS)
+    figure('match list scroll frame time p99', percentile(frames, 99), FRAME_P99_BUDGET_MS)
     figure(`match list JS heap after ${MATCHES} rows`, heap, HEAP_BUDGET_MB, 'MB')
   } finally {
     await browser.close()

@@ -1,7 +1,7 @@
 /**
  * Plans hub under load: 600 football plans, loaded six a page while the hub
  * is scrolled to its end in Chromium with the CPU slowed down four times.
- * Reports the 95th percentile of the frame time (requestAnimationFrame deltas
+ * Reports the 95th and 99th percentiles of the frame time (requestAnimationFrame deltas
  * of the frames in which the list moved or grew).
  *
  *   npm run build && npx tsx bench/plans-hub.ts
@@ -14,6 +14,8 @@ import { done, figure } from './budget'
 const PLANS = 600
 const CPU_SLOWDOWN = 4
 const FRAME_BUDGET_MS = 16.7
+/** A frame that missed one vsync counts 33.3 ms: within this budget, fewer than one frame in a hundred missed any. */
+const FRAME_P99_BUDGET_MS = 33
 const VSYNC_MS = 1000 / 60
 /** How far the list moves per frame: a brisk flick, about 3,600 px a second. */
 const STEP_PX = 60
@@ -127,6 +129,7 @@ async function main(): Promise<void> {
       `plans hub: ${PLANS} cards in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
     )
     figure('plans hub scroll frame time p95', p95, FRAME_BUDGET_MS)
+    figure('plans hub scroll frame time p99', percentile(frames, 99), FRAME_P99_BUDGET_MS)
   } finally {
     await browser.close()
     await served.close()
