@@ -94,18 +94,35 @@ export function watchRows(db: Database, table: string, columns: readonly string[
     })
   }
   const cols = columns.map(name)
-  const tag = `${name(table)}__${cols.join('_')}`
+  const tag = `${name(table)}__${cols.join('_') || 'rows'}`
   let listeners = tags.get(tag)
   if (!listeners) {
     tags.set(tag, (listeners = new Set()))
     // 1: the old row only, 2: the new row only, 3: both; the other half is padding.
-    const of = (prefix: string) => cols.map((c) => (prefix ? `${prefix}.${c}` : 'NULL')).join(', ')
+    const of = (prefix: string) => cols.map((c) => (prefix ? `${prefix}.${c}` : 'NULL'))
     const fire = (kind: number, old: string, now: string) =>
-      `SELECT ${ROW_FUNCTION}('${tag}', ${kind}, ${of(old)}, ${of(now)});`
+      `SELECT ${[ROW_FUNCTION + `('${tag}'`, kind, ...of(old), ...of(now)].join(', ')});`
     db.exec(`
       CREATE TEMP TRIGGER IF NOT EXISTS ${tag}__i AFTER INSERT ON main.${table} BEGIN ${fire(2, '', 'NEW')} END;
       CREATE TEMP TRIGGER IF NOT EXISTS ${tag}__u AFTER UPDATE ON main.${table} BEGIN ${fire(3, 'OLD', 'NEW')} END;
       CREATE TEMP TRIGGER IF NOT EXISTS ${tag}__d AFTER DELETE ON main.${table} BEGIN ${fire(1, 'OLD', '')} END;`)
   }
   listeners.add(listener)
+}
+
+/**
+ * A test for caches that read only some tables: true when one of `tables` may
+ * have changed since the last call (a write of this connection to it, seen by
+ * watchRows, or a commit of another connection, see outsideWatch), so the
+ * cache is to be emptied. Writes to other tables (the simulator's) leave it be.
+ */
+export function tableWatch(db: Database, tables: readonly string[], outsideMs = OUTSIDE_WRITES_MS): () => boolean {
+  const outside = outsideWatch(db, outsideMs)
+  let written = false
+  for (const table of tables) watchRows(db, table, [], () => (written = true))
+  return () => {
+    const changed = outside() || written
+    written = false
+    return changed
+  }
 }
