@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
+import { outsideWatch, watchRows, type WatchedRow } from './changes.js'
 import type { OddsKind } from './odds.js'
 
 export type Order = '' | 'desc' | 'asc'
@@ -208,11 +209,52 @@ export function plansRepo(db: Database) {
     hit_rate: number
     text: string
   }
-  let searchable: { version: number; rows: Searchable[] } | null = null
+  let searchable: Searchable[] | null = null
+  // Judging a match's plans writes their results and their authors' figures
+  // (and so moves `version`), but changes no searched text and no order: the
+  // rows are then kept, and only the authors' hit rates are read again. Any
+  // other write to what the rows are read from reads them all again.
+  const sameCells = (before: WatchedRow, after: WatchedRow) =>
+    !!before && !!after && before.every((v, i) => v === after[i])
+  const searched = [
+    'id',
+    'sport',
+    'match_id',
+    'user_id',
+    'match_time',
+    'title',
+    'league_name',
+    'home_team_name',
+    'away_team_name',
+    'created_at',
+  ]
+  watchRows(db, 'plans', searched, (before, after) => {
+    if (!sameCells(before, after)) searchable = null
+  })
+  watchRows(db, 'users', ['id', 'nickname'], (before, after) => {
+    if (!sameCells(before, after)) searchable = null
+  })
+  const rated = new Set<number>()
+  watchRows(db, 'plan_authors', ['user_id', 'hit_rate'], (before, after) => {
+    if (before && after && before[0] !== after[0]) searchable = null
+    for (const row of [before, after]) if (row) rated.add(Number(row[0]))
+  })
+  const outside = outsideWatch(db)
+  const hitRateOf = db.prepare('SELECT hit_rate FROM plan_authors WHERE user_id = ?').pluck()
   function searchRows(): Searchable[] {
-    const v = version.get() as number
-    if (searchable?.version !== v) searchable = { version: v, rows: searchTexts.all() as Searchable[] }
-    return searchable.rows
+    if (outside()) searchable = null
+    if (!searchable) {
+      rated.clear()
+      searchable = searchTexts.all() as Searchable[]
+    } else if (rated.size) {
+      const rates = new Map([...rated].map((user) => [user, (hitRateOf.get(user) as number | undefined) ?? 0]))
+      rated.clear()
+      for (const r of searchable) {
+        const rate = rates.get(r.user_id)
+        if (rate !== undefined) r.hit_rate = rate
+      }
+    }
+    return searchable
   }
   function search(q: PlanQuery): { rows: PlanRow[]; total: number } {
     const word = q.keyword.toLowerCase()
