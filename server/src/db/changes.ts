@@ -126,3 +126,18 @@ export function tableWatch(db: Database, tables: readonly string[], outsideMs = 
     return changed
   }
 }
+
+/**
+ * A number that moves with every write to `table`, this connection's (seen by
+ * watchRows, writes made by triggers included) and other connections' commits
+ * (seen by outsideWatch): the read of a version row without a query.
+ */
+export function versionWatch(db: Database, table: string, outsideMs = OUTSIDE_WRITES_MS): () => number {
+  const outside = outsideWatch(db, outsideMs)
+  let version = 0
+  watchRows(db, table, [], () => (version += 1))
+  return () => {
+    if (outside()) version += 1
+    return version
+  }
+}

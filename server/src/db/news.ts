@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
+import { versionWatch } from './changes.js'
 
 export interface NewsTag {
   id: number
@@ -165,7 +166,8 @@ export function newsRepo(db: Database) {
   const collected = db.prepare(`SELECT ${LIST_COLUMNS} FROM user_likes l JOIN news_articles a ON a.id = l.t_id
     WHERE l.user_id = ? AND l.module = 'content' AND l.type = 1 AND a.status = 1
     ORDER BY l.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
-  const version = db.prepare('SELECT v FROM news_version WHERE id = 1').pluck()
+  // The version row moves with every change the lists show (its triggers); it is watched, not read.
+  const writes = versionWatch(db, 'news_version')
 
   const insertArticle = db.prepare(`INSERT INTO news_articles
     (category_id, title, shorttitle, thumb, content, view, is_recommended, created_at, updated_at)
@@ -277,7 +279,7 @@ export function newsRepo(db: Database) {
     },
     /** Moves with every change the lists show. */
     version(): number {
-      return version.get() as number
+      return writes()
     },
     add(a: NewArticle): number {
       const id = Number(

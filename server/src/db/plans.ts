@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
-import { outsideWatch, watchRows, type WatchedRow } from './changes.js'
+import { outsideWatch, versionWatch, watchRows, type WatchedRow } from './changes.js'
 import type { OddsKind } from './odds.js'
 
 export type Order = '' | 'desc' | 'asc'
@@ -186,7 +186,8 @@ export function plansRepo(db: Database) {
   const destroy = db.prepare('DELETE FROM plans WHERE id = ?')
   const unCollect = db.prepare("DELETE FROM user_likes WHERE module = 'article' AND type = 1 AND t_id = ?")
   const adverts = db.prepare('SELECT id, ad_pic, ad_link, ad_title FROM plan_adverts ORDER BY sort, id')
-  const version = db.prepare('SELECT n FROM plans_version WHERE id = 1').pluck()
+  // The version row moves with every change the lists show (its triggers); it is watched, not read.
+  const writes = versionWatch(db, 'plans_version')
   const searchTexts =
     db.prepare(`SELECT p.id, p.sport, p.match_id, p.user_id, p.match_time, COALESCE(a.hit_rate, 0) AS hit_rate,
       lower(p.title || char(1) || p.league_name || char(1) || p.home_team_name || char(1) || p.away_team_name
@@ -320,7 +321,7 @@ export function plansRepo(db: Database) {
     },
     /** Moves with every change of what the lists show. */
     version(): number {
-      return version.get() as number
+      return writes()
     },
     list(q: PlanQuery): { rows: PlanRow[]; total: number } {
       if (q.keyword) return search(q)
