@@ -1,7 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
-import { versionWatch } from './changes.js'
+import { tableWatch, versionWatch } from './changes.js'
+
+interface Category {
+  id: number
+  name: string
+  every_article: number
+  hot_word: string
+}
 
 export interface NewsTag {
   id: number
@@ -168,6 +175,8 @@ export function newsRepo(db: Database) {
     ORDER BY l.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
   // The version row moves with every change the lists show (its triggers); it is watched, not read.
   const writes = versionWatch(db, 'news_version')
+  const categoriesChanged = tableWatch(db, ['news_categories'])
+  const categoryRows = new Map<number, Category | null>()
 
   const insertArticle = db.prepare(`INSERT INTO news_articles
     (category_id, title, shorttitle, thumb, content, view, is_recommended, created_at, updated_at)
@@ -180,8 +189,16 @@ export function newsRepo(db: Database) {
     categories(): NewsTag[] {
       return categories.all() as NewsTag[]
     },
-    category(id: number): { id: number; name: string; every_article: number; hot_word: string } | undefined {
-      return category.get(id) as { id: number; name: string; every_article: number; hot_word: string } | undefined
+    category(id: number): Category | undefined {
+      // Asked for by every list request: the rows are kept until the table is written.
+      if (categoriesChanged()) categoryRows.clear()
+      let row = categoryRows.get(id)
+      if (row === undefined) {
+        row = (category.get(id) as Category | undefined) ?? null
+        if (categoryRows.size >= 1000) categoryRows.clear()
+        categoryRows.set(id, row)
+      }
+      return row ?? undefined
     },
     /** A page of a category, newest first; the front page lists every category's articles. */
     list(q: ListQuery, everyArticle: boolean): NewsItem[] {
