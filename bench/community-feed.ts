@@ -70,7 +70,8 @@ interface Result {
 async function loadShare({ ready, lane, of }: Share, go: Promise<void>, warm: () => void): Promise<Result> {
   const concurrency = Math.ceil((CONCURRENCY - lane) / of)
   const connections = Array.from({ length: concurrency }, () => new Connection(ready.port))
-  const target = `POST /api.php/bbs/article/index HTTP/1.1\r\nHost: 127.0.0.1:${ready.port}\r\nConnection: keep-alive\r\n`
+  // The app's requests come from a browser, which always offers brotli and gzip.
+  const target = `POST /api.php/bbs/article/index HTTP/1.1\r\nHost: 127.0.0.1:${ready.port}\r\nConnection: keep-alive\r\nAccept-Encoding: gzip, deflate, br\r\n`
   const times: number[] = []
   let failed = 0
   // Request i is the same bytes every time it is sent: the warm-up lays them, the measured pass reuses them.

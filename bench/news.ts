@@ -66,7 +66,7 @@ async function loadShare({ ready, lane, of }: Share, go: Promise<void>, warm: ()
   const connections = Array.from({ length: Math.ceil((CONCURRENCY - lane) / of) }, () => new Connection(ready.port))
   const requests = ready.categories.map((id) =>
     Buffer.from(
-      `GET /api.php/web/index/cate?id=${id}&page_size=20&page=1 HTTP/1.1\r\nHost: 127.0.0.1:${ready.port}\r\nConnection: keep-alive\r\nAccept: application/json\r\n\r\n`,
+      `GET /api.php/web/index/cate?id=${id}&page_size=20&page=1 HTTP/1.1\r\nHost: 127.0.0.1:${ready.port}\r\nConnection: keep-alive\r\nAccept: application/json\r\nAccept-Encoding: gzip, deflate, br\r\n\r\n`,
     ),
   )
   const times: number[] = []

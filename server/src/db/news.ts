@@ -1,6 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
+import { tableWatch, versionWatch } from './changes.js'
+
+interface Category {
+  id: number
+  name: string
+  every_article: number
+  hot_word: string
+}
 
 export interface NewsTag {
   id: number
@@ -165,7 +173,10 @@ export function newsRepo(db: Database) {
   const collected = db.prepare(`SELECT ${LIST_COLUMNS} FROM user_likes l JOIN news_articles a ON a.id = l.t_id
     WHERE l.user_id = ? AND l.module = 'content' AND l.type = 1 AND a.status = 1
     ORDER BY l.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
-  const version = db.prepare('SELECT v FROM news_version WHERE id = 1').pluck()
+  // The version row moves with every change the lists show (its triggers); it is watched, not read.
+  const writes = versionWatch(db, 'news_version')
+  const categoriesChanged = tableWatch(db, ['news_categories'])
+  const categoryRows = new Map<number, Category | null>()
 
   const insertArticle = db.prepare(`INSERT INTO news_articles
     (category_id, title, shorttitle, thumb, content, view, is_recommended, created_at, updated_at)
@@ -178,8 +189,16 @@ export function newsRepo(db: Database) {
     categories(): NewsTag[] {
       return categories.all() as NewsTag[]
     },
-    category(id: number): { id: number; name: string; every_article: number; hot_word: string } | undefined {
-      return category.get(id) as { id: number; name: string; every_article: number; hot_word: string } | undefined
+    category(id: number): Category | undefined {
+      // Asked for by every list request: the rows are kept until the table is written.
+      if (categoriesChanged()) categoryRows.clear()
+      let row = categoryRows.get(id)
+      if (row === undefined) {
+        row = (category.get(id) as Category | undefined) ?? null
+        if (categoryRows.size >= 1000) categoryRows.clear()
+        categoryRows.set(id, row)
+      }
+      return row ?? undefined
     },
     /** A page of a category, newest first; the front page lists every category's articles. */
     list(q: ListQuery, everyArticle: boolean): NewsItem[] {
@@ -277,7 +296,7 @@ export function newsRepo(db: Database) {
     },
     /** Moves with every change the lists show. */
     version(): number {
-      return version.get() as number
+      return writes()
     },
     add(a: NewArticle): number {
       const id = Number(

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
+import { outsideWatch, versionWatch, watchRows, type WatchedRow } from './changes.js'
 import type { OddsKind } from './odds.js'
 
 export type Order = '' | 'desc' | 'asc'
@@ -185,7 +186,8 @@ export function plansRepo(db: Database) {
   const destroy = db.prepare('DELETE FROM plans WHERE id = ?')
   const unCollect = db.prepare("DELETE FROM user_likes WHERE module = 'article' AND type = 1 AND t_id = ?")
   const adverts = db.prepare('SELECT id, ad_pic, ad_link, ad_title FROM plan_adverts ORDER BY sort, id')
-  const version = db.prepare('SELECT n FROM plans_version WHERE id = 1').pluck()
+  // The version row moves with every change the lists show (its triggers); it is watched, not read.
+  const writes = versionWatch(db, 'plans_version')
   const searchTexts =
     db.prepare(`SELECT p.id, p.sport, p.match_id, p.user_id, p.match_time, COALESCE(a.hit_rate, 0) AS hit_rate,
       lower(p.title || char(1) || p.league_name || char(1) || p.home_team_name || char(1) || p.away_team_name
@@ -208,11 +210,52 @@ export function plansRepo(db: Database) {
     hit_rate: number
     text: string
   }
-  let searchable: { version: number; rows: Searchable[] } | null = null
+  let searchable: Searchable[] | null = null
+  // Judging a match's plans writes their results and their authors' figures
+  // (and so moves `version`), but changes no searched text and no order: the
+  // rows are then kept, and only the authors' hit rates are read again. Any
+  // other write to what the rows are read from reads them all again.
+  const sameCells = (before: WatchedRow, after: WatchedRow) =>
+    !!before && !!after && before.every((v, i) => v === after[i])
+  const searched = [
+    'id',
+    'sport',
+    'match_id',
+    'user_id',
+    'match_time',
+    'title',
+    'league_name',
+    'home_team_name',
+    'away_team_name',
+    'created_at',
+  ]
+  watchRows(db, 'plans', searched, (before, after) => {
+    if (!sameCells(before, after)) searchable = null
+  })
+  watchRows(db, 'users', ['id', 'nickname'], (before, after) => {
+    if (!sameCells(before, after)) searchable = null
+  })
+  const rated = new Set<number>()
+  watchRows(db, 'plan_authors', ['user_id', 'hit_rate'], (before, after) => {
+    if (before && after && before[0] !== after[0]) searchable = null
+    for (const row of [before, after]) if (row) rated.add(Number(row[0]))
+  })
+  const outside = outsideWatch(db)
+  const hitRateOf = db.prepare('SELECT hit_rate FROM plan_authors WHERE user_id = ?').pluck()
   function searchRows(): Searchable[] {
-    const v = version.get() as number
-    if (searchable?.version !== v) searchable = { version: v, rows: searchTexts.all() as Searchable[] }
-    return searchable.rows
+    if (outside()) searchable = null
+    if (!searchable) {
+      rated.clear()
+      searchable = searchTexts.all() as Searchable[]
+    } else if (rated.size) {
+      const rates = new Map([...rated].map((user) => [user, (hitRateOf.get(user) as number | undefined) ?? 0]))
+      rated.clear()
+      for (const r of searchable) {
+        const rate = rates.get(r.user_id)
+        if (rate !== undefined) r.hit_rate = rate
+      }
+    }
+    return searchable
   }
   function search(q: PlanQuery): { rows: PlanRow[]; total: number } {
     const word = q.keyword.toLowerCase()
@@ -278,7 +321,7 @@ export function plansRepo(db: Database) {
     },
     /** Moves with every change of what the lists show. */
     version(): number {
-      return version.get() as number
+      return writes()
     },
     list(q: PlanQuery): { rows: PlanRow[]; total: number } {
       if (q.keyword) return search(q)

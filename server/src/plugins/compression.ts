@@ -15,9 +15,23 @@ const KEPT_BROTLI_QUALITY = 6
 
 type Encoding = 'br' | 'gzip'
 
+/** Accept-Encoding values already read: browsers send one of a handful. */
+const readHeaders = new Map<string, Encoding | null>()
+
 /** The encoding to answer in, by the request's Accept-Encoding: brotli first, then gzip. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (!header) return undefined
+  if (typeof header !== 'string') return readEncoding(header)
+  let read = readHeaders.get(header)
+  if (read === undefined) {
+    read = readEncoding(header) ?? null
+    if (readHeaders.size >= 100) readHeaders.clear()
+    readHeaders.set(header, read)
+  }
+  return read ?? undefined
+}
+
+function readEncoding(header: string | string[]): Encoding | undefined {
   const offered = new Map<string, number>()
   for (const part of String(header).split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')

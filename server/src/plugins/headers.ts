@@ -35,8 +35,10 @@ export default fp(
       ['referrer-policy', 'same-origin'],
     ]
     // A route that sets a stricter policy of its own (a server-made page) keeps it.
-    app.addHook('onSend', async (_request, reply) => {
+    // A callback hook, not an async one: it runs on every answer, and a promise per answer costs more than the work.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       for (const [name, value] of defaults) if (!reply.hasHeader(name)) reply.header(name, value)
+      done(null, payload)
     })
   },
   { name: 'headers' },

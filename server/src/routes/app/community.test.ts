@@ -170,6 +170,75 @@ describe('feed lists', () => {
   })
 })
 
+describe('kept feed pages', () => {
+  type Shown = {
+    title: string
+    tags_char: string
+    like: number
+    nickname: string
+    user: { follow: number; follow_num: number }
+  }
+  const feed = async (token = ''): Promise<Shown[]> =>
+    (await call('bbs/article/index', token, { comatype: 1, page: 1, page_size: 5 })).data.list.data
+
+  // Each write goes straight to the database, as no route of the service would make it.
+  it.each([
+    [
+      'a post edited',
+      (post: number) => app.db.prepare("UPDATE posts SET title = '改过' WHERE id = ?").run(post),
+      (p?: Shown) => expect(p?.title).toBe('改过'),
+    ],
+    [
+      'an author renamed',
+      (_post: number, author: number) =>
+        app.db.prepare("UPDATE users SET nickname = '新名字' WHERE id = ?").run(author),
+      (p?: Shown) => expect(p?.nickname).toBe('新名字'),
+    ],
+    [
+      'an author blocked',
+      (_post: number, author: number) => app.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(author),
+      (p?: Shown) => expect(p).toBeUndefined(),
+    ],
+    [
+      'a tag renamed',
+      () => app.db.prepare("UPDATE post_tags SET name = '新标签' WHERE id = 1").run(),
+      (p?: Shown) => expect(p?.tags_char).toBe('新标签'),
+    ],
+    [
+      'a post moved to another topic',
+      () => app.db.prepare('UPDATE posts SET topic_id = 2').run(),
+      (p?: Shown) => expect(p).toBeUndefined(),
+    ],
+    [
+      'a like',
+      (post: number, _author: number, viewer: number) =>
+        app.db
+          .prepare("INSERT INTO user_likes (user_id, module, type, t_id, created_at) VALUES (?, 'article', 0, ?, 0)")
+          .run(viewer, post),
+      (p?: Shown) => expect(p?.like).toBe(1),
+    ],
+    [
+      'a follow',
+      (_post: number, author: number, viewer: number) =>
+        app.db
+          .prepare('INSERT INTO user_follows (user_id, follow_id, created_at) VALUES (?, ?, 0)')
+          .run(viewer, author),
+      (p?: Shown) => expect(p?.user).toMatchObject({ follow: 1, follow_num: 1 }),
+    ],
+  ] as const)('shows %s on the next call', async (_name, write, check) => {
+    const me = await loginDemo(app, 1)
+    const other = await loginDemo(app, 2)
+    const post = lay(other.id)
+    expect(await feed(me.token)).toHaveLength(1)
+    expect(await feed()).toHaveLength(1)
+    write(post, other.id, me.id)
+    check((await feed(me.token))[0])
+    // A guest sees the change too, without the viewer's own marks.
+    const [guest] = await feed()
+    if (guest) expect(guest).toMatchObject({ like: 0, user: { follow: 0 } })
+  })
+})
+
 describe('collected plans', () => {
   it('lists the plans the user collected, the newest mark first', async () => {
     const me = await loginDemo(app, 1)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { postsRepo, POST_LIKE, withMarks, type PostFilter, type PostRecord } from '../../db/posts.js'
-import { changeWatch } from '../../db/changes.js'
+import { tableWatch } from '../../db/changes.js'
+import { sendKept } from '../../plugins/compression.js'
 import { planRecord } from '../../db/plans.js'
 import { addNotice } from '../../db/messages.js'
 import { addUserStats } from '../../db/users.js'
@@ -16,6 +17,8 @@ export const COMMENT_PAGE_SIZE = 5
 export const MAX_PICTURES = 6
 const HOT_DAYS = 30
 const HOT_SIZE = 20
+/** The tables the feed's pages and marks are read from. */
+const FEED_TABLES = ['posts', 'users', 'post_topics', 'post_tags', 'user_follows', 'user_likes']
 const HOTTEST_USERS = 10
 const USER_COMMENTS = 100
 
@@ -67,9 +70,10 @@ export default async function communityRoutes(app: FastifyInstance) {
   })
 
   // The feed's pages as nobody in particular sees them, and each viewer's
-  // marks on them, kept until the database changes: the feed is read far more
-  // often than anything in it is written.
-  const changed = changeWatch(db)
+  // marks on them, kept until a table they are read from changes: the feed is
+  // read far more often than anything in it is written (the simulator's writes
+  // do not touch it).
+  const changed = tableWatch(db, FEED_TABLES)
   const kept = new Map<string, unknown>()
   function keep<T>(key: string, build: () => T): T {
     if (changed()) kept.clear()
@@ -126,7 +130,8 @@ export default async function communityRoutes(app: FastifyInstance) {
       } else {
         const topic = whole(p.comatype, RECOMMENDED_TOPIC, 0, 100_000)
         if (p.score === 'true' || p.score === '1' || topic === HOT_TOPIC) {
-          key = 'hot'
+          // Posts age out of the hot list with time alone: a kept one is read again each minute.
+          key = `hot:${Math.floor(unixNow() / 60)}`
           body = () => ({
             list: paged(
               feedPage(key, viewer, () => posts.hot(0, unixNow() - HOT_DAYS * 86400, HOT_SIZE)),
@@ -152,8 +157,8 @@ export default async function communityRoutes(app: FastifyInstance) {
         }
       }
       // A viewer's page is the same bytes until something changes.
-      const text = keep(`body:${viewer}:${key}`, () => JSON.stringify(ok(body())))
-      return reply.type('application/json; charset=utf-8').send(text)
+      const bytes = keep(`body:${viewer}:${key}`, () => Buffer.from(JSON.stringify(ok(body()))))
+      return sendKept(request, reply.type('application/json; charset=utf-8'), bytes)
     },
   })
 

@@ -123,6 +123,25 @@ describe('category lists', () => {
     expect((await get('/web/index/cate', { id: category, page_size: 20, page: 3 })).data.content_list.data).toEqual([])
   })
 
+  it('shows a changed, a removed and a new category at once', async () => {
+    newsRepo(app.db).add(article())
+    const first = () => get('/web/index/cate', { id: category, page_size: 20, page: 1 })
+    expect((await first()).data.hotWords).toEqual({ title: '热词' })
+    app.db.prepare("UPDATE news_categories SET hot_word = '新热词' WHERE id = ?").run(category)
+    expect((await first()).data.hotWords).toEqual({ title: '新热词' })
+    // A category asked for before it exists, then added, then removed.
+    const later = () => get('/web/index/cate', { id: 777, page_size: 20, page: 1 })
+    expect((await later()).data).toBeFalsy()
+    app.db
+      .prepare(
+        "INSERT INTO news_categories (id, name, sort, every_article, hot_word) VALUES (777, '新分类', 9, 0, '回来')",
+      )
+      .run()
+    expect((await later()).data.hotWords).toEqual({ title: '回来' })
+    app.db.prepare('DELETE FROM news_categories WHERE id = 777').run()
+    expect((await later()).data).toBeFalsy()
+  })
+
   it('shows a new comment in the kept first page at once', async () => {
     const id = newsRepo(app.db).add(article())
     const count = async () =>

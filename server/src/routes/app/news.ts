@@ -3,6 +3,7 @@ import { fail, loginExpired, ok, type AppAnswer } from '../../plugins/answers.js
 import { unixNow } from '../../db/clock.js'
 import { publicOrigin } from './config.js'
 import { appRoute, int, text } from './params.js'
+import { sendKept } from '../../plugins/compression.js'
 
 /** Comments of an article come ten to a page. */
 export const COMMENT_PAGE = 10
@@ -69,7 +70,7 @@ export default async function newsRoutes(app: FastifyInstance) {
   appRoute<ListParams>(app, ['GET', 'POST'], '/web/index/cate', {
     params: listParams,
     required: ['id'],
-    handler: (_request, p, reply) => {
+    handler: (request, p, reply) => {
       const category = news.category(p.id)
       if (!category) return fail('分类不存在', 100404, 404)
       const everyArticle = category.every_article === 1
@@ -86,7 +87,7 @@ export default async function newsRoutes(app: FastifyInstance) {
         if (page === 1) answer.hotWords = { title: category.hot_word }
         return ok(answer)
       })
-      return reply.type(JSON_TYPE).send(body)
+      return sendKept(request, reply.type(JSON_TYPE), body)
     },
   })
 

@@ -55,12 +55,13 @@ export function appRoute<P = Record<string, never>>(
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
       preValidation:
         method === 'POST'
-          ? async (request) => {
+          ? (request, _reply, done) => {
               const body = request.body
               const fromBody = body && typeof body === 'object' && !Buffer.isBuffer(body) ? body : {}
               const query: Record<string, unknown> = { ...(request.query as object) }
               for (const name of route.bodyOnly ?? []) delete query[name]
               request.body = { ...query, ...fromBody }
+              done()
             }
           : undefined,
       handler: async (request, reply) => {

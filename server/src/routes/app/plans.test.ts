@@ -287,6 +287,40 @@ describe('planIndex', () => {
     lay({ userId: users[2]!.id, title: '最新方案', createdAt: NOW })
     expect(titles(await call('plan/index/index', { comatype: 1, page: 1, page_size: 1 }))).toEqual(['最新方案'])
   })
+
+  // Searches read kept rows: each write below must show in the next search, whoever makes it.
+  const search = async (keyword: string, hit_rate = '') =>
+    titles(await call('plan/index/index', { keyword, hit_rate, page_size: 20 }))
+  it.each([
+    ['a retitled plan', "UPDATE plans SET title = '改名方案' WHERE title = '方案7'", '改名', ['改名方案']],
+    ['a renamed author', "UPDATE users SET nickname = '阿丁' WHERE nickname = '阿丙'", '阿丁', ['方案5', '方案2']],
+    ['a deleted plan', "DELETE FROM plans WHERE title = '方案5'", '阿丙', ['方案2']],
+    ['a new hit rate', 'UPDATE plan_authors SET hit_rate = 90 WHERE hit_rate = 20', '方案', null],
+    ['a new author figure', 'DELETE FROM plan_authors WHERE hit_rate = 80', '方案', null],
+  ] as const)('searches with %s at once', async (_name, write, keyword, expected) => {
+    const before = await search(keyword, 'desc')
+    app.db.exec(write)
+    if (expected) return expect(await search(keyword)).toEqual(expected)
+    // The order by hit rate follows the figures: the same search answered by a repository with nothing kept.
+    const fresh = plansRepo(app.db).list({
+      sport: null,
+      matchId: null,
+      userId: null,
+      keyword,
+      hitRate: 'desc',
+      startTime: '',
+      limit: 20,
+      offset: 0,
+    })
+    expect(await search(keyword, 'desc')).toEqual(fresh.rows.map((r) => r.title))
+    expect(await search(keyword, 'desc')).not.toEqual(before)
+  })
+
+  it('keeps searching right when a judged plan gets its result', async () => {
+    expect(await search('阿甲')).toHaveLength(4)
+    app.db.exec("UPDATE plans SET re_win = 1, judged_at = 1 WHERE title = '方案0'")
+    expect(await search('阿甲')).toHaveLength(4)
+  })
 })
 
 describe('planDetail', () => {

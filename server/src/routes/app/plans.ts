@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { KeptAnswers } from '../../db/kept.js'
+import { sendKept } from '../../plugins/compression.js'
 import type { OddsEntry, OddsKind } from '../../db/odds.js'
 import { figuresOf, planRecord, type Order } from '../../db/plans.js'
 import { appRoute, int, pattern, text } from './params.js'
@@ -91,7 +92,7 @@ export default async function planRoutes(app: FastifyInstance) {
       event: optionalId,
       user_id: optionalId,
     },
-    handler: (_request, q, reply) => {
+    handler: (request, q, reply) => {
       const page = Math.max(1, q.page ?? 1)
       const size = q.page_size || 10
       const keyword = (q.keyword ?? '').trim()
@@ -124,7 +125,7 @@ export default async function planRoutes(app: FastifyInstance) {
           ),
         )
       })
-      return reply.header('content-type', JSON_TYPE).send(body)
+      return sendKept(request, reply.header('content-type', JSON_TYPE), body)
     },
   })
 

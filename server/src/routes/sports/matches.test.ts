@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayKey, dayOf, dayStart } from '../../db/days.js'
-import { LIVE_STATES, OVER_STATES, type MatchRecord } from '../../db/matches.js'
+import { LIVE_STATES, matchesRepo, OVER_STATES, type ListQuery, type MatchRecord } from '../../db/matches.js'
 import { OUTSIDE_WRITES_MS } from '../../db/changes.js'
 import { layBusyDay } from '../../testMatch.js'
 import { buildTestApp, form, formHeaders } from '../../testing.js'
@@ -430,5 +430,129 @@ describe('pages kept between calls', () => {
       await served.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('kept pages and the writes that change them', () => {
+  // A service of its own: the cases below rewrite its matches.
+  let served: FastifyInstance
+  let ids: number[]
+  const league = 990_300
+  const types = ['all', 'immediately', 'nostart', 'over'] as const
+  const lists = (): Omit<ListQuery, 'limit' | 'offset'>[] =>
+    [null, league].flatMap((event) =>
+      types.map((type) => ({
+        sport: 1 as const,
+        type,
+        from: dayStart(today),
+        to: dayStart(today + 1),
+        todayStart: dayStart(today),
+        event,
+        user: 0,
+      })),
+    )
+  const pagesOf = (read: (q: ListQuery) => Buffer, list: Omit<ListQuery, 'limit' | 'offset'>) => {
+    const pages: string[] = []
+    for (let offset = 0; ; offset += PAGE_SIZE) {
+      const body = read({ ...list, limit: PAGE_SIZE, offset }).toString()
+      pages.push(body)
+      if (body === '{"matches":[]}') return pages
+    }
+  }
+  /** Every page of every list as the kept pages give it, and as a repository with nothing kept reads it. */
+  const compare = () => {
+    const fresh = matchesRepo(served.db)
+    for (const list of lists())
+      expect(pagesOf((q) => served.matchesRepo.listBody(q), list)).toEqual(pagesOf((q) => fresh.listBody(q), list))
+  }
+  const at = (i: number) => dayStart(today) + 9 * 3600 + i * 1800
+
+  beforeAll(async () => {
+    served = await buildTestApp({ simulate: false })
+    // Kick-offs every half hour from 09:00 to 23:30: two pages and a half.
+    ids = layBusyDay(served.db, 1, today, 30)
+  })
+  afterAll(async () => {
+    await served.close()
+  })
+
+  it.each([
+    [
+      'a score',
+      (db: BetterSqlite3.Database) => db.prepare('UPDATE matches SET home_score = 3 WHERE id = ?').run(ids[5]),
+    ],
+    ['a kick-off', (db: BetterSqlite3.Database) => db.prepare('UPDATE matches SET state = 2 WHERE id = ?').run(ids[4])],
+    ['an ending', (db: BetterSqlite3.Database) => db.prepare('UPDATE matches SET state = 8 WHERE id = ?').run(ids[1])],
+    [
+      'a kick-off time moved to a later page',
+      (db: BetterSqlite3.Database) =>
+        db.prepare('UPDATE matches SET match_time = ? WHERE id = ?').run(at(29) + 60, ids[2]),
+    ],
+    [
+      'a match moved to another day',
+      (db: BetterSqlite3.Database) =>
+        db.prepare('UPDATE matches SET match_time = ? WHERE id = ?').run(dayStart(today + 1) + 60, ids[3]),
+    ],
+    [
+      'a match moved to another league',
+      (db: BetterSqlite3.Database) =>
+        db
+          .prepare('UPDATE matches SET league_id = (SELECT MIN(id) FROM leagues WHERE sport = 1) WHERE id = ?')
+          .run(ids[6]),
+    ],
+    [
+      'a new match',
+      (db: BetterSqlite3.Database) =>
+        db
+          .prepare(
+            `INSERT INTO matches (id, sport, league_id, home_team_id, away_team_id, match_time, state)
+          SELECT 990399, sport, league_id, home_team_id, away_team_id, match_time - 60, 2 FROM matches WHERE id = ?`,
+          )
+          .run(ids[0]),
+    ],
+    ['a match deleted', (db: BetterSqlite3.Database) => db.prepare('DELETE FROM matches WHERE id = ?').run(ids[8])],
+    [
+      'a match replaced whole',
+      (db: BetterSqlite3.Database) =>
+        db
+          .prepare(
+            `INSERT OR REPLACE INTO matches (id, sport, league_id, home_team_id, away_team_id, match_time, state)
+          SELECT id, sport, league_id, home_team_id, away_team_id, ?, 1 FROM matches WHERE id = ?`,
+          )
+          .run(dayStart(today + 2), ids[9]),
+    ],
+    [
+      'a team renamed',
+      (db: BetterSqlite3.Database) => db.prepare("UPDATE teams SET name_zh = '改名队' WHERE id = ?").run(league + 2),
+    ],
+    [
+      'a league renamed',
+      (db: BetterSqlite3.Database) => db.prepare("UPDATE leagues SET short_name = '改名联' WHERE id = ?").run(league),
+    ],
+    [
+      'several writes in one transaction',
+      (db: BetterSqlite3.Database) =>
+        db.transaction(() => {
+          db.prepare('UPDATE matches SET state = 2 WHERE id = ?').run(ids[12])
+          db.prepare('UPDATE matches SET match_time = ? WHERE id = ?').run(at(1) - 60, ids[25])
+          db.prepare('UPDATE matches SET away_score = 2 WHERE id = ?').run(ids[26])
+        })(),
+    ],
+  ] as const)('shows %s on every page it changes, at once', (_name, write) => {
+    compare()
+    write(served.db)
+    compare()
+  })
+
+  it('keeps the pages that a write leaves as they were', () => {
+    const list = lists()[0]!
+    const page = (n: number) => served.matchesRepo.listBody({ ...list, limit: PAGE_SIZE, offset: n * PAGE_SIZE })
+    const [first, second] = [page(0), page(1)]
+    const onSecond = (JSON.parse(second.toString()) as { matches: MatchRecord[] }).matches[0]!.detail.match_id
+    served.db.prepare('UPDATE matches SET away_score = away_score + 1 WHERE id = ?').run(onSecond)
+    served.db.prepare('UPDATE users SET nickname = nickname').run()
+    expect(page(1)).not.toBe(second)
+    expect(page(0)).toBe(first)
+    compare()
   })
 })

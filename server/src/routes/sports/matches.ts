@@ -70,6 +70,7 @@ export default async function matchRoutes(app: FastifyInstance) {
         event: idParam,
         page: idParam,
       },
+      encoded: true,
       handler: (request, params, reply) => {
         const now = today()
         const q = listParams(params, now.day)

@@ -104,6 +104,11 @@ export const oneOf = (...values: string[]): ParamSchema => ({ type: 'string', en
 export interface SportsRoute {
   params: Record<string, ParamSchema>
   required?: string[]
+  /**
+   * The handler answers through sendKept, which picks the encoding itself: the
+   * compression hooks would only look at an answer that is encoded already.
+   */
+  encoded?: boolean
   /** The parameters: the query string, overridden by a form or JSON body. */
   handler: (request: FastifyRequest, params: Params, reply: FastifyReply) => unknown
 }
@@ -115,18 +120,22 @@ export interface SportsRoute {
  */
 export function sportsRoute(app: FastifyInstance, url: string, route: SportsRoute): void {
   const schema = { type: 'object', properties: route.params, required: route.required ?? [] }
+  const compress = route.encoded ? { compress: false as const } : {}
   app.route({
     method: 'GET',
     url,
+    ...compress,
     schema: { querystring: schema },
     handler: (request, reply) => route.handler(request, paramsOf(request), reply),
   })
   app.route({
     method: 'POST',
     url,
+    ...compress,
     schema: { body: schema },
-    preValidation: async (request) => {
+    preValidation: (request, _reply, done) => {
       request.body = paramsOf(request)
+      done()
     },
     handler: (request, reply) => route.handler(request, request.body as Params, reply),
   })
