@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
@@ -120,6 +121,33 @@ function firstScreenPreload(modules: string[]): Plugin {
 }
 
 /**
+ * Fonts that a stylesheet carries inline (Vant's icon font comes as a base64 `data:` address,
+ * a third of the first screen's stylesheet) are written out as files of their own beside it:
+ * the stylesheet that holds up the first paint shrinks to its rules, and the browser fetches
+ * the font only when a glyph of it is first drawn.
+ */
+function fontFiles(): Plugin {
+  const INLINE_FONT = /url\((["']?)data:font\/(woff2?|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g
+  return {
+    name: 'korvo:font-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const css of Object.values(bundle)) {
+        if (css.type !== 'asset' || !css.fileName.endsWith('.css') || typeof css.source !== 'string') continue
+        if (!css.source.includes('data:font/')) continue
+        css.source = css.source.replace(INLINE_FONT, (_all, _quote, ext: string, data: string) => {
+          const bytes = Buffer.from(data, 'base64')
+          const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 8)
+          const fileName = path.posix.join(path.posix.dirname(css.fileName), `font-${hash}.${ext}`)
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: bytes })
+          return `url(./${path.posix.basename(fileName)})`
+        })
+      }
+    },
+  }
+}
+
+/**
  * Recompresses the app's own PNG pictures in the build, under the same names (the screens
  * name them): the smaller of a lossless recompression and a 256-colour palette close to the
  * original, kept only when it is smaller than the file as drawn.
@@ -222,7 +250,7 @@ const installable = () =>
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/logo.png', 'static/tabBar/*.png'],
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/logo.png', 'static/tabBar/*.png'],
       navigateFallback: 'index.html',
       // the services' own addresses are never answered from the shell
       navigateFallbackDenylist: [/\/api\.php/, /^\/sport\//, /^\/img\//, /^\/ws/, /^\/h5\//, /^\/images\//],
@@ -238,6 +266,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     firstScreenPreload(['components/tabBar/TabGame.vue']),
+    fontFiles(),
     installable(),
     optimisePictures(),
     precompress(),
