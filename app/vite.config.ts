@@ -4,7 +4,7 @@ import zlib from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -66,56 +66,6 @@ function vantStyles(): Plugin {
         (whole ? `import 'vant/lib/index.css';` : '') +
         [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('')
       return { code: styles + code, map: null }
-    },
-  }
-}
-
-/**
- * The first screen's own component (the match list tab) is loaded after the entry, on demand;
- * naming its chunks in the page (`modulepreload`, and its styles as preloads) lets the browser
- * fetch them together with the entry instead of one round trip after another.
- */
-function firstScreenPreload(modules: string[]): Plugin {
-  return {
-    name: 'korvo:first-screen-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const loaded = new Set<string>()
-        const walk = (name: string, into: Set<string>) => {
-          if (into.has(name)) return
-          into.add(name)
-          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
-        }
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
-        const wanted = new Set<string>()
-        for (const m of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId === path.join(srcDir, m))
-          if (!chunk) throw new Error(`no chunk for ${m}`)
-          walk(chunk.fileName, wanted)
-        }
-        const tags: HtmlTagDescriptor[] = []
-        for (const name of wanted) {
-          if (loaded.has(name)) continue
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
-            injectTo: 'head',
-          })
-          for (const css of byName.get(name)?.viteMetadata?.importedCss ?? [])
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` },
-              injectTo: 'head',
-            })
-        }
-        return tags
-      },
     },
   }
 }
@@ -206,7 +156,7 @@ function precompress(): Plugin {
           return e.isDirectory() ? walk(p) : [p]
         })
       for (const file of walk(outDir)) {
-        if (!TEXT.test(file)) continue
+        if (!TEXT.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue
         const raw = fs.readFileSync(file)
         if (raw.length < 1024) continue
         const br = zlib.brotliCompressSync(raw, {
@@ -265,7 +215,6 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
-    firstScreenPreload(['components/tabBar/TabGame.vue']),
     fontFiles(),
     installable(),
     optimisePictures(),
@@ -281,5 +230,6 @@ export default defineConfig({
       '/ws': { target, ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // the manifest (in .vite/, never served) names each source module's chunk: the start-up bench reads it
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
 })
