@@ -4,7 +4,7 @@ import zlib from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -66,6 +66,50 @@ function vantStyles(): Plugin {
         (whole ? `import 'vant/lib/index.css';` : '') +
         [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('')
       return { code: styles + code, map: null }
+    },
+  }
+}
+
+/**
+ * The first screen's own component (the match list tab) is loaded after the entry, on demand.
+ * The page names its chunks (`modulepreload`, and its styles as preloads) in an inert template,
+ * `#first-tab-preloads`: the home screen puts them in the head when their time comes (after the
+ * splash advert's picture), so the browser fetches them all at once, neither competing with the
+ * entry nor one round trip after another, and runs nothing of them until the tab is drawn.
+ */
+function firstScreenPreload(modules: string[]): Plugin {
+  return {
+    name: 'korvo:first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const loaded = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
+        }
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
+        const wanted = new Set<string>()
+        for (const m of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId === path.join(srcDir, m))
+          if (!chunk) throw new Error(`no chunk for ${m}`)
+          walk(chunk.fileName, wanted)
+        }
+        const links: HtmlTagDescriptor[] = []
+        for (const name of wanted) {
+          if (loaded.has(name)) continue
+          links.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` } })
+          for (const css of byName.get(name)?.viteMetadata?.importedCss ?? [])
+            links.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` } })
+        }
+        return [{ tag: 'template', attrs: { id: 'first-tab-preloads' }, children: links, injectTo: 'body' }]
+      },
     },
   }
 }
@@ -215,6 +259,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    firstScreenPreload(['components/tabBar/TabGame.vue']),
     fontFiles(),
     installable(),
     optimisePictures(),
