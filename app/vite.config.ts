@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
@@ -70,9 +71,11 @@ function vantStyles(): Plugin {
 }
 
 /**
- * The first screen's own component (the match list tab) is loaded after the entry, on demand;
- * naming its chunks in the page (`modulepreload`, and its styles as preloads) lets the browser
- * fetch them together with the entry instead of one round trip after another.
+ * The first screen's own component (the match list tab) is loaded after the entry, on demand.
+ * The page names its chunks (`modulepreload`, and its styles as preloads) in an inert template,
+ * `#first-tab-preloads`: the home screen puts them in the head when their time comes (after the
+ * splash advert's picture), so the browser fetches them all at once, neither competing with the
+ * entry nor one round trip after another, and runs nothing of them until the tab is drawn.
  */
 function firstScreenPreload(modules: string[]): Plugin {
   return {
@@ -98,23 +101,42 @@ function firstScreenPreload(modules: string[]): Plugin {
           if (!chunk) throw new Error(`no chunk for ${m}`)
           walk(chunk.fileName, wanted)
         }
-        const tags: HtmlTagDescriptor[] = []
+        const links: HtmlTagDescriptor[] = []
         for (const name of wanted) {
           if (loaded.has(name)) continue
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
-            injectTo: 'head',
-          })
+          links.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` } })
           for (const css of byName.get(name)?.viteMetadata?.importedCss ?? [])
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` },
-              injectTo: 'head',
-            })
+            links.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` } })
         }
-        return tags
+        return [{ tag: 'template', attrs: { id: 'first-tab-preloads' }, children: links, injectTo: 'body' }]
       },
+    },
+  }
+}
+
+/**
+ * Fonts that a stylesheet carries inline (Vant's icon font comes as a base64 `data:` address,
+ * a third of the first screen's stylesheet) are written out as files of their own beside it:
+ * the stylesheet that holds up the first paint shrinks to its rules, and the browser fetches
+ * the font only when a glyph of it is first drawn.
+ */
+function fontFiles(): Plugin {
+  const INLINE_FONT = /url\((["']?)data:font\/(woff2?|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g
+  return {
+    name: 'korvo:font-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const css of Object.values(bundle)) {
+        if (css.type !== 'asset' || !css.fileName.endsWith('.css') || typeof css.source !== 'string') continue
+        if (!css.source.includes('data:font/')) continue
+        css.source = css.source.replace(INLINE_FONT, (_all, _quote, ext: string, data: string) => {
+          const bytes = Buffer.from(data, 'base64')
+          const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 8)
+          const fileName = path.posix.join(path.posix.dirname(css.fileName), `font-${hash}.${ext}`)
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: bytes })
+          return `url(./${path.posix.basename(fileName)})`
+        })
+      }
     },
   }
 }
@@ -178,7 +200,7 @@ function precompress(): Plugin {
           return e.isDirectory() ? walk(p) : [p]
         })
       for (const file of walk(outDir)) {
-        if (!TEXT.test(file)) continue
+        if (!TEXT.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue
         const raw = fs.readFileSync(file)
         if (raw.length < 1024) continue
         const br = zlib.brotliCompressSync(raw, {
@@ -222,7 +244,7 @@ const installable = () =>
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/logo.png', 'static/tabBar/*.png'],
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/logo.png', 'static/tabBar/*.png'],
       navigateFallback: 'index.html',
       // the services' own addresses are never answered from the shell
       navigateFallbackDenylist: [/\/api\.php/, /^\/sport\//, /^\/img\//, /^\/ws/, /^\/h5\//, /^\/images\//],
@@ -238,6 +260,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     firstScreenPreload(['components/tabBar/TabGame.vue']),
+    fontFiles(),
     installable(),
     optimisePictures(),
     precompress(),
@@ -252,5 +275,6 @@ export default defineConfig({
       '/ws': { target, ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // the manifest (in .vite/, never served) names each source module's chunk: the start-up bench reads it
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
 })

@@ -1,4 +1,4 @@
-// Start-up: how much JavaScript the first screen downloads, and how long a slow
+// Start-up: how much JavaScript the first screen downloads (the shell and the match list tab), and how long a slow
 // phone takes from navigation to the home screen's tab bar.
 // Run after a build: `npx tsx bench/startup.ts` (or `npm run bench -- startup`).
 import fs from 'node:fs'
@@ -14,19 +14,38 @@ const RUNS = 5
 const CPU_SLOWDOWN = 4
 
 
-/** The scripts index.html loads before anything else: its module script and modulepreloads. */
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+}
+
+/** The match list tab: drawn on the first screen beneath the splash, its scripts are fetched during the start. */
+const FIRST_TAB = 'src/components/tabBar/TabGame.vue'
+
+/**
+ * The scripts of the first screen: the entry with everything it imports, and the match list tab
+ * with everything it imports (read from the build's manifest).
+ */
 function firstScreenScripts(): string[] {
-  const html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8')
+  const manifestFile = path.join(appDist, '.vite', 'manifest.json')
+  if (!fs.existsSync(manifestFile)) throw new Error('no build manifest in app/dist/.vite: run `npx vite build` in app/')
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
   const files = new Set<string>()
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(m[1]!)
-  for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) files.add(m[1]!)
-  for (const m of html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*\brel="modulepreload"/g)) files.add(m[1]!)
-  return [...files].map((f) => path.join(appDist, f.replace(/^\.?\//, '')))
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`${key} is not in the build manifest`)
+    if (files.has(chunk.file)) return
+    files.add(chunk.file)
+    for (const dep of chunk.imports ?? []) walk(dep)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key)
+  walk(FIRST_TAB)
+  return [...files].map((f) => path.join(appDist, f))
 }
 
 function jsSize() {
   const files = firstScreenScripts()
-  if (files.length === 0) throw new Error('no scripts found in app/dist/index.html')
   let raw = 0
   let gz = 0
   for (const f of files) {

@@ -23,11 +23,14 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** The flags every browser of the journeys and benches runs with. */
+export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_FLAGS,
   })
 }
 

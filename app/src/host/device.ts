@@ -32,9 +32,17 @@ export function getSystemInfoSync(): SystemInfo {
   return {
     platform,
     model: ua,
-    statusBarHeight: safeAreaTop(),
-    windowWidth: typeof window === 'undefined' ? 375 : window.innerWidth,
-    windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
+    // The sizes are read when asked for, not with the rest: each forces a style and layout pass
+    // (the window's size, the status bar's probe), and most callers want the platform or model only.
+    get statusBarHeight() {
+      return safeAreaTop()
+    },
+    get windowWidth() {
+      return typeof window === 'undefined' ? 375 : window.innerWidth
+    },
+    get windowHeight() {
+      return typeof window === 'undefined' ? 812 : window.innerHeight
+    },
   }
 }
 
