@@ -8,7 +8,7 @@ import { CODE_TTL_S, newCode } from '../../db/sms.js'
 import { verifyPassword } from '../../db/passwords.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, pattern, text } from './params.js'
-import { ACCOUNT_FAILURES, ADDRESS_FAILURES, checkSmsCode, countFailure, smsSendRefusal, waitText } from './limits.js'
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES, checkSmsCode, countFailure, issueCode, waitText } from './limits.js'
 
 /** errorCodes the login screen reads. */
 export const SMS_SENT = 100326
@@ -63,14 +63,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     handler: async (request, { mobile }) => {
       const now = unixNow()
       const code = newCode()
-      const refusal = sms.issueUnless(
-        () => smsSendRefusal(sms, settings, mobile, LOGIN, request.ip, now),
-        mobile,
-        LOGIN,
-        code,
-        request.ip,
-        now,
-      )
+      const refusal = issueCode(sms, settings, mobile, LOGIN, code, request.ip, now)
       if (refusal) return refuse(refusal.message, refusal.kind === 'too-soon' ? SMS_TOO_SOON : SMS_ADDRESS_LIMIT)
       await deliver(
         mobile,

@@ -91,6 +91,22 @@ export function smsSendRefusal(
 }
 
 /**
+ * Stores a new code for the number unless `smsSendRefusal` refuses it; the
+ * check and the store are one write transaction (see `issueUnless`).
+ */
+export function issueCode(
+  sms: SmsRepo,
+  settings: Pick<Settings, 'smsPerHour' | 'smsPerNumberDay' | 'smsGlobalPerHour'>,
+  phone: string,
+  purpose: string,
+  code: string,
+  ip: string,
+  now: number,
+): SendRefusal | null {
+  return sms.issueUnless(() => smsSendRefusal(sms, settings, phone, purpose, ip, now), phone, purpose, code, ip, now)
+}
+
+/**
  * Checks a typed code with the limits around it: checks per address, and the
  * number's wrong tries across its codes. A voided code never locks the owner
  * out: a new code can be asked for once the minute since the last one is over.

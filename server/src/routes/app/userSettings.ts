@@ -6,7 +6,7 @@ import { tokenOf } from '../../plugins/auth.js'
 import { maskPhone } from '../../db/users.js'
 import { CODE_TTL_S, newCode, type CodeCheck } from '../../db/sms.js'
 import { hashPassword } from '../../db/passwords.js'
-import { checkSmsCode, smsSendRefusal } from './limits.js'
+import { checkSmsCode, issueCode } from './limits.js'
 import { unixNow } from '../../db/clock.js'
 import { UPLOAD_NAME } from './upload.js'
 import { deliverSms } from './smsDelivery.js'
@@ -142,14 +142,7 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   ) {
     const now = unixNow()
     const code = newCode()
-    const refusal = sms.issueUnless(
-      () => smsSendRefusal(sms, settings, phone, purpose, request.ip, now),
-      phone,
-      purpose,
-      code,
-      request.ip,
-      now,
-    )
+    const refusal = issueCode(sms, settings, phone, purpose, code, request.ip, now)
     if (refusal) return fail(refusal.message, refusal.kind === 'too-soon' ? codes.soon : codes.address)
     await deliverSms(
       app,
