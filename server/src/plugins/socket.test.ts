@@ -188,3 +188,78 @@ describe('keep-alive', () => {
     expect(await pinging.next()).toBe('pong')
   })
 })
+
+describe('big rooms', () => {
+  const raw = (c: TestClient) => (c.ws as unknown as { _socket: import('node:net').Socket })._socket
+  const bigRoom = async (n: number, id: number) => {
+    // Every room of two or more is big here, so the writer threads do the broadcasts.
+    app.rooms.options.parallelFrom = 2
+    const crowd = await Promise.all(Array.from({ length: n }, () => open()))
+    for (const c of crowd) await joined(c, 'football', id)
+    await until(() => app.rooms.parallel())
+    return crowd
+  }
+
+  it('delivers every push whole and in order, between the replies ws sends itself', async () => {
+    const crowd = await bigRoom(9, 11)
+    const long = '球'.repeat(30_000)
+    for (let i = 0; i < 4; i++) {
+      expect(app.rooms.broadcast('football', 11, `m${i}`)).toBe(9)
+      crowd[i]!.send('ping')
+      await until(() => crowd[i]!.pending().includes('pong'))
+      expect(app.rooms.broadcast('football', 11, long)).toBe(9)
+    }
+    for (const [k, c] of crowd.entries()) {
+      // Each client has the pushes in the order sent, with its own pong where it asked for it.
+      const expected = Array.from({ length: 4 }, (_, i) => (i === k ? [`m${i}`, 'pong', 'long'] : [`m${i}`, 'long'])).flat()
+      const got: string[] = []
+      while (got.length < expected.length) got.push(await c.next())
+      expect(got.map((t) => (t === long ? 'long' : t))).toEqual(expected)
+    }
+  })
+
+  it('leaves out clients that are gone, and counts only the others', async () => {
+    const crowd = await bigRoom(8, 12)
+    for (const c of crowd.slice(0, 3)) raw(c).destroy()
+    await new Promise((r) => setTimeout(r, 50))
+    for (let i = 0; i < 3; i++) app.rooms.broadcast('football', 12, `n${i}`)
+    await until(() => app.rooms.size('football', 12) === 5)
+    expect(app.rooms.broadcast('football', 12, 'last')).toBe(5)
+    for (const c of crowd.slice(3)) {
+      for (let i = 0; i < 3; i++) expect(await c.next()).toBe(`n${i}`)
+      expect(await c.next()).toBe('last')
+    }
+  })
+
+  it('hands what a slow reader cannot take yet to the stream, in order, and drops one that falls too far behind', async () => {
+    const crowd = await bigRoom(4, 13)
+    const [slow, behind, ...others] = crowd as [TestClient, TestClient, TestClient, TestClient]
+    const block = (i: number) => `${i}:` + 'x'.repeat(100_000)
+    const push = async (i: number, readers: TestClient[]) => {
+      app.rooms.broadcast('football', 13, block(i))
+      // The readers take each push before the next, so only a paused client falls behind.
+      await until(() => readers.every((c) => c.pending().length > 0))
+      for (const c of readers) expect((await c.next()).split(':')[0]).toBe(String(i))
+    }
+    await push(0, crowd)
+    // Frames this big get writer threads of their own: the rest goes through them.
+    await until(() => app.rooms.parallel())
+    // Far more than the kernel buffers of a loopback connection hold, and less than the limit.
+    app.rooms.options.maxBuffered = 256 * 1024 * 1024
+    raw(slow).pause()
+    for (let i = 1; i < 80; i++) await push(i, [behind, ...others])
+    raw(slow).resume()
+    for (let i = 1; i < 80; i++) expect((await slow.next(undefined, 10_000)).split(':')[0]).toBe(String(i))
+
+    app.rooms.options.maxBuffered = 1024 * 1024
+    raw(behind).pause()
+    let i = 80
+    while (app.rooms.size('football', 13) === 4 && i < 400) await push(i++, [slow, ...others])
+    expect(app.rooms.size('football', 13)).toBe(3)
+    // Cut off: once it reads again, it finds its connection closed.
+    raw(behind).resume()
+    await behind.closed
+    expect(app.rooms.broadcast('football', 13, 'end')).toBe(3)
+    for (const c of [slow, ...others]) expect(await c.next()).toBe('end')
+  })
+})

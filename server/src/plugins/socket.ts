@@ -1,5 +1,9 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
+import { Socket } from 'node:net'
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
+import { writeSync } from 'node:fs'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
@@ -32,6 +36,8 @@ export interface RoomOptions {
   maxSocketsPerAddress: number
   /** Upgrades one client address may make in a minute; further ones are refused (429). */
   maxUpgradesPerMinute: number
+  /** Rooms of at least this many clients are written by several threads at once. */
+  parallelFrom: number
 }
 
 export interface Rooms {
@@ -42,6 +48,8 @@ export interface Rooms {
   size(sport: SportName, matchId: number): number
   /** Open connections. */
   connections(): number
+  /** Whether the writer threads for rooms of parallelFrom clients or more are running. */
+  parallel(): boolean
   /** Called for every new join, after the client is in the room; a client already in the room is not called for again. */
   onJoin(hook: (event: JoinEvent) => void): void
   /** Drops clients that have been silent for longer than idleMs; pings the quiet ones. Returns how many it dropped. */
@@ -63,6 +71,7 @@ export const defaultRoomOptions: RoomOptions = {
   maxFramesPerSecond: 20,
   maxSocketsPerAddress: 32,
   maxUpgradesPerMinute: 120,
+  parallelFrom: 1024,
 }
 
 interface Client {
@@ -128,6 +137,145 @@ export function textFrame(payload: Buffer): Buffer {
   payload.copy(frame, head)
   return frame
 }
+
+/** The libuv handle under a plain TCP socket, as far as the write path needs it. */
+interface StreamHandle {
+  fd: number
+  writeQueueSize: number
+}
+
+/**
+ * The descriptor of a connection a frame may be written to directly, or -1.
+ * Only a plain TCP socket with nothing waiting to go out (stream, libuv queue,
+ * cork) qualifies, so a direct write keeps its place among ws's own frames.
+ */
+function directFd(raw: Duplex): number {
+  if (!(raw instanceof Socket) || (raw as { encrypted?: boolean }).encrypted) return -1
+  if (raw.writableLength !== 0 || raw.writableCorked !== 0 || raw.connecting || raw.destroyed) return -1
+  const handle = (raw as unknown as { _handle?: StreamHandle | null })._handle
+  if (!handle || handle.writeQueueSize !== 0 || !(handle.fd >= 0)) return -1
+  return handle.fd
+}
+
+/** A result slot: bytes the kernel took, or one of these. */
+const WOULD_BLOCK = -1
+const BROKEN = -2
+/** Control words: generation, threads done, count, frame length, threads ready. */
+const GEN = 0
+const DONE = 1
+const COUNT = 2
+const LENGTH = 3
+const READY = 4
+
+/*
+ * A writer thread: waits for a new generation, writes the frame to its slice
+ * of the descriptors (non-blocking sockets: the kernel takes it or refuses at
+ * once), leaves what happened in each slot and counts itself done.
+ */
+const WRITER = `
+const { workerData } = require('node:worker_threads')
+const { writeSync } = require('node:fs')
+const { ctl, fds, frame, index, parts } = workerData
+const control = new Int32Array(ctl)
+const slots = new Int32Array(fds)
+const bytes = new Uint8Array(frame)
+let gen = Atomics.load(control, ${GEN})
+Atomics.add(control, ${READY}, 1)
+for (;;) {
+  Atomics.wait(control, ${GEN}, gen)
+  gen = Atomics.load(control, ${GEN})
+  const n = control[${COUNT}], length = control[${LENGTH}]
+  const end = Math.floor((n * (index + 1)) / parts)
+  for (let i = Math.floor((n * index) / parts); i < end; i++) {
+    try {
+      slots[i] = writeSync(slots[i], bytes, 0, length)
+    } catch (err) {
+      slots[i] = err && err.code === 'EAGAIN' ? ${WOULD_BLOCK} : ${BROKEN}
+    }
+  }
+  Atomics.add(control, ${DONE}, 1)
+  Atomics.notify(control, ${DONE})
+}
+`
+
+/**
+ * Writes one frame to many sockets with the help of a few threads. The kernel's
+ * write to each socket is nearly all of a big room's broadcast, and writes to
+ * different sockets do not wait for each other, so the room is cut in slices
+ * written at the same time. The event loop waits for all of them: no descriptor
+ * can be closed meanwhile, and nothing else is written to these sockets before
+ * the broadcast is over, just as with one write after the other.
+ */
+class ParallelWriter {
+  private readonly control: Int32Array
+  private readonly slots: Int32Array
+  private readonly bytes: Uint8Array
+  private readonly workers: Worker[] = []
+
+  constructor(
+    readonly capacity: number,
+    readonly frameCapacity: number,
+    private readonly threads: number,
+  ) {
+    const ctl = new SharedArrayBuffer(8 * 4)
+    const fds = new SharedArrayBuffer(capacity * 4)
+    const frame = new SharedArrayBuffer(frameCapacity)
+    this.control = new Int32Array(ctl)
+    this.slots = new Int32Array(fds)
+    this.bytes = new Uint8Array(frame)
+    // Slices 0..threads-1 go to the threads, the last one to the calling thread.
+    for (let index = 0; index < threads; index++) {
+      const worker = new Worker(WRITER, { eval: true, workerData: { ctl, fds, frame, index, parts: threads + 1 } })
+      worker.unref()
+      // A thread that cannot start leaves the pool never ready: broadcasts go on one write after the other.
+      worker.on('error', () => {})
+      this.workers.push(worker)
+    }
+  }
+
+  /** Whether every thread is waiting for work. */
+  get ready(): boolean {
+    return Atomics.load(this.control, READY) === this.threads
+  }
+
+  fits(count: number, length: number): boolean {
+    return count <= this.capacity && length <= this.frameCapacity
+  }
+
+  /** Writes `frame` to the `count` descriptors in `fds`; returns each one's result (bytes, WOULD_BLOCK or BROKEN). */
+  write(fds: readonly number[], frame: Buffer): Int32Array {
+    const { control, slots } = this
+    const count = fds.length
+    for (let i = 0; i < count; i++) slots[i] = fds[i]!
+    this.bytes.set(frame)
+    control[COUNT] = count
+    control[LENGTH] = frame.length
+    Atomics.store(control, DONE, 0)
+    Atomics.add(control, GEN, 1)
+    Atomics.notify(control, GEN)
+    const parts = this.threads + 1
+    for (let i = Math.floor((count * this.threads) / parts); i < count; i++) {
+      try {
+        slots[i] = writeSync(slots[i]!, frame)
+      } catch (err) {
+        slots[i] = (err as NodeJS.ErrnoException).code === 'EAGAIN' ? WOULD_BLOCK : BROKEN
+      }
+    }
+    for (;;) {
+      const done = Atomics.load(control, DONE)
+      if (done === this.threads) break
+      Atomics.wait(control, DONE, done)
+    }
+    return slots
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.terminate()))
+  }
+}
+
+/** Writer threads besides the event loop's own: a few, and never more than the machine has cores to spare. */
+const writerThreads = () => Math.min(3, availableParallelism() - 1)
 
 const roomKey = (sport: SportName, matchId: number) => `${sport}:${matchId}`
 
@@ -215,6 +363,22 @@ export default fp(
       }
     }
 
+    let writer: ParallelWriter | undefined
+    const threads = writerThreads()
+    /** The writer for a room of `count` clients, started (or grown) for the next big room when it is not there yet. */
+    const writerFor = (count: number, length: number): ParallelWriter | undefined => {
+      if (threads < 1 || count < options.parallelFrom) return undefined
+      if (writer?.fits(count, length)) return writer.ready ? writer : undefined
+      const old = writer
+      writer = new ParallelWriter(
+        Math.max(count * 2, 64 * 1024, writer?.capacity ?? 0),
+        Math.max(length * 2, 16 * 1024, writer?.frameCapacity ?? 0),
+        threads,
+      )
+      void old?.close()
+      return undefined
+    }
+
     const strike = (client: Client) => {
       client.strikes += 1
       if (client.strikes >= options.maxStrikes) {
@@ -254,6 +418,8 @@ export default fp(
       if (!room) rooms.set(key, (room = new Set()))
       room.add(client)
       client.rooms.add(key)
+      // A room growing big gets its writer threads now, so they are ready by its next broadcast.
+      if (room.size >= options.parallelFrom) writerFor(room.size, 0)
       const event: JoinEvent = {
         sport: command.sport,
         matchId: command.matchId,
@@ -339,12 +505,51 @@ export default fp(
     const sweeper = setInterval(() => sweep(), 5_000)
     sweeper.unref()
 
+    /** Writes `frame` to the clients of a big room from several threads; returns how many it went to. */
+    const writeAll = (pool: ParallelWriter, room: Set<Client>, frame: Buffer): number => {
+      let sent = 0
+      const batch: Client[] = []
+      const fds: number[] = []
+      for (const client of room) {
+        const { ws, raw } = client
+        if (ws.readyState !== WebSocket.OPEN || raw.destroyed || !raw.writable) continue
+        if (ws.bufferedAmount > options.maxBuffered) {
+          drop(client)
+          continue
+        }
+        const fd = directFd(raw)
+        if (fd < 0) {
+          if (writeFrame(client, frame)) sent += 1
+          continue
+        }
+        batch.push(client)
+        fds.push(fd)
+      }
+      if (batch.length === 0) return sent
+      const results = pool.write(fds, frame)
+      for (let i = 0; i < batch.length; i++) {
+        const client = batch[i]!
+        const done = results[i]!
+        if (done === BROKEN) {
+          drop(client)
+          continue
+        }
+        sent += 1
+        // What the kernel did not take goes out through the stream, after the part it took.
+        if (done === WOULD_BLOCK) client.raw.write(frame)
+        else if (done < frame.length) client.raw.write(frame.subarray(done))
+      }
+      return sent
+    }
+
     const api: Rooms = {
       options,
       broadcast(sport, matchId, text) {
         const room = rooms.get(roomKey(sport, matchId))
         if (!room || room.size === 0) return 0
         const frame = textFrame(Buffer.from(text, 'utf8'))
+        const pool = writerFor(room.size, frame.length)
+        if (pool) return writeAll(pool, room, frame)
         let sent = 0
         // Deleting from a Set while iterating it is safe: a client dropped mid-way is simply not visited again.
         for (const client of room) if (writeFrame(client, frame)) sent += 1
@@ -355,6 +560,9 @@ export default fp(
       },
       connections() {
         return clients.size
+      },
+      parallel() {
+        return writer?.ready ?? false
       },
       onJoin(hook) {
         joinHooks.push(hook)
@@ -377,6 +585,8 @@ export default fp(
     })
     app.addHook('onClose', async () => {
       clearInterval(sweeper)
+      await writer?.close()
+      writer = undefined
       await new Promise<void>((resolve) => wss.close(() => resolve()))
     })
   },
