@@ -160,6 +160,10 @@ function directFd(raw: Duplex): number {
 /** A result slot: bytes the kernel took, or one of these. */
 const WOULD_BLOCK = -1
 const BROKEN = -2
+/** Not written: its thread did not finish in time. */
+const PENDING = -3
+/** How long the event loop waits for the writer threads before it gives them up. */
+const WRITERS_WAIT_MS = 2000
 /** Control words: generation, threads done, count, frame length, threads ready. */
 const GEN = 0
 const DONE = 1
@@ -175,9 +179,10 @@ const READY = 4
 const WRITER = `
 const { workerData } = require('node:worker_threads')
 const { writeSync } = require('node:fs')
-const { ctl, fds, frame, index, parts } = workerData
+const { ctl, fds, results: out, frame, index, parts } = workerData
 const control = new Int32Array(ctl)
 const slots = new Int32Array(fds)
+const results = new Int32Array(out)
 const bytes = new Uint8Array(frame)
 let gen = Atomics.load(control, ${GEN})
 Atomics.add(control, ${READY}, 1)
@@ -188,9 +193,9 @@ for (;;) {
   const end = Math.floor((n * (index + 1)) / parts)
   for (let i = Math.floor((n * index) / parts); i < end; i++) {
     try {
-      slots[i] = writeSync(slots[i], bytes, 0, length)
+      results[i] = writeSync(slots[i], bytes, 0, length)
     } catch (err) {
-      slots[i] = err && err.code === 'EAGAIN' ? ${WOULD_BLOCK} : ${BROKEN}
+      results[i] = err && err.code === 'EAGAIN' ? ${WOULD_BLOCK} : ${BROKEN}
     }
   }
   Atomics.add(control, ${DONE}, 1)
@@ -211,6 +216,9 @@ class ParallelWriter {
   private readonly slots: Int32Array
   private readonly bytes: Uint8Array
   private readonly workers: Worker[] = []
+  private readonly results: Int32Array
+  /** Set when the threads did not finish a broadcast in time: the pool is not used again. */
+  private broken = false
 
   constructor(
     readonly capacity: number,
@@ -219,13 +227,18 @@ class ParallelWriter {
   ) {
     const ctl = new SharedArrayBuffer(8 * 4)
     const fds = new SharedArrayBuffer(capacity * 4)
+    const results = new SharedArrayBuffer(capacity * 4)
+    this.results = new Int32Array(results)
     const frame = new SharedArrayBuffer(frameCapacity)
     this.control = new Int32Array(ctl)
     this.slots = new Int32Array(fds)
     this.bytes = new Uint8Array(frame)
     // Slices 0..threads-1 go to the threads, the last one to the calling thread.
     for (let index = 0; index < threads; index++) {
-      const worker = new Worker(WRITER, { eval: true, workerData: { ctl, fds, frame, index, parts: threads + 1 } })
+      const worker = new Worker(WRITER, {
+        eval: true,
+        workerData: { ctl, fds, results, frame, index, parts: threads + 1 },
+      })
       worker.unref()
       // A thread that cannot start leaves the pool never ready: broadcasts go on one write after the other.
       worker.on('error', () => {})
@@ -235,7 +248,7 @@ class ParallelWriter {
 
   /** Whether every thread is waiting for work. */
   get ready(): boolean {
-    return Atomics.load(this.control, READY) === this.threads
+    return !this.broken && Atomics.load(this.control, READY) === this.threads
   }
 
   fits(count: number, length: number): boolean {
@@ -246,7 +259,9 @@ class ParallelWriter {
   write(fds: readonly number[], frame: Buffer): Int32Array {
     const { control, slots } = this
     const count = fds.length
+    const { results } = this
     for (let i = 0; i < count; i++) slots[i] = fds[i]!
+    results.fill(PENDING, 0, count)
     this.bytes.set(frame)
     control[COUNT] = count
     control[LENGTH] = frame.length
@@ -256,17 +271,26 @@ class ParallelWriter {
     const parts = this.threads + 1
     for (let i = Math.floor((count * this.threads) / parts); i < count; i++) {
       try {
-        slots[i] = writeSync(slots[i]!, frame)
+        results[i] = writeSync(slots[i]!, frame)
       } catch (err) {
-        slots[i] = (err as NodeJS.ErrnoException).code === 'EAGAIN' ? WOULD_BLOCK : BROKEN
+        results[i] = (err as NodeJS.ErrnoException).code === 'EAGAIN' ? WOULD_BLOCK : BROKEN
       }
     }
+    // A thread that died (it catches every write error, so only a fatal fault) would never count itself done:
+    // after a while the pool is given up, and the clients left PENDING are the caller's to deal with.
+    const deadline = Date.now() + WRITERS_WAIT_MS
     for (;;) {
       const done = Atomics.load(control, DONE)
       if (done === this.threads) break
-      Atomics.wait(control, DONE, done)
+      const left = deadline - Date.now()
+      if (left <= 0) {
+        this.broken = true
+        for (const w of this.workers) void w.terminate()
+        break
+      }
+      Atomics.wait(control, DONE, done, left)
     }
-    return slots
+    return results
   }
 
   async close(): Promise<void> {
@@ -530,7 +554,9 @@ export default fp(
       for (let i = 0; i < batch.length; i++) {
         const client = batch[i]!
         const done = results[i]!
-        if (done === BROKEN) {
+        // Broken, or left unwritten by a writer thread that failed: a client that may have half a frame is dropped
+        // (its app reconnects and gets the room's snapshot).
+        if (done === BROKEN || done === PENDING) {
           drop(client)
           continue
         }
