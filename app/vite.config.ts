@@ -118,9 +118,10 @@ function firstScreenPreload(modules: string[]): Plugin {
  * The entry chunk is the start-up itself: nearly every function in it (the framework's runtime,
  * the shell, the stores) runs before the first screen is drawn. V8 compiles a script's functions
  * lazily, on the main thread at their first call; the hint on the entry's first line has them
- * compiled as the file is streamed in, off the main thread. Added after minification (which
- * would drop the comment) and before the file names are hashed, so that the name still follows
- * the content. Left out of builds with source maps, whose lines it would shift.
+ * compiled as the file is streamed in, off the main thread. Put on once the bundle is written
+ * (minification would drop the comment); the line is the same in every build, so the file's
+ * hashed name still follows its content. Left out of builds with source maps, whose lines it
+ * would shift.
  */
 function eagerEntry(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
@@ -132,22 +133,12 @@ function eagerEntry(): Plugin {
     configResolved(config) {
       withMaps = !!config.build.sourcemap
     },
-    renderChunk: {
-      order: 'post',
-      handler(code, chunk) {
-        if (withMaps || !chunk.isEntry || code.startsWith(HINT)) return null
-        return { code: HINT + code, map: null }
-      },
-    },
-    // the bundler puts the table of the lazily loaded chunks' names above it afterwards: back on top
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(HINT)) continue
-          const at = chunk.code.indexOf(`\n${HINT}`)
-          if (at >= 0) chunk.code = HINT + chunk.code.slice(0, at + 1) + chunk.code.slice(at + 1 + HINT.length)
-        }
+        if (withMaps) return
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code
       },
     },
   }
