@@ -71,7 +71,7 @@ describe('community journey', () => {
     await card.waitFor()
     expect(await card.locator('.picture-grid__img').count()).toBe(2)
     // shown as text: the markup is on the card literally, nothing of it ran
-    expect(await card.locator('.text-body').textContent()).toContain('<im src=x onerror="window.__hi=1">')
+    expect(await card.locator('.text-body').textContent()).toContain('<img src=x onerror="window.__hit=1">')
     expect(await card.locator('.text-body img, .text-body script').count()).toBe(0)
     expect(await card.locator('.post-card__delete').textContent()).toBe('删除')
     await a.page.screenshot({ path: shotPath('community-feed-own-post') })

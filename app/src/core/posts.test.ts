@@ -8,7 +8,6 @@ import {
   preparePosts,
   sameUser,
   splitPic,
-  USER_FILTER,
 } from './posts'
 
 const post = (over: Record<string, unknown> = {}) => ({
@@ -39,16 +38,30 @@ describe('card text', () => {
     expect(cut.endsWith('😀')).toBe(true)
   })
 
-  it('leaves the fifteen characters out, and the asterisk only on the user pages', () => {
-    expect(cardText('&lt;p&gt;Hello&lt;/p&gt;')).toBe('Heo')
-    expect(cardText('#@-/|\\^%$ PGT l p g t ;&')).toBe(' PGT     ')
-    expect(cardText('好*球')).toBe('好*球')
-    expect(cardText('好*球', USER_FILTER)).toBe('好球')
+  it.each([
+    ['letters and signs of an ordinary text', '今天第一次用这个App', '今天第一次用这个App'],
+    ['a score', '2-1', '2-1'],
+    ['a link', 'https://korvo.example/a/b?x=1&y=2#top', 'https://korvo.example/a/b?x=1&y=2#top'],
+    ['an asterisk', '好*球 5*', '好*球 5*'],
+    ['every other sign', '& | \\ ^ % $ # @ - / ; p g t l PGT', '& | \\ ^ % $ # @ - / ; p g t l PGT'],
+    ['paragraph marks written as entities', '&lt;p&gt;Hello&lt;/p&gt;', 'Hello'],
+    ['raw paragraph marks', '<p>上半场</p><P>下半场</P>', '上半场下半场'],
+    ['an opening mark with attributes', '<p style="color:red">红</p>&lt;p class=&quot;x&quot;&gt;蓝&lt;/p&gt;', '红蓝'],
+    ['other tags, kept as typed', '<pre>1</pre><img src=x>', '<pre>1</pre><img src=x>'],
+    ['an entity that is no paragraph mark', 'a &lt;b&gt; &amp; &lt;pa&gt;', 'a &lt;b&gt; &amp; &lt;pa&gt;'],
+  ])('keeps %s as typed, paragraph marks aside', (_name, content, shown) => {
+    expect(cardText(content)).toBe(shown)
+  })
+
+  it('cuts the text after its paragraph marks are out, and counts "…全文" on the text as typed', () => {
+    const typed = `<p>${'球'.repeat(100)}</p>`
+    expect(cardText(typed)).toBe('球'.repeat(100))
+    expect(methodGetByteLen(typed)).toBe(1)
   })
 
   it('keeps markup as text: nothing is taken for HTML', () => {
-    expect(cardText('<img src=x onerror=alert(1)>')).toBe('<im src=x onerror=aer(1)>')
-    expect(cardText('<script>alert(2)</script>')).toBe('<scri>aer(2)<scri>')
+    expect(cardText('<img src=x onerror=alert(1)>')).toBe('<img src=x onerror=alert(1)>')
+    expect(cardText('<script>alert(2)</script>')).toBe('<script>alert(2)</script>')
   })
 })
 

@@ -52,18 +52,20 @@ export interface CommentRecord {
   reply_user?: { id: number | string; nickname: string } | null
 }
 
-/** Characters the feed leaves out of a card's text (remnants of markup and entities). */
-export const FEED_FILTER = '&|\\^%$#@-/pgt;l'
-/** The user's own pages leave out the asterisk as well. */
-export const USER_FILTER = FEED_FILTER + '*'
 /** A card shows this many UTF-16 units of text at most. */
 export const CARD_TEXT_LENGTH = 102
 
-/** A card's text: `content` without the filtered characters, cut to its first 102 UTF-16 units. */
-export function cardText(content: unknown, filter: string = FEED_FILTER): string {
+/**
+ * Paragraph marks that posts written by older editors carry, as tags or as
+ * the entities of tags ("<p>", "</p>", "&lt;p&gt;", "&lt;/p&gt;", the opening
+ * one with attributes too). Nothing else of a text is taken for markup.
+ */
+const PARAGRAPH_MARK = /<\/?p(?:\s[^<>]*)?>|&lt;\/?p(?:\s(?:(?!&gt;)[^<>])*)?&gt;/gi
+
+/** A card's text: `content` as typed, less its paragraph marks, cut to its first 102 UTF-16 units. */
+export function cardText(content: unknown): string {
   const text = typeof content === 'string' ? content : content == null ? '' : String(content)
-  let out = ''
-  for (const ch of text) if (!filter.includes(ch)) out += ch
+  const out = text.replace(PARAGRAPH_MARK, '')
   const cut = out.slice(0, CARD_TEXT_LENGTH)
   // a cut through an emoji would leave half of it, drawn as a broken glyph
   const last = cut.charCodeAt(cut.length - 1)

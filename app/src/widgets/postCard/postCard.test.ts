@@ -14,7 +14,7 @@ describe('post card', () => {
     })
     const body = w.find('.post-card__body')
     expect(body.findAll('img, script, b')).toHaveLength(0)
-    expect(body.text()).toContain('<im src=x onerror=aer(1)><scri>window.hi=1<scri><b>粗<b>')
+    expect(body.text()).toContain('<img src=x onerror=alert(1)><script>window.hit=1</script><b>粗</b>')
   })
 
   it.each([
@@ -42,6 +42,12 @@ describe('post card', () => {
     expect(w.emitted('open')).toBeUndefined()
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['follow', 'like']))
     await w.find('.post-card__body').trigger('click')
+    expect(w.emitted('open')).toHaveLength(1)
+  })
+
+  it('opens the post once for a tap on the author line', async () => {
+    const w = mount(PostCard, { global, props: { user: author, followed: false, content: '正文' } })
+    await w.find('.author-line__who').trigger('click')
     expect(w.emitted('open')).toHaveLength(1)
   })
 
