@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/api'
 import { answerBody, answerMessage, isRecord, type Answer } from '@/core/answer'
 import { DateDifference } from '@/core/time'
 import { isOn, type SwitchRecord } from '@/core/types'
+import { sameUser } from '@/core/posts'
 import type { ArticleCommentRecord, ArticleContent, ArticleTag } from '@/core/records'
 import { usePagedList } from '@/composables/usePagedList'
 import { createToggles } from '@/composables/toggle'
@@ -70,6 +71,8 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     cid: -1 as number | string,
     /** The article has arrived. */
     loadComplete: false,
+    /** The logged-in user's id (stored `ovixUuid`), empty when nobody is. */
+    user_id: '' as number | string,
   })
 
   const converted = (c: ArticleCommentRecord): ArticleCommentRecord =>
@@ -135,6 +138,8 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     state.id = query.id ?? 0
     state.type = query.type ?? ''
     state.shareData = { title: state.title, summary: '' }
+    const uid = getStorageSync(StorageKeys.uuid)
+    state.user_id = typeof uid === 'number' || typeof uid === 'string' ? uid : ''
     const uauth = getStorageSync<Partial<SwitchRecord>>(StorageKeys.uauth)
     state.UAuth = isRecord(uauth) ? uauth : {}
     if (state.type !== 'information' || !state.id) return
@@ -171,6 +176,9 @@ export function createNewDesc(opts: NewDescOptions = {}) {
   const collectFun = () => toggleMark(1)
   const likeFun = () => toggleMark(0)
 
+  /** A comment the logged-in user wrote: it offers no report. */
+  const isOwnComment = (c: ArticleCommentRecord) => sameUser(isRecord(c.uid) ? c.uid.id : '', state.user_id)
+
   function reportFun(comment: ArticleCommentRecord): void {
     state.aid = state.id
     state.cid = comment.id
@@ -188,6 +196,7 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     collectFun,
     likeFun,
     reportFun,
+    isOwnComment,
     askToComment: box.askToComment,
     cancelComment: box.cancel,
     publish: box.publish,

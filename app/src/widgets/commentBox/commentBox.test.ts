@@ -83,6 +83,20 @@ describe('the comment box view', () => {
     w.unmount()
   })
 
+  it.each([
+    [0, null],
+    ['0', null],
+    ['', null],
+    [null, null],
+    [3, '3'],
+    [120, '120'],
+  ])('a comment count of %j shows the badge %j', (commentNum, badge) => {
+    const w = mount(CommentBox, { props: { commentNum }, global: { plugins: [Vant] } })
+    const shown = w.find('[aria-label="评论"] .van-badge')
+    expect(shown.exists() ? shown.text() : null).toBe(badge)
+    w.unmount()
+  })
+
   it('the dialog holds the text area, focused, and reports what is typed', async () => {
     const w = mount(CommentBox, {
       props: { open: true, comment: '半句' },
