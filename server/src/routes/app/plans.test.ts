@@ -364,6 +364,24 @@ describe('planDestroy', () => {
   })
 })
 
+describe('the user record', () => {
+  it('counts the plans the own plans page lists, and carries the author hit rate', async () => {
+    const me = users[0]!
+    const figures = async () => (await call('member/user/info', {}, me.token)).data.user_info
+    expect(await figures()).toMatchObject({ plan_num: 0, hit_rate: 0 })
+    expect(await call('plan/index/add', await planParams(), me.token)).toMatchObject({ code: 200 })
+    const judged = lay({ userId: me.id, matchId: OVER, kind: 'eu', win: 2, matchTime: NOW - 90_000 })
+    lay({ userId: users[1]!.id })
+    const { judgeFinished } = await import('../../live/judge.js')
+    judgeFinished(app.db, NOW)
+    const listed = await call('plan/index/index', { user_id: me.id, page: 1, page_size: 6 })
+    expect(listed.data.list.data.map((p: { id: number }) => p.id)).toContain(judged)
+    const info = await figures()
+    expect(info.plan_num).toBe(listed.data.list.data.length)
+    expect(info).toMatchObject({ plan_num: 2, hit_rate: 100 })
+  })
+})
+
 describe('a match that the simulator finishes', () => {
   it('stamps its plans and moves the author figures, the list and the ranking', async () => {
     const [a, b] = users as [{ id: number; token: string }, { id: number; token: string }]

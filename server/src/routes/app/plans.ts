@@ -5,6 +5,7 @@ import { KeptAnswers } from '../../db/kept.js'
 import { sendKept } from '../../plugins/compression.js'
 import type { OddsEntry, OddsKind } from '../../db/odds.js'
 import { figuresOf, planRecord, type Order } from '../../db/plans.js'
+import { addUserStats } from '../../db/users.js'
 import { appRoute, int, pattern, text } from './params.js'
 
 export const TITLE_MAX = 50
@@ -56,6 +57,29 @@ export function offeredEntry(entries: OddsEntry[], posted: unknown): OddsEntry |
   const same = (row: readonly unknown[]) => row[2] === values[0] && row[3] === values[1] && row[4] === values[2]
   return same(entry.immediate) || entry.history.some(same) ? entry : null
 }
+
+type Db = import('better-sqlite3').Database
+const planFigures = new WeakMap<Db, { count: (userId: number) => number; rate: (userId: number) => number }>()
+
+/**
+ * A user record's plan figures, for the user centre: the number of plans the
+ * user's own plans page lists (every plan of the user, open or judged) and the
+ * hit rate of the author figures.
+ */
+function planStats(db: Db, userId: number) {
+  let f = planFigures.get(db)
+  if (!f) {
+    const count = db.prepare('SELECT COUNT(*) FROM plans WHERE user_id = ?').pluck()
+    const rate = db.prepare('SELECT hit_rate FROM plan_authors WHERE user_id = ?').pluck()
+    f = {
+      count: (id) => Number(count.get(id)) || 0,
+      rate: (id) => Number(rate.get(id) ?? 0) || 0,
+    }
+    planFigures.set(db, f)
+  }
+  return { plan_num: f.count(userId), hit_rate: f.rate(userId) }
+}
+addUserStats(planStats)
 
 /** Plans: the hub's list, detail, publishing with the odds check, deleting, the streak ranking and the sports list. */
 export default async function planRoutes(app: FastifyInstance) {
