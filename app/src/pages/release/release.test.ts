@@ -113,6 +113,47 @@ describe('choosing pictures', () => {
   })
 })
 
+describe('the upload message', () => {
+  /** Holds the upload of the files named in `held` until `release` is called. */
+  async function holdUploads(held: string[]) {
+    const { ApiClient } = await import('@/core/api')
+    const real = ApiClient.uploading_fun.bind(ApiClient)
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const spy = vi.spyOn(ApiClient, 'uploading_fun').mockImplementation(async (file, progress) => {
+      if (file instanceof File && held.includes(file.name)) await gate
+      return real(file, progress)
+    })
+    return { release, restore: () => spy.mockRestore() }
+  }
+
+  it('is told when the last chosen file is up, while an earlier one is still on its way, and once', async () => {
+    const { page, state, toasts } = await openRelease([[picture('first.png'), picture('second.png'), picture('last.png')]])
+    const hold = await holdUploads(['first.png'])
+    const choosing = page.chooseImg()
+    await vi.waitFor(() => expect(toasts()).toEqual(['上传成功']))
+    expect(state.images).toHaveLength(2)
+    expect(state.uploads.map((u) => u.file.name)).toEqual(['first.png'])
+    hold.release()
+    await choosing
+    expect(state.images).toHaveLength(3)
+    expect(toasts()).toEqual(['上传成功'])
+    hold.restore()
+  })
+
+  it('waits for the last chosen file, and tells a failure of the choice rather than the success', async () => {
+    const { page, state, toasts } = await openRelease([[notAPicture(), picture('last.png')]])
+    const hold = await holdUploads(['last.png'])
+    const choosing = page.chooseImg()
+    await vi.waitFor(() => expect(state.uploads[0]?.failed).toBe(true))
+    expect(toasts()).toEqual([])
+    hold.release()
+    await choosing
+    expect(toasts()).toEqual(['只能上传 PNG、JPG、GIF 或 WebP 图片'])
+    hold.restore()
+  })
+})
+
 describe('publishing', () => {
   it('sends the pictures joined by "," and shows the community tab before going back', async () => {
     const { page, state, home, me, later, navigator } = await openRelease([[picture(), picture(), picture()]])

@@ -150,11 +150,27 @@ export function createRelease(opts: ReleaseOptions = {}) {
       state.uploads.push(u)
       return u.key
     })
-    const results = await Promise.all(batch.map((key) => upload(key)))
-    const failed = results.filter((r) => !r.ok)
-    if (failed.length === 0) msg(results[results.length - 1]?.message)
-    else if (failed.length === 1) msg(failed[0]?.message || '图片上传失败')
-    else msg(`${failed.length}张图片上传失败`)
+    // The choice is told once, as soon as the upload of its last file has finished (or six are
+    // held), whatever the others are doing. A failure already known then is told instead of the
+    // success, and one that comes later is told when it comes: every failure is heard of.
+    const last = batch[batch.length - 1]
+    let told = false
+    const failures: string[] = []
+    const failureText = () =>
+      failures.length === 1 ? failures[0] || '图片上传失败' : `${failures.length}张图片上传失败`
+    await Promise.all(
+      batch.map(async (key) => {
+        const r = await upload(key)
+        if (!r.ok) failures.push(r.message)
+        if (told) {
+          if (!r.ok) msg(r.message || '图片上传失败')
+          return
+        }
+        if (key !== last && state.images.length < MAX_IMAGES) return
+        told = true
+        msg(failures.length ? failureText() : r.message)
+      }),
+    )
   }
 
   const pending = (key: number) => state.uploads.find((u) => u.key === key)
