@@ -9,6 +9,7 @@ import { createToggles } from '@/composables/toggle'
 import { usePagedList, type PageContext } from '@/composables/usePagedList'
 import { msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
+import { onArticleChange, onAuthorChange, onPostChange, withPostChange } from '@/store/changes'
 import type { CommunityShowRecord } from '@/pages/index/index'
 
 /** The feed's own topic entries beside the server's topics. */
@@ -50,6 +51,8 @@ type FirstLoad = 'recommended' | 'recommendedPull' | 'kept' | 'hot' | 'topic'
 export interface TabCommunityOptions {
   /** The clock for relative times (tests fix it). */
   now?: () => number
+  /** A first page has replaced the shown list (the view takes it back to its top). */
+  onFirstShown?: () => void
 }
 
 const isTopic = (id: number) => id === 1 || id === 2
@@ -196,10 +199,13 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
   }
 
   /** Replaces the shown list by a first page of the given kind. */
-  function showFirst(kind: FirstLoad): Promise<boolean> {
+  async function showFirst(kind: FirstLoad): Promise<boolean> {
     firstLoad = kind
     state.is_ture_page = true
-    return list.reload({ clear: kind !== 'recommended' && kind !== 'recommendedPull' })
+    const shown = await list.reload({ clear: kind !== 'recommended' && kind !== 'recommendedPull' })
+    // a list scrolled down before would put the new first page at its bottom, which asks for the next pages at once
+    if (shown) opts.onFirstShown?.()
+    return shown
   }
 
   /** The first-page load of the selected topic (`getDataFun`); makes no request for topics 3 and 4. */
@@ -314,19 +320,37 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
           showLoading()
           return ApiClient.request('POST', type === 'add' ? 'addUserFollow' : 'removeUserFollow', { user: id })
         },
-        () => {
-          const follow = type === 'add' ? 1 : 0
-          if (follow) {
-            if (!getFollow(id)) state.all_user = [...state.all_user, id]
-          } else state.all_user = state.all_user.filter((u) => !sameUser(u, id))
-          list.items.forEach((p, i) => {
-            if (sameUser(p.user_id, id) && p.user.follow !== follow)
-              list.replace(i, { ...p, user: { ...p.user, follow } })
-          })
-        },
+        () => applyFollow(id, type === 'add' ? 1 : 0),
       )
       .finally(() => hideLoading())
   }
+
+  /** Every card of the author shows the follow mark. */
+  function applyFollow(id: number | string, follow: number) {
+    if (follow) {
+      if (!getFollow(id)) state.all_user = [...state.all_user, id]
+    } else if (getFollow(id)) state.all_user = state.all_user.filter((u) => !sameUser(u, id))
+    list.items.forEach((p, i) => {
+      if (sameUser(p.user_id, id) && p.user.follow !== follow) list.replace(i, { ...p, user: { ...p.user, follow } })
+    })
+  }
+
+  // What a post page changed shows on the cards it was opened from, here and in the kept recommended posts.
+  onPostChange((change) => {
+    list.items.forEach((p, i) => {
+      const next = withPostChange(p, p.id, change)
+      if (next) list.replace(i, next)
+    })
+    state.recommended = state.recommended.map((p) => withPostChange(p, p.id, change) ?? p)
+  })
+  onAuthorChange((change) => {
+    if (!sameUser(change.id, state.user_id)) applyFollow(change.id, change.follow === 1 ? 1 : 0)
+  })
+  onArticleChange((change) => {
+    if (change.comment === undefined) return
+    const comment = change.comment
+    state.tuijianList = state.tuijianList.map((a) => (sameUser(a.id, change.id) ? { ...a, comment } : a))
+  })
 
   /** Likes or unlikes the post at `index` (`likeFun`). */
   function likeFun(index: number, item: PostRecord, type: 'add' | 'remove') {

@@ -8,6 +8,7 @@ import { buildUrl, navigateTo } from '@/host/navigator'
 import { getStorageSync } from '@/host/storage'
 import { StorageKeys } from '@/store/keys'
 import { msg } from '@/store/globals'
+import { onArticleChange } from '@/store/changes'
 
 /** Articles come twenty to a page; a shorter page is the last. */
 export const PAGE_SIZE = 20
@@ -87,6 +88,16 @@ export function createTabInformation(opts: TabInformationOptions = {}) {
     setFocus: false,
     /** The categories are on their way. */
     loadingCategories: false,
+  })
+
+  // an article's comments written on its page show in its card's count, in every category that lists it
+  onArticleChange((change) => {
+    if (change.comment === undefined) return
+    const comment = change.comment
+    for (const list of state.swiper_nav_list)
+      list.items.forEach((a, i) => {
+        if (String(a.id) === String(change.id) && Number(a.comment) !== comment) list.replace(i, { ...a, comment })
+      })
   })
 
   /** A search result waiting to become its category's list. */

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import { ApiClient } from '@/core/api'
 import { answerBody, answerMessage, isRecord, succeeded, type Answer } from '@/core/answer'
-import { prepareComments, preparePost, sameUser, splitPic, type CommentRecord, type PostRecord } from '@/core/posts'
+import { liked, prepareComments, preparePost, sameUser, splitPic, type CommentRecord, type PostRecord } from '@/core/posts'
 import { hideLoading, showLoading } from '@/host/feedback'
 import { navigateBack, type Query } from '@/host/navigator'
 import { getStorageSync } from '@/host/storage'
@@ -9,6 +9,7 @@ import { useTimers, type Timers } from '@/host/timers'
 import { createToggles } from '@/composables/toggle'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { msg } from '@/store/globals'
+import { authorChanged, postChanged } from '@/store/changes'
 import { StorageKeys } from '@/store/keys'
 
 /** A page of fewer comments than this is the last. */
@@ -92,7 +93,7 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
       }
       const got = readComments(res)
       if (!got) return undefined
-      if (got.count !== undefined) state.comment_num = got.count
+      if (got.count !== undefined) setCommentCount(got.count)
       state.list_length = got.comments.length
       if (ctx.first) return got.comments
       // a comment posted since page 1 came moves the others down one: a later page repeats one already shown
@@ -107,6 +108,12 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     () => list.finished,
     (f) => (state.is_onReach = !f),
   )
+
+  /** The post's comment count as the server gave it; the card the post was opened from follows. */
+  function setCommentCount(count: number) {
+    state.comment_num = count
+    postChanged({ id: state.id, comment_num: count })
+  }
 
   /** Opening, with the route's query (`onLoad`). */
   function onLoad(query: Query) {
@@ -147,6 +154,9 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     state.contentImageArry = splitPic(detail.pic)
     state.like = detail.like
     state.shareData = { title: detail.title || '', summary: detail.content || '' }
+    // the card the post was opened from shows what the detail says now
+    postChanged({ id: state.id, like: detail.like, good: detail.good, comment_num: detail.comment_num })
+    authorChanged({ id: detail.user_id, follow: detail.user.follow })
   }
 
   /** The first comment page (`getContentList`). */
@@ -180,7 +190,7 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     const res = await ApiClient.request('POST', 'articleComment_lists', { article: state.id, co_page: 1 })
     const got = readComments(res)
     if (!got) return
-    if (got.count !== undefined) state.comment_num = got.count
+    if (got.count !== undefined) setCommentCount(got.count)
     const newest = got.comments[0]
     if (!newest || list.items.some((c) => sameUser(c.id, newest.id))) return
     state.u_com_id = [...state.u_com_id, newest.id]
@@ -204,6 +214,12 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
         }),
       () => {
         state.like = add ? 1 : 0
+        if (!state.loadComplete) {
+          postChanged({ id: state.id, like: state.like })
+          return
+        }
+        state.newData = liked(state.newData, add)
+        postChanged({ id: state.id, like: state.like, good: state.newData.good })
       },
     )
   }
@@ -217,6 +233,7 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
         const u = state.newData.user
         const follow = type === 'add' ? 1 : 0
         state.newData.user = { ...u, follow, follow_num: Math.max(0, u.follow_num + (follow ? 1 : -1)) }
+        authorChanged({ id: user, follow })
       },
     )
   }

@@ -13,6 +13,7 @@ import type { Query } from '@/host/navigator'
 import { getStorageSync } from '@/host/storage'
 import { StorageKeys } from '@/store/keys'
 import { msg } from '@/store/globals'
+import { articleChanged } from '@/store/changes'
 import { articleHtml, shareSummary } from './articleBody'
 
 /** Comments come ten to a page; a shorter page is the last. */
@@ -86,10 +87,16 @@ export function createNewDesc(opts: NewDescOptions = {}) {
       const res = await ApiClient.request('POST', 'comment_list', { aid: state.id, page })
       const got = commentsOf(res)
       if (!got) return undefined
-      if (ctx.first) state.comment_num = got.total
+      if (ctx.first) setCommentCount(got.total)
       return got.data.map(converted)
     },
   })
+
+  /** The article's comment count as the server gave it; the cards that list the article follow. */
+  function setCommentCount(total: number) {
+    state.comment_num = total
+    articleChanged({ id: state.id, comment: total })
+  }
 
   /** The comments shown: those with their author's record. */
   const comment_list = computed(() => comments.items.filter((c) => isRecord(c.uid)))
@@ -106,7 +113,7 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     const latest = await ApiClient.request('POST', 'comment_list', { aid: state.id, page })
     const got = commentsOf(latest)
     if (got) {
-      state.comment_num = got.total
+      setCommentCount(got.total)
       const mine = got.data[got.data.length - 1]
       if (mine) comments.prepend(converted(mine))
     }

@@ -6,6 +6,7 @@ import { liked, preparePosts, type PostRecord } from '@/core/posts'
 import { buildUrl, navigateBack, navigateTo } from '@/host/navigator'
 import { createToggles } from '@/composables/toggle'
 import { endRules, usePagedList } from '@/composables/usePagedList'
+import { onPostChange, withPostChange } from '@/store/changes'
 
 /** One page of followed users; every page has the same size so that the server's numbering gives no repeats. */
 export const USERS_PAGE = 14
@@ -184,6 +185,14 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
       },
     )
   }
+
+  // a post opened from the 动态 tab tells what it changed: its card follows
+  onPostChange((change) => {
+    dongTai.items.forEach((p, i) => {
+      const next = withPostChange(p, p.id, change)
+      if (next) dongTai.replace(i, next)
+    })
+  })
 
   const openUser = (u: FocusUser) => navigateTo(buildUrl('pages/user/user_plan/person_plan', { id: u.id }))
   const openPlan = (p: FocusPlan) =>

@@ -9,6 +9,7 @@ import { createToggles } from '@/composables/toggle'
 import { endRules, usePagedList } from '@/composables/usePagedList'
 import { msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
+import { onPostChange, withPostChange } from '@/store/changes'
 
 export const PAGE_SIZE = 5
 
@@ -159,6 +160,18 @@ export function createUserPost() {
       },
     )
   }
+
+  // a post page opened from here tells what it changed: the post's cards follow
+  onPostChange((change) => {
+    posts.items.forEach((p, i) => {
+      const next = withPostChange(p, p.id, change)
+      if (next) posts.replace(i, next)
+    })
+    state.news_list_commit.forEach((c, i) => {
+      const next = withPostChange(c, c.aid, change)
+      if (next) state.news_list_commit[i] = next
+    })
+  })
 
   function openPost(id: number | string) {
     navigateTo(buildUrl('pages/community_desc/community_desc', { type: 'information', id }))
