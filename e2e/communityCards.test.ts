@@ -1,3 +1,7 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Resvg } from '@resvg/resvg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { plansRepo } from '../server/src/db/plans'
@@ -5,14 +9,23 @@ import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served
 let browser: Browser
+let uploads: string
 
 beforeAll(async () => {
-  ;[served, browser] = await Promise.all([serve(), launchBrowser()])
+  uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'korvo-e2e-cards-'))
+  ;[served, browser] = await Promise.all([serve({ uploadDir: uploads }), launchBrowser()])
 })
 afterAll(async () => {
   await browser?.close()
   await served?.close()
+  fs.rmSync(uploads, { recursive: true, force: true })
 })
+
+/** A photo-sized picture to choose from the album. */
+function photo(name: string, colour: string): { name: string; mimeType: string; buffer: Buffer } {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="${colour}"/><circle cx="320" cy="240" r="120" fill="#fff"/></svg>`
+  return { name, mimeType: 'image/png', buffer: Buffer.from(new Resvg(svg).render().asPng()) }
+}
 
 /** Logs in through the login screen by password, and lands back on the home screen. */
 async function logIn(page: Page, phoneNumber: string) {
@@ -108,6 +121,33 @@ describe('post cards', () => {
     await page.goBack()
     await expect.poll(() => descPages(page).count()).toBe(0)
     await expect.poll(() => feed(page).isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('post publishing', () => {
+  it('tells the upload message once the last chosen picture is up, while an earlier one is still on its way', async () => {
+    const { page, errors } = await phone(browser, { storage: { first_App: 1 } })
+    await logIn(page, '13800000002')
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/file/upload/uploadImage', async (route) => {
+      if (route.request().postDataBuffer()?.includes('filename="first.png"')) await held
+      await route.continue()
+    })
+    await page.goto(`${served.url}/#/pages/release/release`)
+    const form = page.locator('[data-test=release]')
+    await form.waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([photo('first.png', '#1d4ed8'), photo('last.png', '#dc2626')])
+    await page.locator('.van-toast', { hasText: '上传成功' }).waitFor()
+    // the first picture is still on its way when the message comes
+    expect(await form.locator('[data-test=release-image]').count()).toBe(1)
+    expect(await form.locator('[data-test=upload-progress]').count()).toBe(1)
+    await page.screenshot({ path: shotPath('release-upload-told') })
+    release()
+    await expect.poll(() => form.locator('[data-test=release-image]').count()).toBe(2)
     expect(errors).toEqual([])
   })
 })
