@@ -125,6 +125,22 @@ describe('post cards', () => {
   })
 })
 
+describe('the follows page', () => {
+  it('opens a followed user’s plans once for a tap on the user’s line', async () => {
+    const { page, errors } = await phone(browser, { storage: { first_App: 1 } })
+    await logIn(page, '13800000003')
+    await page.goto(`${served.url}/#/pages/user/user_focus/user_focus`)
+    const row = page.locator('[data-test=user-focus] [data-test=focus-user]').first()
+    await row.waitFor()
+    await row.locator('.author-line__who').click()
+    const plans = page.locator('[data-route="pages/user/user_plan/person_plan"]')
+    await plans.last().waitFor()
+    await nextFrames(page)
+    expect(await plans.count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('post publishing', () => {
   it('tells the upload message once the last chosen picture is up, while an earlier one is still on its way', async () => {
     const { page, errors } = await phone(browser, { storage: { first_App: 1 } })
