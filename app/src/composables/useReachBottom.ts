@@ -41,8 +41,8 @@ export interface ReachBottomOptions {
  * around it. Scrolls of any ancestor are heard (the listener sits on the
  * window in the capture phase, so it does not matter which one it is or
  * whether it scrolls yet). One arrival calls once; the list must leave the
- * bottom (a page arrived, the user scrolled up) before the next arrival
- * counts.
+ * bottom (a page arrived and lengthened it, the user scrolled up) before the
+ * next arrival counts.
  *
  * `check()` asks the same question without a scroll: a list whose first pages
  * do not fill the view calls it after a page arrived.
@@ -83,8 +83,21 @@ export function useReachBottom(target: Ref<HTMLElement | null | undefined>, onRe
     atBottom = false
   }
 
-  onMounted(() => window.addEventListener('scroll', onScroll, { capture: true, passive: true }))
-  onBeforeUnmount(() => window.removeEventListener('scroll', onScroll, { capture: true }))
+  // A page appended (or the list emptied) moves its end without a scroll: look again, without calling.
+  let resized: ResizeObserver | null = null
+  onMounted(() => {
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true })
+    if (typeof ResizeObserver !== 'undefined' && target.value) {
+      resized = new ResizeObserver(() => {
+        atBottom = near()
+      })
+      resized.observe(target.value)
+    }
+  })
+  onBeforeUnmount(() => {
+    window.removeEventListener('scroll', onScroll, { capture: true })
+    resized?.disconnect()
+  })
 
   return { check, rearm, near }
 }
