@@ -422,6 +422,49 @@ describe('a match that the simulator finishes', () => {
   })
 })
 
+describe('the streak ranking', () => {
+  let phones = 0
+  /** An author whose judged plans came out as `results`, newest first (1 a hit). */
+  function author(nickname: string, results: number[]): number {
+    const id = Number(
+      app.db
+        .prepare("INSERT INTO users (phone, nickname, head_pic, tag, created_at) VALUES (?, ?, '', '', 0)")
+        .run(`1771000${String(++phones).padStart(4, '0')}`, nickname)
+        .lastInsertRowid,
+    )
+    results.forEach((hit, k) => {
+      const plan = lay({ userId: id, matchId: OVER, win: 1, matchTime: NOW - 90_000 - k * 86_400 })
+      app.db.prepare('UPDATE plans SET re_win = ? WHERE id = ?').run(hit ? 1 : 0, plan)
+    })
+    plansRepo(app.db).refreshAuthor(id, NOW)
+    return id
+  }
+
+  it('ranks by the current run of hits, ties by hit rate, and sends the run with each author', async () => {
+    // the rows of the complaint: a long record with two old misses above a short perfect one
+    author('近10中8', [1, 1, 1, 1, 1, 1, 1, 1, 0, 0])
+    author('近7中7', [1, 1, 1, 1, 1, 1, 1])
+    // the best rate but a miss last time: no run at all
+    author('上场失手', [0, 1, 1, 1, 1, 1, 1, 1, 1, 1])
+    // the same run of three: the higher rate first, whatever order they came in
+    author('三连60', [1, 1, 1, 0, 0])
+    author('三连75', [1, 1, 1, 0])
+    author('三连62', [1, 1, 1, 0, 0, 1, 1, 0])
+    const res = await call('plan/index/shotLine', { page_size: 30 })
+    const rows = (res.data.userList as { nickname: string; streak: number; hit_rate: number; hit_in_ten: string }[]).map(
+      (u) => [u.nickname, u.streak, u.hit_rate, u.hit_in_ten],
+    )
+    expect(rows).toEqual([
+      ['近10中8', 8, 80, '近10中8'],
+      ['近7中7', 7, 100, '近7中7'],
+      ['三连75', 3, 75, '近4中3'],
+      ['三连62', 3, 63, '近8中5'],
+      ['三连60', 3, 60, '近5中3'],
+      ['上场失手', 0, 90, '近10中9'],
+    ])
+  })
+})
+
 describe('match start time for publishing', () => {
   it.each([
     ['getFooterBallDetail', UPCOMING, 200],

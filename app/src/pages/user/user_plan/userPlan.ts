@@ -89,10 +89,20 @@ export function createPersonPlan() {
     )
   }
 
+  // The opening asks the follow state itself; every later showing asks again (a change made elsewhere).
+  let shown = false
+  function onShow() {
+    if (!shown) {
+      shown = true
+      return
+    }
+    void hasFollow()
+  }
+
   return {
     state,
     onLoad,
-    onShow: () => void hasFollow(),
+    onShow,
     followFun,
     isOwn: () => state.id !== '' && state.id === state.user_id,
     isEmpty: () => !state.id || state.planList.length === 0,
