@@ -266,6 +266,40 @@ describe('match list', () => {
     await context.close()
   })
 
+  it('asks for the next page while "加载更多..." still shows after the last one', async () => {
+    const { page, errors, context } = await phone(browser, { storage: { first_App: 1 } })
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/football/match/list')) asked.push(Number(new URLSearchParams(r.postData() ?? '').get('page')))
+    })
+    // the page's clock: once paused, the row's second cannot run out whatever the machine's speed
+    await page.clock.install()
+    await page.goto(served.url)
+    const skip = page.locator('.splash__skip')
+    if (await skip.isVisible().catch(() => false)) await skip.click()
+    const list = pageOf(page, 1, 0)
+    await list.locator('.mrow').first().waitFor()
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    const count = () => list.locator('.game-list').getAttribute('data-count').then(Number)
+    const foot = list.locator('.game-page__foot')
+    const toEnd = () => list.locator('.list-container__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    expect(await count()).toBe(20)
+
+    await toEnd()
+    await expect.poll(count).toBe(40)
+    expect(await foot.textContent()).toBe('加载更多...')
+    await toEnd()
+    await expect.poll(() => asked.includes(3)).toBe(true)
+    // no timer ran between the second page and the third's request: the row never left
+    expect(await foot.textContent()).toBe('加载更多...')
+    await expect.poll(count).toBeGreaterThan(40)
+    await page.clock.runFor(1000)
+    await expect.poll(() => foot.textContent()).not.toBe('加载更多...')
+    expect(asked.filter((p) => p === 3)).toHaveLength(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('following while logged out says "请登录" and changes nothing', async () => {
     const follows = () => served.app.db.prepare('SELECT COUNT(*) AS n FROM match_follows').get()
     const before = follows()
