@@ -4,12 +4,18 @@
  * navigation until the first match row is on the screen, and the time that
  * takes. Measured against the running services (compression, caching and image
  * server included) with a cold cache and the CPU slowed down four times, once
- * on loopback and once on an emulated phone network.
+ * on loopback and once on an emulated phone network. Then what the service
+ * worker fetches at install, and every byte a first visit moves until the app
+ * is idle (the worker's fetches included).
  *
  *   npm run build && npx tsx bench/first-load.ts   (or `npm run bench -- first-load`)
  */
-import type { CDPSession } from 'playwright-core'
-import { launchBrowser, phone, serve } from '../e2e/harness'
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import type { Socket } from 'node:net'
+import type { Browser, CDPSession } from 'playwright-core'
+import { appDist, launchBrowser, phone, serve, type Served } from '../e2e/harness'
 import { done, figure } from './budget'
 
 const RUNS = 3
@@ -17,6 +23,12 @@ const CPU_SLOWDOWN = 4
 const FIRST_ROW_BUDGET_MS = 2500
 const BYTES_BUDGET_KB = 400
 const JS_BUDGET_KB = 120
+/** What the service worker fetches at install: the shell and the first screen. */
+const PRECACHE_BUDGET_KB = 250
+/** Every byte of a first visit until the app is idle, the service worker's included. */
+const VISIT_BUDGET_KB = 450
+/** The visit is idle once nothing has gone over the wire for this long. */
+const QUIET_MS = 2000
 
 interface Network {
   name: string
@@ -109,6 +121,74 @@ async function firstLoad(cdp: CDPSession, url: string, net: Network): Promise<Lo
   return { ms: result.value, bytes, requests: requests.size, byKind }
 }
 
+/** Every byte the service sends (headers included) from now on, over every connection. */
+function wireCounter(served: Served): { bytes: () => number; stop: () => void } {
+  const server = served.app.server
+  const sockets = new Map<Socket, number>()
+  const onConnection = (socket: Socket) => sockets.set(socket, socket.bytesWritten)
+  server.on('connection', onConnection)
+  return {
+    bytes: () => [...sockets].reduce((n, [socket, from]) => n + socket.bytesWritten - from, 0),
+    stop: () => server.off('connection', onConnection),
+  }
+}
+
+/** The files the built service worker fetches at install, as the build lists them. */
+function precacheList(): string[] {
+  const sw = fs.readFileSync(path.join(appDist, 'sw.js'), 'utf8')
+  const urls = [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]!)
+  const imported = [...sw.matchAll(/define\(\["\.\/([\w-]+)"\]/g)].map((m) => `${m[1]}.js`)
+  return ['sw.js', ...imported, ...urls]
+}
+
+/** The bytes one GET of `url` moves as a browser asks for it (compressed, headers included). */
+function sentSize(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { 'Accept-Encoding': 'br, gzip, deflate', 'User-Agent': 'Mozilla/5.0' } }, (res) => {
+      let bytes = Buffer.byteLength(`HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`)
+      for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += Buffer.byteLength(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`)
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${url}: ${res.statusCode}`))))
+    })
+    req.on('error', reject)
+  })
+}
+
+/**
+ * A first visit on a fresh phone, left alone until idle: every byte over the wire (the page's, the
+ * pictures', the service worker's install and what it keeps later), until the worker controls the
+ * page and nothing has moved for a while.
+ */
+async function firstVisit(browser: Browser, served: Served): Promise<{ bytes: number; requests: number; worker: number }> {
+  const wire = wireCounter(served)
+  const { context, page } = await phone(browser, { storage: { first_App: 1 } })
+  let requests = 0
+  let worker = 0
+  context.on('request', (r) => {
+    requests++
+    if (r.serviceWorker()) worker++
+  })
+  try {
+    await page.goto(served.url)
+    await page.locator('.mrow').first().waitFor({ timeout: 60_000 })
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 })
+    let last = wire.bytes()
+    let still = performance.now()
+    while (performance.now() - still < QUIET_MS) {
+      await new Promise((r) => setTimeout(r, 100))
+      const now = wire.bytes()
+      if (now !== last) {
+        last = now
+        still = performance.now()
+      }
+    }
+    return { bytes: last, requests, worker }
+  } finally {
+    wire.stop()
+    await context.close()
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const kb = (b: number) => b / 1024
 
@@ -138,6 +218,13 @@ async function main(): Promise<void> {
       figure('first-load bytes until the first match row', kb(median(loads.map((l) => l.bytes))), BYTES_BUDGET_KB, 'KB')
       figure('first-load JS until the first match row (as sent)', kb(median(loads.map((l) => l.byKind.get('JS') ?? 0))), JS_BUDGET_KB, 'KB')
     }
+    const list = precacheList()
+    const precache = (await Promise.all(list.map((u) => sentSize(new URL(u, served.url).toString())))).reduce((a, b) => a + b, 0)
+    console.log(`service worker install: ${list.length} files`)
+    figure('service worker install fetch, cold (as sent)', kb(precache), PRECACHE_BUDGET_KB, 'KB')
+    const visit = await firstVisit(browser, served)
+    console.log(`first visit until idle: ${visit.requests} requests, ${visit.worker} of them by the service worker`)
+    figure('first visit until idle, every byte sent (service worker included)', kb(visit.bytes), VISIT_BUDGET_KB, 'KB')
   } finally {
     await browser.close()
     await served.close()

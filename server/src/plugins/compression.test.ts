@@ -89,6 +89,21 @@ describe('compression', () => {
     expect(png.rawPayload.length).toBe(4096)
   })
 
+  it("the app's files carry no cross-origin headers and vary by encoding alone; API answers keep theirs", async () => {
+    const origin = { origin: 'http://phone.example', 'accept-encoding': 'br' }
+    const files = await Promise.all(
+      ['/assets/list-AbC123.js', '/', '/static/logo.png'].map((url) => app.inject({ method: 'GET', url, headers: origin })),
+    )
+    expect(files.map((r) => [r.statusCode, r.headers['access-control-allow-origin'], r.headers.vary])).toEqual([
+      [200, undefined, 'Accept-Encoding'],
+      [200, undefined, 'Accept-Encoding'],
+      [200, undefined, undefined],
+    ])
+    const api = await app.inject({ method: 'POST', url: '/api.php/app/config', headers: origin })
+    expect(api.headers['access-control-allow-origin']).toBe('http://phone.example')
+    expect(String(api.headers.vary)).toMatch(/origin/i)
+  })
+
   it('API answers come compressed when accepted and plain otherwise, with the same content', async () => {
     const plain = await get('/api.php/plan/index/userLicenceConfig')
     const br = await get('/api.php/plan/index/userLicenceConfig', 'gzip, br')
