@@ -46,7 +46,7 @@ export function createUserPlan() {
     onLoad,
     lower: () => list.loadMore(),
     /** Nothing to show without a stored user, whatever the server listed. */
-    isEmpty: () => !state.user_id || list.items.length === 0,
+    isEmpty: () => !state.user_id || (list.items.length === 0 && list.failure === null),
     open: openPlanOf,
     back: () => navigateBack(),
   }
