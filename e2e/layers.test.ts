@@ -129,6 +129,19 @@ describe('back closes the top layer first', () => {
     await context.close()
   })
 
+  it('an agreement opened on the login screen: back closes it, then the login screen', async () => {
+    const { page, context, errors } = await openApp()
+    await page.goto(`${served.url}/#/pages/login/login`)
+    const login = screen(page, 'pages/login/login')
+    await login.getByRole('button', { name: '隐私协议' }).click()
+    const agreement = page.getByRole('dialog', { name: '隐私协议' })
+    await expect.poll(() => agreement.isVisible()).toBe(true)
+    await backClosesLayerThenScreen(page, agreement, login, '#/pages/index/index')
+    await expect.poll(() => login.count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a confirm dialog: back answers it as cancel and leaves the screen under it', async () => {
     const token = served.app.auth.issue(1)
     const user = served.app.db.prepare('SELECT id, nickname, head_pic FROM users WHERE id = 1').get()
