@@ -109,6 +109,29 @@ describe('a list that never loaded', () => {
   })
 })
 
+describe('the match list', () => {
+  it('started without the network and with no kept copy, it offers to try again instead of saying "no data"', async () => {
+    const ctx = await phone(browser, { storage: { first_App: 1 } })
+    const { page, context, errors } = ctx
+    const line = await network(context)
+    line.down = true
+    await page.goto(served.url)
+    const skip = page.locator('.splash__skip')
+    if (await skip.isVisible().catch(() => false)) await skip.click()
+    const list = page.locator('[data-page="1-0"]')
+    await expect.poll(() => failed(list).count()).toBe(1)
+    await expect.poll(() => failed(list).textContent()).toContain(OFFLINE)
+    expect(await list.getByText('暂无相关数据').count()).toBe(0)
+
+    line.down = false
+    await failed(list).getByRole('button', { name: '重试' }).click()
+    await list.locator('.mrow').first().waitFor()
+    expect(await failed(list).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the match page', () => {
   it('opened without the network, its header offers to try again, and then shows the match', async () => {
     const row = served.app.db.prepare('SELECT id FROM matches WHERE sport = 1 ORDER BY id LIMIT 1').get() as { id: number }
