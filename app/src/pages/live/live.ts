@@ -265,6 +265,8 @@ export function createLivePage(timers: Timers = useTimers()) {
     id: 0,
     type_id: 1,
     detail: placeholderDetail(),
+    /** The match's detail never came (offline, or the server failed): the header offers to ask again. */
+    detailFailed: false,
     matchtime: '',
     liveDataHome: { score: 0 } as TeamScore,
     liveDataAway: { score: 0 } as TeamScore,
@@ -317,12 +319,20 @@ export function createLivePage(timers: Timers = useTimers()) {
     timers.setTimeout(getData, 200)
   }
 
+  /** A detail of the match has come since the page opened. */
+  let detailShown = false
   async function getDetail(): Promise<void> {
     const key = state.type_id === BASKETBALL ? 'basketball_detail' : 'football_detail'
     const res = await ApiClient.request<{ matchDetail?: unknown }>('POST', key, { matchId: state.id })
     const body = answerBody(res)
     const detail = body ? normaliseDetail(body.matchDetail) : null
-    if (!detail) return
+    // a detail on show stays; with none yet, the header says the load failed
+    if (!detail) {
+      if (!detailShown) state.detailFailed = true
+      return
+    }
+    detailShown = true
+    state.detailFailed = false
     state.detail = detail
     state.matchtime =
       detail.match.match_time === undefined || detail.match.match_time === null
@@ -468,6 +478,8 @@ export function createLivePage(timers: Timers = useTimers()) {
     closeDescFun,
     backPageFun,
     onRefreshFun,
+    /** The header's "重试": asks for the match's detail again. */
+    retryDetail: () => getDetail(),
     navLabel,
     showPublish,
     panelInputs,
