@@ -227,6 +227,41 @@ describe('several workers on one port', () => {
     }
   })
 
+  it('lets no more password checks through an account lock than one worker would, however many guesses come at once', async () => {
+    const account = '13999992000'
+    const sent = await Promise.all(
+      Array.from({ length: 24 }, () =>
+        request(service, 'POST', '/api.php/member/login/dologin', `username=${account}&password=wrong-guess`),
+      ),
+    )
+    const messages = sent.map((a) => JSON.parse(a.body).message as string)
+    // The fifth failure locks the account: the tries after it are refused before any check.
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(messages.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(19)
+  })
+
+  it('reads an account lock set by another worker while a try waited for the database', async () => {
+    const account = '13999992001'
+    const file = path.join(dir, 'korvo.sqlite')
+    // Another worker is locking the account: its write is under way when these tries come in.
+    const holder = new BetterSqlite3(file)
+    holder.exec('BEGIN IMMEDIATE')
+    holder
+      .prepare(
+        "INSERT INTO rate_counters (scope, key, count, window_start, blocked_until) VALUES ('login:account', ?, 5, ?, ?)",
+      )
+      .run(account, now(), now() + 900)
+    const sent = Array.from({ length: 6 }, () =>
+      request(service, 'POST', '/api.php/member/login/dologin', `username=${account}&password=wrong-guess`),
+    )
+    // Whether a try reaches its worker before or after the commit, the lock holds for it.
+    await new Promise((r) => setTimeout(r, 50))
+    holder.exec('COMMIT')
+    holder.close()
+    const messages = (await Promise.all(sent)).map((a) => JSON.parse(a.body).message as string)
+    expect(messages.every((m) => m.startsWith('密码错误次数过多'))).toBe(true)
+  })
+
   it('keeps the hourly code cap of an address across workers sending at once', async () => {
     const file = path.join(dir, 'korvo.sqlite')
     const since = Math.floor(Date.now() / 1000) - 3600

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, form, formHeaders } from '../../testing.js'
@@ -36,9 +37,9 @@ describe('unread notices', () => {
 describe('push binding', () => {
   it('binds only the logged-in user itself', async () => {
     const { token, id } = await loginDemo(app)
-    expect((await bind(token, { user: id, cid: 'a1b2c3d4e5' })).json().code).toBe(200)
-    expect((await bind(token, { user: id + 1, cid: 'a1b2c3d4e5' })).json()).toMatchObject({ errorCode: 100403 })
-    expect((await bind('', { user: id, cid: 'a1b2c3d4e5' })).json()).toMatchObject({ errorCode: 100298 })
+    expect((await bind(token, { user: id, cid: 'a1b2c3d4e5f60718' })).json().code).toBe(200)
+    expect((await bind(token, { user: id + 1, cid: 'a1b2c3d4e5f60718' })).json()).toMatchObject({ errorCode: 100403 })
+    expect((await bind('', { user: id, cid: 'a1b2c3d4e5f60718' })).json()).toMatchObject({ errorCode: 100298 })
     expect((await bind(token, { user: id, cid: 'bad cid; drop' })).json().code).not.toBe(200)
   })
 })
@@ -50,22 +51,35 @@ describe('a push id held by another account', () => {
   it('stays with its account while that login lasts, and moves once it has ended', async () => {
     const a = await loginDemo(app, 1)
     const b = await loginDemo(app, 2)
-    expect((await bind(a.token, { user: a.id, cid: 'device-of-a' })).json().code).toBe(200)
-    const taken = await bind(b.token, { user: b.id, cid: 'device-of-a' })
+    expect((await bind(a.token, { user: a.id, cid: 'device-of-a-0001' })).json().code).toBe(200)
+    const taken = await bind(b.token, { user: b.id, cid: 'device-of-a-0001' })
     expect(taken.statusCode).toBe(403)
     expect(taken.json()).toMatchObject({ code: 403, errorCode: 100403, data: null })
-    expect(holder('device-of-a')).toBe(a.id)
+    expect(holder('device-of-a-0001')).toBe(a.id)
     // A binding again under the holder's own login is no move.
-    expect((await bind(a.token, { user: a.id, cid: 'device-of-a' })).json().code).toBe(200)
+    expect((await bind(a.token, { user: a.id, cid: 'device-of-a-0001' })).json().code).toBe(200)
     // A logs out on that device: the next registration from it may bind the id to B.
     app.auth.revoke(a.token)
-    expect((await bind(b.token, { user: b.id, cid: 'device-of-a' })).json().code).toBe(200)
-    expect(holder('device-of-a')).toBe(b.id)
+    expect((await bind(b.token, { user: b.id, cid: 'device-of-a-0001' })).json().code).toBe(200)
+    expect(holder('device-of-a-0001')).toBe(b.id)
+  })
+
+  it('takes only a device id too long to guess, so no one claims it before its device binds it', async () => {
+    const a = await loginDemo(app, 1)
+    const b = await loginDemo(app, 2)
+    // A device's id as the push layer makes it.
+    const own = crypto.randomBytes(16).toString('hex')
+    for (const guessed of ['1', 'abc', '123456', 'device-1', 'a'.repeat(15)]) {
+      expect((await bind(b.token, { user: b.id, cid: guessed })).json()).toMatchObject({ code: 400 })
+      expect(holder(guessed)).toBeUndefined()
+    }
+    expect((await bind(a.token, { user: a.id, cid: own })).json().code).toBe(200)
+    expect(holder(own)).toBe(a.id)
   })
 
   it('answers a refusal for want of rights with HTTP 403', async () => {
     const { token, id } = await loginDemo(app)
-    const res = await bind(token, { user: id + 1, cid: 'a1b2c3d4e5' })
+    const res = await bind(token, { user: id + 1, cid: 'a1b2c3d4e5f60718' })
     expect(res.statusCode).toBe(403)
     expect(res.json()).toMatchObject({ code: 403, errorCode: 100403 })
   })
@@ -156,7 +170,12 @@ describe('adverts', () => {
 describe('notices made by what others do to a post', () => {
   const call = (url: string, token: string, params: Record<string, string | number>) =>
     app
-      .inject({ method: 'POST', url: `/api.php/${url}`, headers: { ...formHeaders, ovixToken: token }, payload: form(params) })
+      .inject({
+        method: 'POST',
+        url: `/api.php/${url}`,
+        headers: { ...formHeaders, ovixToken: token },
+        payload: form(params),
+      })
       .then((r) => r.json())
   const newest = (token: string) =>
     app
@@ -164,27 +183,53 @@ describe('notices made by what others do to a post', () => {
       .then((r) => r.json().data.messageList.data[0])
 
   it.each([
-    ['a comment', 'postsComment', (t: string, id: number) => call('bbs/articleComment/publish', t, { id, content: '这球踢得漂亮' }), '这球踢得漂亮'],
-    ['a like', 'postsLikes', (t: string, id: number) => call('member/userlike/addUserLike', t, { t_id: id, module: 'article', type: 0 }), ''],
-  ])("%s of another user tells the post's author, naming the sender and the post; the author's own tells nobody", async (_c, kind, act, content) => {
-    const author = await loginDemo(app, 1)
-    const other = await loginDemo(app, 2)
-    expect((await call('bbs/articleManager/save', author.token, { title: '欧冠八强预测', content: '谁能走到最后', tags: 1, comatype_type: 1 })).code).toBe(200)
-    const postId = (app.db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(author.id) as { id: number }).id
-    const before = (await unread(author.token)).json().data.unreadNum
+    [
+      'a comment',
+      'postsComment',
+      (t: string, id: number) => call('bbs/articleComment/publish', t, { id, content: '这球踢得漂亮' }),
+      '这球踢得漂亮',
+    ],
+    [
+      'a like',
+      'postsLikes',
+      (t: string, id: number) => call('member/userlike/addUserLike', t, { t_id: id, module: 'article', type: 0 }),
+      '',
+    ],
+  ])(
+    "%s of another user tells the post's author, naming the sender and the post; the author's own tells nobody",
+    async (_c, kind, act, content) => {
+      const author = await loginDemo(app, 1)
+      const other = await loginDemo(app, 2)
+      expect(
+        (
+          await call('bbs/articleManager/save', author.token, {
+            title: '欧冠八强预测',
+            content: '谁能走到最后',
+            tags: 1,
+            comatype_type: 1,
+          })
+        ).code,
+      ).toBe(200)
+      const postId = (
+        app.db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(author.id) as {
+          id: number
+        }
+      ).id
+      const before = (await unread(author.token)).json().data.unreadNum
 
-    expect((await act(author.token, postId)).code).toBe(200)
-    expect((await unread(author.token)).json().data.unreadNum).toBe(before)
+      expect((await act(author.token, postId)).code).toBe(200)
+      expect((await unread(author.token)).json().data.unreadNum).toBe(before)
 
-    expect((await act(other.token, postId)).code).toBe(200)
-    expect((await unread(author.token)).json().data.unreadNum).toBe(before + 1)
-    expect(await newest(author.token)).toMatchObject({
-      window: kind,
-      content,
-      is_read: 0,
-      ext_data: { sendUser: { id: other.id, nickname: '篮下风暴' }, posts: { id: postId, title: '欧冠八强预测' } },
-    })
-  })
+      expect((await act(other.token, postId)).code).toBe(200)
+      expect((await unread(author.token)).json().data.unreadNum).toBe(before + 1)
+      expect(await newest(author.token)).toMatchObject({
+        window: kind,
+        content,
+        is_read: 0,
+        ext_data: { sendUser: { id: other.id, nickname: '篮下风暴' }, posts: { id: postId, title: '欧冠八强预测' } },
+      })
+    },
+  )
 })
 
 describe('pages of the service that notices open', () => {
@@ -196,6 +241,7 @@ describe('pages of the service that notices open', () => {
   })
 
   it('knows no other page', async () => {
-    for (const url of ['/h5/other.html', '/h5/..%2Fapp.html', '/h5/rules']) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    for (const url of ['/h5/other.html', '/h5/..%2Fapp.html', '/h5/rules'])
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })

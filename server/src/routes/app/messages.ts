@@ -7,6 +7,9 @@ import { NOTICES_PER_PAGE } from '../../db/messages.js'
 import { publicOrigin } from './config.js'
 import { appRoute, int, pattern } from './params.js'
 
+/** The fewest characters of a push id: device ids are random, long enough that no one guesses another's. */
+export const PUSH_ID_MIN = 16
+
 /** Notices, their unread count and the push binding. */
 export default async function messageRoutes(app: FastifyInstance) {
   const messages = app.messagesRepo
@@ -43,7 +46,9 @@ export default async function messageRoutes(app: FastifyInstance) {
   })
 
   appRoute<{ user: number; cid: string }>(app, 'POST', '/message/push_user/bind', {
-    params: { user: int(1), cid: pattern('^[A-Za-z0-9_.:-]+$', 128) },
+    // A push id is the push service's random id of one device (32 hex digits here), so only that
+    // device knows it; a short made-up id could be bound by anyone before its device binds it.
+    params: { user: int(1), cid: pattern(`^[A-Za-z0-9_.:-]{${PUSH_ID_MIN},128}$`, 128) },
     required: ['user', 'cid'],
     handler: (request, { user, cid }) => {
       const me = app.auth.userOf(request)

@@ -173,7 +173,7 @@ export default async function newsRoutes(app: FastifyInstance) {
   app.get('/service/chat', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
       .send(CHAT_PAGE),
   )
 }
