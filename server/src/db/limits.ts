@@ -27,12 +27,14 @@ export function limitsRepo(db: Database) {
 
   // Read and written in one write transaction: processes sharing the database
   // (several workers) never both count from the same old value.
-  const hitAtOnce = db.transaction((scope: string, key: string, windowS: number, now: number): number => {
-    const row = current(scope, key, windowS, now)
-    const count = row.count + 1
-    upsert.run({ scope, key, count, window_start: row.window_start, blocked_until: row.blocked_until })
-    return count
-  }).immediate
+  const hitAtOnce = db
+    .transaction((scope: string, key: string, windowS: number, now: number): number => {
+      const row = current(scope, key, windowS, now)
+      const count = row.count + 1
+      upsert.run({ scope, key, count, window_start: row.window_start, blocked_until: row.blocked_until })
+      return count
+    })
+    .immediate
   const blockAtOnce = db.transaction((scope: string, key: string, until: number): void => {
     const row = one.get(scope, key) as CounterRow | undefined
     upsert.run({

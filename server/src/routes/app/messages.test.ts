@@ -170,12 +170,7 @@ describe('adverts', () => {
 describe('notices made by what others do to a post', () => {
   const call = (url: string, token: string, params: Record<string, string | number>) =>
     app
-      .inject({
-        method: 'POST',
-        url: `/api.php/${url}`,
-        headers: { ...formHeaders, ovixToken: token },
-        payload: form(params),
-      })
+      .inject({ method: 'POST', url: `/api.php/${url}`, headers: { ...formHeaders, ovixToken: token }, payload: form(params) })
       .then((r) => r.json())
   const newest = (token: string) =>
     app
@@ -183,53 +178,27 @@ describe('notices made by what others do to a post', () => {
       .then((r) => r.json().data.messageList.data[0])
 
   it.each([
-    [
-      'a comment',
-      'postsComment',
-      (t: string, id: number) => call('bbs/articleComment/publish', t, { id, content: '这球踢得漂亮' }),
-      '这球踢得漂亮',
-    ],
-    [
-      'a like',
-      'postsLikes',
-      (t: string, id: number) => call('member/userlike/addUserLike', t, { t_id: id, module: 'article', type: 0 }),
-      '',
-    ],
-  ])(
-    "%s of another user tells the post's author, naming the sender and the post; the author's own tells nobody",
-    async (_c, kind, act, content) => {
-      const author = await loginDemo(app, 1)
-      const other = await loginDemo(app, 2)
-      expect(
-        (
-          await call('bbs/articleManager/save', author.token, {
-            title: '欧冠八强预测',
-            content: '谁能走到最后',
-            tags: 1,
-            comatype_type: 1,
-          })
-        ).code,
-      ).toBe(200)
-      const postId = (
-        app.db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(author.id) as {
-          id: number
-        }
-      ).id
-      const before = (await unread(author.token)).json().data.unreadNum
+    ['a comment', 'postsComment', (t: string, id: number) => call('bbs/articleComment/publish', t, { id, content: '这球踢得漂亮' }), '这球踢得漂亮'],
+    ['a like', 'postsLikes', (t: string, id: number) => call('member/userlike/addUserLike', t, { t_id: id, module: 'article', type: 0 }), ''],
+  ])("%s of another user tells the post's author, naming the sender and the post; the author's own tells nobody", async (_c, kind, act, content) => {
+    const author = await loginDemo(app, 1)
+    const other = await loginDemo(app, 2)
+    expect((await call('bbs/articleManager/save', author.token, { title: '欧冠八强预测', content: '谁能走到最后', tags: 1, comatype_type: 1 })).code).toBe(200)
+    const postId = (app.db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(author.id) as { id: number }).id
+    const before = (await unread(author.token)).json().data.unreadNum
 
-      expect((await act(author.token, postId)).code).toBe(200)
-      expect((await unread(author.token)).json().data.unreadNum).toBe(before)
+    expect((await act(author.token, postId)).code).toBe(200)
+    expect((await unread(author.token)).json().data.unreadNum).toBe(before)
 
-      expect((await act(other.token, postId)).code).toBe(200)
-      expect((await unread(author.token)).json().data.unreadNum).toBe(before + 1)
-      expect(await newest(author.token)).toMatchObject({
-        window: kind,
-        content,
-        is_read: 0,
-        ext_data: { sendUser: { id: other.id, nickname: '篮下风暴' }, posts: { id: postId, title: '欧冠八强预测' } },
-      })
-    },
-  )
+    expect((await act(other.token, postId)).code).toBe(200)
+    expect((await unread(author.token)).json().data.unreadNum).toBe(before + 1)
+    expect(await newest(author.token)).toMatchObject({
+      window: kind,
+      content,
+      is_read: 0,
+      ext_data: { sendUser: { id: other.id, nickname: '篮下风暴' }, posts: { id: postId, title: '欧冠八强预测' } },
+    })
+  })
 })
 
 describe('pages of the service that notices open', () => {
@@ -241,7 +210,6 @@ describe('pages of the service that notices open', () => {
   })
 
   it('knows no other page', async () => {
-    for (const url of ['/h5/other.html', '/h5/..%2Fapp.html', '/h5/rules'])
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    for (const url of ['/h5/other.html', '/h5/..%2Fapp.html', '/h5/rules']) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
