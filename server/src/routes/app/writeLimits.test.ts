@@ -62,6 +62,8 @@ function writes(): Record<Exclude<WriteKind, 'plan'>, (who: Writer, n: number) =
       post(w, 'comment/index/report', { module: 'article', aid: postId, report_type: 1, content: `${n}` }),
     feedback: (w, n) => post(w, 'member/feedback/submit', { content: `反馈${n}` }),
     like: (w, n) => post(w, n % 2 ? 'member/userlike/removeUserLike' : 'member/userlike/addUserLike', like),
+    pushBind: (w, n) =>
+      post(w, 'message/push_user/bind', { user: w.id, cid: `device-${w.id}-${String(n).padStart(8, '0')}` }),
     follow: (w, n) =>
       post(w, n % 2 ? 'member/userlike/removeUserFollow' : 'member/userlike/addUserFollow', { user: other(w) }),
   }

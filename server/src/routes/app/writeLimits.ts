@@ -26,6 +26,8 @@ export const WRITE_LIMITS = {
   like: { perMinute: 60, perDay: 1000, what: '点赞和收藏' },
   follow: { perMinute: 30, perDay: 500, what: '关注' },
   plan: { perMinute: 5, perDay: 30, what: '发布方案' },
+  // The app binds its push id at each start and login.
+  pushBind: { perMinute: 10, perDay: 100, what: '绑定推送' },
 } satisfies Record<string, WriteLimit>
 
 export type WriteKind = keyof typeof WRITE_LIMITS
