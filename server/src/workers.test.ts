@@ -254,8 +254,17 @@ describe('several workers on one port', () => {
     const sent = Array.from({ length: 6 }, () =>
       request(service, 'POST', '/api.php/member/login/dologin', `username=${account}&password=wrong-guess`),
     )
-    // Whether a try reaches its worker before or after the commit, the lock holds for it.
-    await new Promise((r) => setTimeout(r, 50))
+    // Whether a try reaches its worker before or after the commit, the lock holds for it; the
+    // commit waits until every worker is waiting for the database (asleep in SQLite's busy wait),
+    // so that tries are under way in it.
+    const waiting = (pid: number) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/wchan`, 'utf8').includes('nanosleep')
+      } catch {
+        return false
+      }
+    }
+    await until(() => service.workers().every(waiting), 4000).catch(() => undefined)
     holder.exec('COMMIT')
     holder.close()
     const messages = (await Promise.all(sent)).map((a) => JSON.parse(a.body).message as string)
