@@ -271,6 +271,25 @@ describe('several workers on one port', () => {
     expect(messages.every((m) => m.startsWith('密码错误次数过多'))).toBe(true)
   })
 
+  it("holds a user's write limit across workers taking the writes at once", async () => {
+    const login = await request(
+      service,
+      'POST',
+      '/api.php/member/login/codeLogin',
+      'mobile=13900005000&sms_code=246810',
+    )
+    const token = { ovixToken: JSON.parse(login.body).data.loginToken as string }
+    const sent = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        request(service, 'POST', '/api.php/member/feedback/submit', `content=反馈${i}`, token),
+      ),
+    )
+    const codes = sent.map((a) => JSON.parse(a.body).code as number)
+    // Ten feedback messages a minute per user.
+    expect(codes.filter((c) => c === 200)).toHaveLength(10)
+    expect(codes.filter((c) => c === 429)).toHaveLength(6)
+  })
+
   it('keeps the hourly code cap of an address across workers sending at once', async () => {
     const file = path.join(dir, 'korvo.sqlite')
     const since = Math.floor(Date.now() / 1000) - 3600
