@@ -10,6 +10,9 @@
  *   50 ms, and none of its connections or pings may be refused.
  * - Login: a guesser sends wrong passwords as fast as it is answered; the
  *   healthy user's password login p99 must stay within 1 s.
+ * - Writes (`_abuseWrites.ts`): rows one address makes the anonymous routes
+ *   store, writes one account gets accepted, SMS codes for new addresses while
+ *   110 addresses ask for all they can.
  *
  *   npx tsx bench/abuse.ts
  */
@@ -18,6 +21,7 @@ import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
 import { done, figure } from './budget'
+import { writeFigures } from './_abuseWrites'
 
 /** The healthy client pings ten times a second, within the per-client frame rate (the app pings every 3 s). */
 const PINGS = 150
@@ -280,6 +284,8 @@ async function main(): Promise<void> {
   const logins = await run(['guesser', 'login'], 'login')
   figure('healthy password login p99 while a guesser runs', p99(logins.times), LOGIN_BUDGET_MS)
   figure('healthy logins refused', logins.refused, 0, '', { digits: 0 })
+
+  await writeFigures(app, addr.port)
 
   await app.close()
   done()

@@ -227,6 +227,69 @@ describe('several workers on one port', () => {
     }
   })
 
+  it('lets no more password checks through an account lock than one worker would, however many guesses come at once', async () => {
+    const account = '13999992000'
+    const sent = await Promise.all(
+      Array.from({ length: 24 }, () =>
+        request(service, 'POST', '/api.php/member/login/dologin', `username=${account}&password=wrong-guess`),
+      ),
+    )
+    const messages = sent.map((a) => JSON.parse(a.body).message as string)
+    // The fifth failure locks the account: the tries after it are refused before any check.
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(messages.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(19)
+  })
+
+  it('reads an account lock set by another worker while a try waited for the database', async () => {
+    const account = '13999992001'
+    const file = path.join(dir, 'korvo.sqlite')
+    // Another worker is locking the account: its write is under way when these tries come in.
+    const holder = new BetterSqlite3(file)
+    holder.exec('BEGIN IMMEDIATE')
+    holder
+      .prepare(
+        "INSERT INTO rate_counters (scope, key, count, window_start, blocked_until) VALUES ('login:account', ?, 5, ?, ?)",
+      )
+      .run(account, now(), now() + 900)
+    const sent = Array.from({ length: 6 }, () =>
+      request(service, 'POST', '/api.php/member/login/dologin', `username=${account}&password=wrong-guess`),
+    )
+    // Whether a try reaches its worker before or after the commit, the lock holds for it; the
+    // commit waits until every worker is waiting for the database (asleep in SQLite's busy wait),
+    // so that tries are under way in it.
+    const waiting = (pid: number) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/wchan`, 'utf8').includes('nanosleep')
+      } catch {
+        return false
+      }
+    }
+    await until(() => service.workers().every(waiting), 4000).catch(() => undefined)
+    holder.exec('COMMIT')
+    holder.close()
+    const messages = (await Promise.all(sent)).map((a) => JSON.parse(a.body).message as string)
+    expect(messages.every((m) => m.startsWith('密码错误次数过多'))).toBe(true)
+  })
+
+  it("holds a user's write limit across workers taking the writes at once", async () => {
+    const login = await request(
+      service,
+      'POST',
+      '/api.php/member/login/codeLogin',
+      'mobile=13900005000&sms_code=246810',
+    )
+    const token = { ovixToken: JSON.parse(login.body).data.loginToken as string }
+    const sent = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        request(service, 'POST', '/api.php/member/feedback/submit', `content=反馈${i}`, token),
+      ),
+    )
+    const codes = sent.map((a) => JSON.parse(a.body).code as number)
+    // Ten feedback messages a minute per user.
+    expect(codes.filter((c) => c === 200)).toHaveLength(10)
+    expect(codes.filter((c) => c === 429)).toHaveLength(6)
+  })
+
   it('keeps the hourly code cap of an address across workers sending at once', async () => {
     const file = path.join(dir, 'korvo.sqlite')
     const since = Math.floor(Date.now() / 1000) - 3600

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, int, pattern } from './params.js'
+import { writeRefused } from './writeLimits.js'
 
 const LIKE_TEXTS = {
   0: { added: '点赞成功', removed: '已取消点赞', already: '已经点过赞了', absent: '还没有点赞' },
@@ -22,7 +23,7 @@ export default async function likesRoutes(app: FastifyInstance) {
     appRoute<LikeParams>(app, 'POST', url, {
       params: { t_id: int(1), module: pattern('^[a-z_]+$', 32), type: int(0, 1) },
       required: ['t_id', 'module', 'type'],
-      handler: (request, { t_id: tId, module, type }) => {
+      handler: (request, { t_id: tId, module, type }, reply) => {
         const me = app.auth.userOf(request)
         if (!me) return loginExpired()
         const exists = app.likes.targetOf(module, type)
@@ -30,6 +31,8 @@ export default async function likesRoutes(app: FastifyInstance) {
         const texts = LIKE_TEXTS[type as 0 | 1]
         const key = { userId: me.id, module, type, tId }
         if (adding && !exists(tId)) return fail('内容不存在或已删除', 100404, 404)
+        const refused = writeRefused(app.limitsRepo, request, reply, 'like', me.id, unixNow())
+        if (refused) return refused
         const changed = app.db.transaction(() => {
           const done = adding ? repo.like(key, unixNow()) : repo.unlike(key)
           if (done) app.likes.changed({ ...key, added: adding })
@@ -46,11 +49,13 @@ export default async function likesRoutes(app: FastifyInstance) {
     appRoute<{ user: number }>(app, 'POST', url, {
       params: { user: int(1) },
       required: ['user'],
-      handler: (request, { user }) => {
+      handler: (request, { user }, reply) => {
         const me = app.auth.userOf(request)
         if (!me) return loginExpired()
         if (user === me.id) return fail('不能关注自己')
         if (adding && !users.byId(user)) return fail('用户不存在', 100404, 404)
+        const refused = writeRefused(app.limitsRepo, request, reply, 'follow', me.id, unixNow())
+        if (refused) return refused
         const changed = app.db.transaction(() => {
           const done = adding ? repo.follow(me.id, user, unixNow()) : repo.unfollow(me.id, user)
           if (done) app.likes.followed({ userId: me.id, followId: user, added: adding })

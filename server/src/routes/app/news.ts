@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok, type AppAnswer } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { publicOrigin } from './config.js'
+import { writeRefused } from './writeLimits.js'
 import { appRoute, int, text } from './params.js'
 import { sendKept } from '../../plugins/compression.js'
 
@@ -126,14 +127,17 @@ export default async function newsRoutes(app: FastifyInstance) {
     params: { aid: int(1), content: { type: 'string', maxLength: 20000 } },
     required: ['aid'],
     invalid: (param) => fail(param === 'aid' ? '文章不存在或已下架' : '评论内容有误'),
-    handler: (request, { aid, content = '' }) => {
+    handler: (request, { aid, content = '' }, reply) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       const typed = content.trim()
       if (!typed) return fail('请输入评论内容')
       if (Array.from(typed).length > COMMENT_MAX) return fail(`评论最多${COMMENT_MAX}字`)
       if (!news.exists(aid)) return fail('文章不存在或已下架', 100404, 404)
-      const id = news.addComment(aid, me.id, typed, unixNow())
+      const now = unixNow()
+      const refused = writeRefused(app.limitsRepo, request, reply, 'newsComment', me.id, now)
+      if (refused) return refused
+      const id = news.addComment(aid, me.id, typed, now)
       return { ...ok({ id }, '评论成功'), errorCode: 200 }
     },
   })
@@ -173,7 +177,7 @@ export default async function newsRoutes(app: FastifyInstance) {
   app.get('/service/chat', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
       .send(CHAT_PAGE),
   )
 }

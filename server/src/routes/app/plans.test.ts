@@ -171,6 +171,21 @@ describe('planAdd', () => {
     expect(res.code).not.toBe(200)
   })
 
+  it('takes a few plans a minute and a few dozen a day from one user', async () => {
+    const p = await planParams()
+    const publish = () => call('plan/index/add', p, users[0]!.token)
+    for (let n = 0; n < 5; n++) expect((await publish()).code).toBe(200)
+    expect(await publish()).toMatchObject({ code: 429, errorCode: 100429, message: '操作过于频繁，请稍后再试' })
+    // Another user is not held up by it.
+    expect((await call('plan/index/add', p, users[1]!.token)).code).toBe(200)
+    for (let n = 5; n < 30; n++) {
+      if (n % 5 === 0) vi.setSystemTime(Date.now() + 61_000)
+      expect((await publish()).code).toBe(200)
+    }
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await publish()).toMatchObject({ code: 429, message: '今日发布方案次数已达上限，请明天再试' })
+  })
+
   it('refuses odds of a match kicked off in the meantime', async () => {
     const p = await planParams()
     vi.setSystemTime((NOW + 3 * 3600) * 1000)

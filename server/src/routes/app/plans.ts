@@ -7,6 +7,7 @@ import type { OddsEntry, OddsKind } from '../../db/odds.js'
 import { figuresOf, planRecord, type Order } from '../../db/plans.js'
 import { addUserStats } from '../../db/users.js'
 import { appRoute, int, pattern, text } from './params.js'
+import { writeRefused } from './writeLimits.js'
 
 export const TITLE_MAX = 50
 export const CONTENT_MAX = 3000
@@ -222,7 +223,7 @@ export default async function planRoutes(app: FastifyInstance) {
       if (param === 'title' || param === 'content') return fail(addMessages[param]!)
       return fail(addMessages[param] ?? '参数错误')
     },
-    handler: (request, q) => {
+    handler: (request, q, reply) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       if (!q.title.trim() || !q.content.trim()) return fail('标题或理由不能为空...')
@@ -230,6 +231,8 @@ export default async function planRoutes(app: FastifyInstance) {
       if (!m) return fail('比赛不存在')
       const now = unixNow()
       if (m.state !== 1 || m.match_time <= now) return fail('比赛已开始，不能再发布方案')
+      const refused = writeRefused(app.limitsRepo, request, reply, 'plan', me.id, now)
+      if (refused) return refused
       let posted: unknown
       try {
         posted = JSON.parse(q.exponent)
