@@ -10,7 +10,7 @@
  *   50 ms, and none of its connections or pings may be refused.
  * - Login: a guesser sends wrong passwords as fast as it is answered; the
  *   healthy user's password login p99 must stay within 1 s.
- * - Writes (`_abuseWrites.ts`): rows one address makes the anonymous routes
+ * - Writes (`abuseWrites.ts`): rows one address makes the anonymous routes
  *   store, writes one account gets accepted, SMS codes for new addresses while
  *   110 addresses ask for all they can.
  *
@@ -21,7 +21,7 @@ import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
 import { done, figure } from './budget'
-import { writeFigures } from './_abuseWrites'
+import { writeFigures } from './abuseWrites'
 
 /** The healthy client pings ten times a second, within the per-client frame rate (the app pings every 3 s). */
 const PINGS = 150
