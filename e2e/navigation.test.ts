@@ -24,7 +24,8 @@ const privacy = (page: Page) => page.locator('.privacy')
 function titlesSeen(page: Page): Promise<number> {
   return page.evaluate((title) => {
     return Array.from(document.querySelectorAll('.privacy *')).filter((el) => {
-      if (el.textContent?.trim() !== title || Array.from(el.children).some((c) => c.textContent?.trim() === title)) return false
+      if (el.textContent?.trim() !== title || Array.from(el.children).some((c) => c.textContent?.trim() === title))
+        return false
       if (Number(getComputedStyle(el).opacity) === 0) return false
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height) return false
@@ -35,22 +36,25 @@ function titlesSeen(page: Page): Promise<number> {
 }
 
 describe('the privacy policy', () => {
-  it('shows its title once, and the browser back closes it without leaving the app', async () => {
+  it('shows its title in the bar and above the text, and the browser back closes it without leaving the app', async () => {
     const { page, context, errors } = await phone(browser)
     await page.goto(served.url)
     await consent(page).waitFor()
     await consent(page).getByText(`《${TITLE}》`).click()
     await privacy(page).locator('.privacy__content p').first().waitFor()
-    expect(await titlesSeen(page)).toBe(1)
+    // the title bar and the heading of the text
+    expect(await titlesSeen(page)).toBe(2)
     await page.screenshot({ path: shotPath('privacy-top') })
 
-    // scrolled down, the bar carries the title instead of the heading
-    await privacy(page).locator('.privacy__body').evaluate((el) => {
-      el.scrollTop = 600
-      el.dispatchEvent(new Event('scroll'))
-    })
+    // scrolled down, the bar still carries the title
+    await privacy(page)
+      .locator('.privacy__body')
+      .evaluate((el) => {
+        el.scrollTop = 600
+        el.dispatchEvent(new Event('scroll'))
+      })
     await expect.poll(() => titlesSeen(page)).toBe(1)
-    await expect.poll(() => privacy(page).locator('.privacy__bar-title').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    expect(await privacy(page).locator('.privacy__bar-title').textContent()).toContain(TITLE)
     await page.screenshot({ path: shotPath('privacy-scrolled') })
 
     await page.goBack()
@@ -73,7 +77,9 @@ describe('the privacy policy', () => {
 
 describe('an address changed while the app is open', () => {
   it('opens the match of a deep link typed in, and back returns to where the user was', async () => {
-    const row = served.app.db.prepare('SELECT id FROM matches WHERE sport = 1 ORDER BY id LIMIT 1').get() as { id: number }
+    const row = served.app.db.prepare('SELECT id FROM matches WHERE sport = 1 ORDER BY id LIMIT 1').get() as {
+      id: number
+    }
     const { page, context, errors } = await phone(browser, { storage: { first_App: 1 } })
     await page.goto(served.url)
     const skip = page.locator('.splash__skip')

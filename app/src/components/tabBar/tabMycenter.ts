@@ -47,8 +47,18 @@ export interface MycenterUser {
 }
 
 export const NAV_IMG: NavImgEntry[] = [
-  { id: 0, name: '足球', icon: 'static/mycenter/football.png', member: { index: 2, type: 0, is_true: 1, nav_type_id: 1 } },
-  { id: 1, name: '篮球', icon: 'static/mycenter/basketball.png', member: { index: 2, type: 0, is_true: 1, nav_type_id: 2 } },
+  {
+    id: 0,
+    name: '足球',
+    icon: 'static/mycenter/football.png',
+    member: { index: 2, type: 0, is_true: 1, nav_type_id: 1 },
+  },
+  {
+    id: 1,
+    name: '篮球',
+    icon: 'static/mycenter/basketball.png',
+    member: { index: 2, type: 0, is_true: 1, nav_type_id: 2 },
+  },
   { id: 2, name: '方案', icon: 'static/mycenter/program.png', member: { index: 1, type: 0, nav_type_id: 0 } },
   { id: 3, name: '关注', icon: 'static/mycenter/myfocus.png', url: 'pages/user/user_focus/user_focus' },
 ]
@@ -184,7 +194,8 @@ export function createTabMycenter(deps: MycenterDeps) {
 
   function tapManage(entry: ManageEntry) {
     if (entry.id === 4) {
-      openService(state.web_url)
+      // the page opens under the entry's name
+      openService(state.web_url, entry.name)
       return
     }
     const page = MANAGE_PAGES[entry.id]
