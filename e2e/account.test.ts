@@ -20,9 +20,9 @@ const NUMBER = '13688886666'
 
 /** The code of the last SMS sent to a number, read from the outbox. */
 function codeSentTo(number: string): string {
-  const row = served.app.db
-    .prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(number) as { content: string } | undefined
+  const row = served.app.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(number) as
+    | { content: string }
+    | undefined
   return row?.content.match(/\d{6}/)?.[0] ?? ''
 }
 
@@ -31,9 +31,7 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' })
 
 const picture = Buffer.from(
-  new Resvg(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="30" fill="#f23b3b"/></svg>',
-  )
+  new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="30" fill="#f23b3b"/></svg>')
     .render()
     .asPng(),
 )
@@ -76,9 +74,7 @@ describe('the account journey', () => {
     const chooser = page.waitForEvent('filechooser')
     await settings.locator('[data-test=avatar]').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
-    await expect
-      .poll(() => settings.locator('.us-row__avatar').getAttribute('src'))
-      .toMatch(/^\/img\/uploads\/[0-9a-f]{32}\.png$/)
+    await expect.poll(() => settings.locator('.us-row__avatar').getAttribute('src')).toMatch(/^\/img\/uploads\/[0-9a-f]{32}\.png$/)
     await settings.locator('[data-test=nickname]').click()
     await page.getByPlaceholder('请输入昵称').fill('夜猫子看球')
     await page.locator('.us-nick__ok').click()
@@ -123,27 +119,11 @@ describe('the account journey', () => {
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('korvo:ovixToken')))!) as string
     const myId = Number(await page.evaluate(() => localStorage.getItem('korvo:ovixUuid')))
     const say = (url: string, t: string, params: Record<string, string | number>) =>
-      served.app.inject({
-        method: 'POST',
-        url: `/api.php/${url}`,
-        headers: { ...formHeaders, ovixToken: t },
-        payload: form(params),
-      })
-    expect(
-      (
-        await say('bbs/articleManager/save', token, {
-          title: '今晚的德比谁能赢',
-          content: '说说你的看法',
-          tags: 1,
-          comatype_type: 1,
-        })
-      ).json().code,
-    ).toBe(200)
+      served.app.inject({ method: 'POST', url: `/api.php/${url}`, headers: { ...formHeaders, ovixToken: t }, payload: form(params) })
+    expect((await say('bbs/articleManager/save', token, { title: '今晚的德比谁能赢', content: '说说你的看法', tags: 1, comatype_type: 1 })).json().code).toBe(200)
     const postId = (served.app.db.prepare('SELECT id FROM posts WHERE user_id = ?').get(myId) as { id: number }).id
     const other = await loginDemo(served.app, 2)
-    expect(
-      (await say('bbs/articleComment/publish', other.token, { id: postId, content: '主队必胜！' })).json().code,
-    ).toBe(200)
+    expect((await say('bbs/articleComment/publish', other.token, { id: postId, content: '主队必胜！' })).json().code).toBe(200)
     await page.locator('nav.tabbar').getByText('比赛').click()
     await page.locator('nav.tabbar').getByText('我的').click()
     await expect.poll(() => centre.locator('[data-test=unread]').textContent()).toBe('1')
@@ -170,17 +150,13 @@ describe('the account journey', () => {
     await expect.poll(() => page.locator('[data-tab-panel="0"]').isVisible()).toBe(true)
     expect(served.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(NUMBER)).toEqual({ n: 0 })
     expect(served.app.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE id = ?').get(postId)).toEqual({ n: 0 })
-    expect(
-      await page.evaluate(() => [localStorage.getItem('korvo:ovixToken'), localStorage.getItem('korvo:ovixUuid')]),
-    ).toEqual([null, null])
+    expect(await page.evaluate(() => [localStorage.getItem('korvo:ovixToken'), localStorage.getItem('korvo:ovixUuid')])).toEqual([null, null])
     expect(errors).toEqual([])
   })
 
   it('官方客服 opens under its name, in a frame held apart from the app, and sends messages to the feedback box', async () => {
     const user = await loginDemo(served.app, 4)
-    const { page, errors } = await phone(browser, {
-      storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id },
-    })
+    const { page, errors } = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })
     await openUserCentre(page)
     await page.getByText('官方客服', { exact: true }).click()
     const service = screen(page, 'pages/service/service')
@@ -206,23 +182,17 @@ describe('the account journey', () => {
     const user = await loginDemo(served.app, 3)
     const { page } = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })
     await page.goto(`${served.url}/#/pages/notice/notice`)
-    const promo = screen(page, 'pages/notice/notice')
-      .locator('[data-window=promotionActivities]')
-      .filter({ hasText: '预言家' })
+    const promo = screen(page, 'pages/notice/notice').locator('[data-window=promotionActivities]').filter({ hasText: '预言家' })
     await promo.click()
     const web = screen(page, 'pages/notice/web')
     const frame = web.locator('iframe')
     await frame.waitFor()
     expect(await frame.getAttribute('src')).toMatch(/\/h5\/activity\.html$/)
     expect(await frame.getAttribute('sandbox')).not.toContain('allow-top-navigation')
-    await expect
-      .poll(() => page.frameLocator('[data-route="pages/notice/web"] iframe').locator('h1').textContent())
-      .toContain('预言家')
+    await expect.poll(() => page.frameLocator('[data-route="pages/notice/web"] iframe').locator('h1').textContent()).toContain('预言家')
     await page.screenshot({ path: shotPath('account-web') })
 
-    await page.goto(
-      `${served.url}/#/pages/service/service?url=${encodeURIComponent('javascript:alert(document.domain)')}&title=%E5%AE%A2%E6%9C%8D`,
-    )
+    await page.goto(`${served.url}/#/pages/service/service?url=${encodeURIComponent('javascript:alert(document.domain)')}&title=%E5%AE%A2%E6%9C%8D`)
     const service = screen(page, 'pages/service/service')
     await expect.poll(() => service.getByRole('alert').textContent()).toContain('仅支持 http:// 或 https://')
     expect(await service.locator('iframe').count()).toBe(0)

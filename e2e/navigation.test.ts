@@ -24,8 +24,7 @@ const privacy = (page: Page) => page.locator('.privacy')
 function titlesSeen(page: Page): Promise<number> {
   return page.evaluate((title) => {
     return Array.from(document.querySelectorAll('.privacy *')).filter((el) => {
-      if (el.textContent?.trim() !== title || Array.from(el.children).some((c) => c.textContent?.trim() === title))
-        return false
+      if (el.textContent?.trim() !== title || Array.from(el.children).some((c) => c.textContent?.trim() === title)) return false
       if (Number(getComputedStyle(el).opacity) === 0) return false
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height) return false
@@ -47,12 +46,10 @@ describe('the privacy policy', () => {
     await page.screenshot({ path: shotPath('privacy-top') })
 
     // scrolled down, the bar still carries the title
-    await privacy(page)
-      .locator('.privacy__body')
-      .evaluate((el) => {
-        el.scrollTop = 600
-        el.dispatchEvent(new Event('scroll'))
-      })
+    await privacy(page).locator('.privacy__body').evaluate((el) => {
+      el.scrollTop = 600
+      el.dispatchEvent(new Event('scroll'))
+    })
     await expect.poll(() => titlesSeen(page)).toBe(1)
     expect(await privacy(page).locator('.privacy__bar-title').textContent()).toContain(TITLE)
     await page.screenshot({ path: shotPath('privacy-scrolled') })
@@ -77,9 +74,7 @@ describe('the privacy policy', () => {
 
 describe('an address changed while the app is open', () => {
   it('opens the match of a deep link typed in, and back returns to where the user was', async () => {
-    const row = served.app.db.prepare('SELECT id FROM matches WHERE sport = 1 ORDER BY id LIMIT 1').get() as {
-      id: number
-    }
+    const row = served.app.db.prepare('SELECT id FROM matches WHERE sport = 1 ORDER BY id LIMIT 1').get() as { id: number }
     const { page, context, errors } = await phone(browser, { storage: { first_App: 1 } })
     await page.goto(served.url)
     const skip = page.locator('.splash__skip')

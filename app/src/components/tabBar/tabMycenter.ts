@@ -47,18 +47,8 @@ export interface MycenterUser {
 }
 
 export const NAV_IMG: NavImgEntry[] = [
-  {
-    id: 0,
-    name: '足球',
-    icon: 'static/mycenter/football.png',
-    member: { index: 2, type: 0, is_true: 1, nav_type_id: 1 },
-  },
-  {
-    id: 1,
-    name: '篮球',
-    icon: 'static/mycenter/basketball.png',
-    member: { index: 2, type: 0, is_true: 1, nav_type_id: 2 },
-  },
+  { id: 0, name: '足球', icon: 'static/mycenter/football.png', member: { index: 2, type: 0, is_true: 1, nav_type_id: 1 } },
+  { id: 1, name: '篮球', icon: 'static/mycenter/basketball.png', member: { index: 2, type: 0, is_true: 1, nav_type_id: 2 } },
   { id: 2, name: '方案', icon: 'static/mycenter/program.png', member: { index: 1, type: 0, nav_type_id: 0 } },
   { id: 3, name: '关注', icon: 'static/mycenter/myfocus.png', url: 'pages/user/user_focus/user_focus' },
 ]
