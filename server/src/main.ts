@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster'
 import Fastify from 'fastify'
 import korvo, { fastifyOptions, loggerOptions } from './app.js'
+import { RequestLines, textLog } from './logText.js'
 import { loadSettings, SettingsError, type Settings } from './settings.js'
 import { openDatabase, prepareDatabase } from './plugins/db.js'
 import { dataTokenKey } from './db/access.js'
@@ -27,7 +28,11 @@ const shown = (address: string) => address.replace('127.0.0.1', 'localhost')
 
 /** Serves every route from this process: the whole service alone, or one worker of several. */
 async function serve(settings: Settings) {
-  const app = Fastify({ ...fastifyOptions, logger: loggerOptions(settings.logLevel) })
+  const app = Fastify({
+    ...fastifyOptions,
+    logger: loggerOptions(settings.logLevel, settings.logFormat === 'text' ? textLog(process.stdout) : undefined),
+    logController: new RequestLines(settings.logRequests),
+  })
   await app.register(korvo, { settings })
   let closing = false
   const close = async () => {
