@@ -63,11 +63,35 @@ async function swipeToNext(page: Page) {
   })
 }
 
+/** Waits until the panel pager stands still: its track in the same place over two frames running. */
+async function pagerAtRest(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const track = document.querySelector('section.page[data-route="pages/live/live"] .van-swipe__track')
+        let last = ''
+        const look = () => {
+          const now = track ? `${track.getBoundingClientRect().x} ${getComputedStyle(track).transform}` : ''
+          if (now === last) resolve()
+          else {
+            last = now
+            requestAnimationFrame(() => requestAnimationFrame(look))
+          }
+        }
+        look()
+      }),
+  )
+}
+
+const shownEntry = (page: Page) => livePage(page).locator('.strip__item[aria-selected="true"]').getAttribute('data-nav')
+
 /** Swipes until the strip entry `id` is the shown one and its panel (`selector`) has come to rest in view. */
 async function swipeTo(page: Page, id: number, selector: string) {
   for (let i = 0; i < 5 && (await strip(page, id).getAttribute('aria-selected')) !== 'true'; i++) {
+    const was = await shownEntry(page)
     await swipeToNext(page)
-    await page.waitForTimeout(450)
+    await expect.poll(() => shownEntry(page)).not.toBe(was)
+    await pagerAtRest(page)
   }
   expect(await strip(page, id).getAttribute('aria-selected')).toBe('true')
   await expect.poll(async () => Math.round((await livePage(page).locator(selector).boundingBox())?.x ?? -1)).toBe(0)
@@ -84,7 +108,7 @@ async function openMatch(page: Page, id: number, type_id: number) {
       ),
     )
     .toBeGreaterThan(375)
-  await page.waitForTimeout(300)
+  await pagerAtRest(page)
 }
 
 describe('match page panels', () => {
