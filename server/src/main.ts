@@ -154,11 +154,25 @@ function primary(settings: Settings) {
   for (let i = 1; i < settings.workers; i++) start('reader')
 }
 
+/** A service that cannot start (a port in use, a database it cannot open ...) says why in one line and stops. */
+function startFailed(err: unknown): never {
+  const why = err instanceof Error ? err.message : String(err)
+  console.error(`Korvo: could not start: ${why}`)
+  if (process.env.KORVO_LOG_LEVEL === 'debug' || process.env.KORVO_LOG_LEVEL === 'trace') console.error(err)
+  process.exit(1)
+}
+
 function main() {
   const settings = settingsOrExit()
-  if (cluster.isWorker) return serve({ ...settings, writer: process.env[ROLE] === 'writer' })
-  if (settings.workers > 1) return primary(settings)
-  return serve(settings)
+  if (cluster.isWorker) return serve({ ...settings, writer: process.env[ROLE] === 'writer' }).catch(startFailed)
+  if (settings.workers > 1) {
+    try {
+      return primary(settings)
+    } catch (err) {
+      return startFailed(err)
+    }
+  }
+  return serve(settings).catch(startFailed)
 }
 
 void main()
