@@ -109,7 +109,7 @@ describe('the sports seed', () => {
     for (const l of leagues) expect(['', `league_${l.id}.png`]).toContain(l.logo)
     expect(leagues.some((l) => l.logo === '')).toBe(true)
     expect(football.some((l) => /^[A-Za-z0-9]/.test(l.short_name || l.name))).toBe(true)
-    expect(leagues.some((l) => l.name === '澳洲甲組聯賽')).toBe(true)
+    expect(leagues.some((l) => l.name === '澳洲甲组联赛')).toBe(true)
 
     const teams = db.prepare('SELECT * FROM teams').all() as {
       id: number
