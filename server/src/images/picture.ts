@@ -78,7 +78,8 @@ function jpeg(b: Buffer): Omit<Picture, 'ext'> {
   let width = 0
   let height = 0
   for (;;) {
-    need(at + 4 <= b.length && b[at] === 0xff)
+    // A marker is two bytes; the end marker has no length after it and may end the file.
+    need(at + 2 <= b.length && b[at] === 0xff)
     const marker = b[at + 1]!
     if (marker === 0xff) {
       at += 1
@@ -88,6 +89,7 @@ function jpeg(b: Buffer): Omit<Picture, 'ext'> {
       kept.push(b.subarray(at, at + 2))
       break
     }
+    need(at + 4 <= b.length)
     const length = b.readUInt16BE(at + 2)
     const end = at + 2 + length
     need(length >= 2 && end <= b.length)
