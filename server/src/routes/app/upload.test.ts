@@ -53,7 +53,9 @@ describe('picture upload', () => {
     const served = await app.inject({ method: 'GET', url: body.data.image })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    // the picture as written again: the same pixels
+    const pixels = (b: Buffer) => sharp(b).raw().toBuffer()
+    expect((await pixels(served.rawPayload)).equals(await pixels(png))).toBe(true)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
-import { MAX_SIDE, pictureExt, readPicture, type PictureExt } from '../../images/picture.js'
+import { MAX_SIDE, pictureExt, storedPicture, type PictureExt } from '../../images/picture.js'
 
 export interface PictureKind {
   ext: PictureExt
@@ -92,7 +92,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
         request.raw.off('data', guard)
       }
       if (bytes.length === 0) return fail('请选择要上传的图片')
-      const picture = readPicture(bytes)
+      const picture = await storedPicture(bytes)
       if (picture === 'unknown') return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
       if (picture === 'broken') return fail('图片已损坏，请重新选择')
       if (picture === 'too-large') return fail(`图片尺寸过大，长宽不能超过${MAX_SIDE}像素`)
