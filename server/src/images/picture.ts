@@ -7,7 +7,7 @@
  * and written again (`storedPicture`): nothing the sender put into the file
  * but its pixels survives.
  */
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 
 export type PictureExt = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -239,7 +239,7 @@ export async function storedPicture(bytes: Buffer): Promise<Picture | PictureFau
   if (typeof read === 'string') return read
   const { ext } = read
   const animated = ext === 'gif' || ext === 'webp'
-  let meta: sharp.Metadata
+  let meta: Metadata
   try {
     // The header's sizes, frames included (a GIF's frame may be larger than its screen).
     meta = await sharp(bytes, { ...DECODE, limitInputPixels: false, animated }).metadata()

@@ -78,7 +78,7 @@ function gifBomb(): Buffer {
   return b
 }
 
-function upload(token: string, bytes: Buffer) {
+function upload(token: string, bytes: Buffer, remoteAddress?: string) {
   const boundary = `----korvo${crypto.randomBytes(8).toString('hex')}`
   const payload = Buffer.concat([
     Buffer.from(
@@ -92,6 +92,7 @@ function upload(token: string, bytes: Buffer) {
     url: '/api.php//file/upload/uploadImage',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ovixToken: token },
     payload,
+    ...(remoteAddress ? { remoteAddress } : {}),
   })
 }
 
@@ -284,5 +285,35 @@ describe('uploaded pictures are stored as pictures only', () => {
       await app.close()
       fs.rmSync(base, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the daily upload cap', () => {
+  it('lets exactly the slots left through when 60 uploads come at once at 180 of 200', async () => {
+    await start({ uploadsPerDay: 200 })
+    const { token, id } = await loginDemo(app)
+    const now = Math.floor(Date.now() / 1000)
+    const add = app.db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    for (let i = 0; i < 180; i++) add.run(`${i.toString(16).padStart(32, '0')}.png`, id, 'image/png', 1, now - 60)
+    const bytes = await encoded('png')
+    // from 60 addresses, so that the per-address rate of uploads does not answer first
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => upload(token, bytes, `127.0.${1 + Math.floor(i / 200)}.${1 + (i % 200)}`)),
+    )
+    const bodies = answers.map((r) => r.json() as { code: number; message: string })
+    expect(bodies.filter((b) => b.code === 200)).toHaveLength(20)
+    expect(bodies.filter((b) => b.code !== 200).map((b) => b.message)).toEqual(
+      Array(40).fill('今日上传图片数量已达上限，请明天再试'),
+    )
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(id)).toBe(200)
+    expect(fs.readdirSync(dir)).toHaveLength(20)
+  })
+
+  it('gives the slot back when an upload is refused', async () => {
+    await start({ uploadsPerDay: 1 })
+    const { token } = await loginDemo(app)
+    expect((await upload(token, Buffer.from('<html></html>'))).json().code).not.toBe(200)
+    expect((await upload(token, await encoded('png'))).json().code).toBe(200)
+    expect((await upload(token, await encoded('png'))).json().message).toBe('今日上传图片数量已达上限，请明天再试')
   })
 })
