@@ -449,16 +449,20 @@ export default fp(
     const strike = (client: Client) => {
       client.strikes += 1
       if (client.strikes >= options.maxStrikes) {
-        if (clients.delete(client)) forget(client)
+        if (clients.delete(client)) {
+          forget(client)
+          // Its address waits before it may come back (down to a minute's worth of upgrades).
+          const bucket = bucketOf(client.address, Date.now())
+          bucket.tokens = Math.max(-options.maxUpgradesPerMinute, bucket.tokens - options.strikeOutCost)
+        }
         for (const key of [...client.rooms]) leave(client, key)
-        // Its address waits before it may come back (down to a minute's worth of upgrades).
-        const bucket = bucketOf(client.address, Date.now())
-        bucket.tokens = Math.max(-options.maxUpgradesPerMinute, bucket.tokens - options.strikeOutCost)
         client.ws.close(1008, 'unknown frames')
       }
     }
 
     const onFrame = (client: Client, data: RawData, isBinary: boolean) => {
+      // Frames still arriving from a client being closed are not read: they could put it back in a room.
+      if (!clients.has(client)) return
       const now = Date.now()
       if (now - client.second >= 1000) {
         client.second = now
