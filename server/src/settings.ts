@@ -192,7 +192,7 @@ export function loadSettings(
     smsGlobalPerHour: int(env, 'KORVO_SMS_GLOBAL_PER_HOUR', 1000, 1, 1_000_000),
     publicUrl: publicUrl(env, 'KORVO_PUBLIC_URL'),
     socketsPerAddress: int(env, 'KORVO_SOCKETS_PER_ADDRESS', 32, 1, 1_000_000),
-    connectionsPerAddress: int(env, 'KORVO_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    connectionsPerAddress: int(env, 'KORVO_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     maxConnections: int(env, 'KORVO_MAX_CONNECTIONS', 0, 0, 10_000_000),
     dataTokenKey: dataKey(env, 'KORVO_DATA_TOKEN_KEY'),
     corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
