@@ -437,3 +437,13 @@ export function layTeamSeason(
   })()
   return out
 }
+
+/**
+ * Takes the generated matches off a local day (a Date within it), so a test's
+ * own matches are the only ones there: the seed lays fixtures some weeks ahead.
+ */
+export function clearDay(db: Database, day: Date): void {
+  const from = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000)
+  const to = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() / 1000)
+  db.prepare('DELETE FROM matches WHERE match_time >= ? AND match_time < ?').run(from, to)
+}
