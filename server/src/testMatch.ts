@@ -405,7 +405,8 @@ export function layTeamSeason(
         a,
         time,
         state,
-        state === live ? (sport === 1 ? 3600 : 2400) : 0,
+        // half a minute before the hour (football), eight minutes left in the third quarter of twelve (basketball)
+        state === live ? (sport === 1 ? 3570 : 1680) : 0,
         hs,
         as,
         sport === 1 ? '第1轮' : '常规赛',

@@ -72,7 +72,7 @@ describe('the team page', () => {
     try {
       await expect.poll(() => page.state.next?.detail.match_id).toBe(season.live)
       const next = page.state.next!
-      // laid one hour in, in the second half: the 60th minute
+      // laid at 59:30, in the second half: the 60th minute
       expect(page.minuteOf(page.current(next))).toBe("60'")
       now += 7 * 60_000
       page.tick.now.value = now
