@@ -499,6 +499,8 @@ export function createLivePage(timers: Timers = useTimers()) {
     showPublish,
     panelInputs,
     headerMinute,
+    /** The screen's clock tick (tests move it). */
+    tick,
     timestampToTime,
   }
 }
