@@ -17,7 +17,8 @@ export function alertsRepo(db: Database) {
   const getSettings = db.prepare('SELECT settings, updated_at FROM alert_settings WHERE user_id = ?')
   const putSettings = db.prepare(`INSERT INTO alert_settings (user_id, settings, updated_at) VALUES (?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET settings = excluded.settings, updated_at = excluded.updated_at`)
-  const putSubscription = db.prepare(`INSERT INTO push_subscriptions (endpoint, user_id, p256dh, auth, created_at, updated_at)
+  const putSubscription =
+    db.prepare(`INSERT INTO push_subscriptions (endpoint, user_id, p256dh, auth, created_at, updated_at)
     VALUES (@endpoint, @user_id, @p256dh, @auth, @now, @now)
     ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth,
       updated_at = excluded.updated_at`)

@@ -40,7 +40,7 @@ export default async function alertRoutes(app: FastifyInstance) {
   })
 
   appRoute<{ settings: string }>(app, 'POST', '/member/alerts/settings', {
-    params: { settings: text(32_000, 2) },
+    params: { settings: text(32_000, 1) },
     required: ['settings'],
     handler: (request, p) => {
       const me = app.auth.userOf(request)
