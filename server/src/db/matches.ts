@@ -57,6 +57,8 @@ export interface MatchRecord {
   home_score: FootballScore | BasketballScore
   away_score: FootballScore | BasketballScore
   collected: boolean
+  /** On the followed list: the sides of the match that the user follows, when it is listed for them. */
+  followed_teams?: number[]
 }
 
 export interface LeagueRecord {
@@ -86,14 +88,14 @@ export interface MatchRow extends MatchColumns {
 }
 
 /** The match columns with league and teams; `collected` is the given expression (over the follows alias f). */
-const select = (collected: string) => `
+export const matchSelect = (collected: string, extra = '') => `
   SELECT m.id, m.sport, m.league_id, m.home_team_id, m.away_team_id, m.match_time, m.state, m.clock,
     m.home_score, m.away_score, m.home_half, m.away_half, m.home_red, m.away_red, m.home_yellow, m.away_yellow,
     m.home_corner, m.away_corner, m.home_q, m.away_q, m.round, m.venue, m.neutral, m.home_penalty, m.away_penalty,
     l.name AS l_name, l.short_name AS l_short, l.logo AS l_logo,
     h.name_zh AS h_name, h.short_name AS h_short, h.logo AS h_logo,
     a.name_zh AS a_name, a.short_name AS a_short, a.logo AS a_logo,
-    ${collected} AS collected
+    ${collected} AS collected${extra}
   FROM matches m
   JOIN leagues l ON l.id = m.league_id
   JOIN teams h ON h.id = m.home_team_id
@@ -195,6 +197,9 @@ interface KeptList {
   byMatch: Map<number, Page[]>
 }
 
+/** Days before and after today whose matches of followed teams the followed list shows. */
+const TEAM_MATCHES_DAYS = 7
+
 /** Kept pages at most (all lists together), and per page the users' own bodies. */
 const MAX_PAGES = 2000
 /** Row writes noted between two reads at most; past that, every kept page is dropped. */
@@ -239,7 +244,7 @@ export function matchesRepo(db: Database) {
   // The page is cut from the index alone, then only its rows are joined: a deep
   // page of a crowded day does not join every row it skips.
   const page = (sport: Sport, condition: string) =>
-    db.prepare(`${select('0')}
+    db.prepare(`${matchSelect('0')}
       JOIN (SELECT id FROM matches
         WHERE sport = ${sport} AND match_time >= @from AND match_time < @to AND (@event IS NULL OR league_id = @event)
           ${condition}
@@ -252,12 +257,25 @@ export function matchesRepo(db: Database) {
     over: page(sport, states(OVER_STATES[sport])),
   })
   const lists: Record<Sport, Record<Exclude<ListType, 'follow'>, Statement>> = { 1: listsOf(1), 2: listsOf(2) }
-  const followed = db.prepare(`${select('1')} JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
-    WHERE m.sport = @sport AND (@event IS NULL OR m.league_id = @event)
+  // The user's own follows, and the matches of the teams they follow around the days the lists show.
+  const followed = db.prepare(`${matchSelect(
+    'f.user_id IS NOT NULL',
+    ', th.team_id IS NOT NULL AS home_followed, ta.team_id IS NOT NULL AS away_followed',
+  )}
+    LEFT JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
+    LEFT JOIN team_follows th ON th.user_id = @user AND th.sport = m.sport AND th.team_id = m.home_team_id
+    LEFT JOIN team_follows ta ON ta.user_id = @user AND ta.sport = m.sport AND ta.team_id = m.away_team_id
+    WHERE m.id IN (
+        SELECT match_id FROM match_follows WHERE user_id = @user
+        UNION SELECT x.id FROM team_follows t JOIN matches x ON x.home_team_id = t.team_id
+          WHERE t.user_id = @user AND t.sport = @sport AND x.match_time >= @teamsFrom AND x.match_time < @teamsTo
+        UNION SELECT x.id FROM team_follows t JOIN matches x ON x.away_team_id = t.team_id
+          WHERE t.user_id = @user AND t.sport = @sport AND x.match_time >= @teamsFrom AND x.match_time < @teamsTo)
+      AND m.sport = @sport AND (@event IS NULL OR m.league_id = @event)
     ORDER BY m.match_time < @todayStart, CASE WHEN m.match_time >= @todayStart THEN m.match_time ELSE -m.match_time END, m.id
     LIMIT @limit OFFSET @offset`)
   const followsOfUser = db.prepare('SELECT match_id FROM match_follows WHERE user_id = ?').pluck()
-  const one = db.prepare(`${select('f.user_id IS NOT NULL')}
+  const one = db.prepare(`${matchSelect('f.user_id IS NOT NULL')}
     LEFT JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
     WHERE m.id = @id AND m.sport = @sport`)
   const leagueCols = 'SELECT l.id, l.name, l.short_name, l.logo FROM leagues l'
@@ -368,8 +386,14 @@ export function matchesRepo(db: Database) {
       limit: q.limit,
       offset: q.offset,
       todayStart: q.todayStart,
-    }) as MatchRow[]
-    return rows.map(matchRecord)
+      teamsFrom: q.todayStart - TEAM_MATCHES_DAYS * 86400,
+      teamsTo: q.todayStart + (TEAM_MATCHES_DAYS + 1) * 86400,
+    }) as (MatchRow & { home_followed: number; away_followed: number })[]
+    return rows.map((r) => {
+      const record = matchRecord(r)
+      const teams = [...(r.home_followed ? [r.home_team_id] : []), ...(r.away_followed ? [r.away_team_id] : [])]
+      return teams.length ? { ...record, followed_teams: teams } : record
+    })
   }
 
   /** The page as the table holds it now, without follow flags. */

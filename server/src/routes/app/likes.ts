@@ -16,6 +16,7 @@ const LIKE_TEXTS = {
 export default async function likesRoutes(app: FastifyInstance) {
   const { repo } = app.likes
   const users = app.usersRepo
+  const teams = app.teamFollowsRepo
 
   type LikeParams = { t_id: number; module: string; type: number }
   const likeRoute = (url: string, adding: boolean) =>
@@ -42,13 +43,15 @@ export default async function likesRoutes(app: FastifyInstance) {
   likeRoute('/member/userlike/addUserLike', true)
   likeRoute('/member/userlike/removeUserLike', false)
 
+  type FollowParams = { kind?: 'user' | 'team'; user?: number; sport?: 1 | 2; team?: number }
   const followRoute = (url: string, adding: boolean) =>
-    appRoute<{ user: number }>(app, 'POST', url, {
-      params: { user: int(1) },
-      required: ['user'],
-      handler: (request, { user }) => {
+    appRoute<FollowParams>(app, 'POST', url, {
+      params: { kind: { type: 'string', enum: ['user', 'team'] }, user: int(1), sport: int(1, 2), team: int(1) },
+      handler: (request, { kind = 'user', user, sport, team }) => {
         const me = app.auth.userOf(request)
         if (!me) return loginExpired()
+        if (kind === 'team') return followTeam(me.id, sport, team, adding)
+        if (user === undefined) return fail('参数错误')
         if (user === me.id) return fail('不能关注自己')
         if (adding && !users.byId(user)) return fail('用户不存在', 100404, 404)
         const changed = app.db.transaction(() => {
@@ -60,6 +63,19 @@ export default async function likesRoutes(app: FastifyInstance) {
         return ok(null, adding ? '关注成功' : '取消关注')
       },
     })
+
+  // A team is named by its sport and its id; a follow is counted once however many taps arrive.
+  const followTeam = (userId: number, sport: 1 | 2 | undefined, teamId: number | undefined, adding: boolean) => {
+    if (sport === undefined || teamId === undefined) return fail('参数错误')
+    if (adding && !app.teamsRepo.team(sport, teamId)) return fail('球队不存在', 100404, 404)
+    const changed = app.db.transaction(() => {
+      const done = adding ? teams.follow(userId, sport, teamId) : teams.unfollow(userId, sport, teamId)
+      if (done) app.likes.teamFollowed({ userId, sport, teamId, added: adding })
+      return done
+    }).immediate()
+    if (!changed) return fail(adding ? '已经关注了' : '还没有关注', 100409, 409)
+    return ok({ sport, team_id: teamId, followed: adding, followers: teams.followers(sport, teamId) }, adding ? '关注成功' : '取消关注')
+  }
   followRoute('/member/userlike/addUserFollow', true)
   followRoute('/member/userlike/removeUserFollow', false)
 
@@ -71,6 +87,16 @@ export default async function likesRoutes(app: FastifyInstance) {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       return repo.isFollowing(me.id, user) ? ok({ follow: 1 }) : fail('未关注', 100404, 404)
+    },
+  })
+
+  // The teams the user follows, the newest follow first: a short list, given whole.
+  appRoute<{ sport?: 1 | 2 }>(app, ['GET', 'POST'], '/member/userlike/userFollowTeams', {
+    params: { sport: int(1, 2) },
+    handler: (request, { sport }) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      return ok({ list: teams.followedTeams(me.id, sport) })
     },
   })
 }
