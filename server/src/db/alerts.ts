@@ -28,12 +28,7 @@ export function alertsRepo(db: Database) {
   const dropSubscription = db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?')
   const subscriptionsOf = db.prepare('SELECT endpoint, user_id, p256dh, auth FROM push_subscriptions WHERE user_id = ?')
   const matchFollowers = db.prepare('SELECT user_id FROM match_follows WHERE match_id = ?').pluck()
-  // Followed teams come with their own table; a database without it has match follows only.
-  const hasTeamFollows =
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'team_follows'").get() !== undefined
-  const teamFollowers = hasTeamFollows
-    ? db.prepare('SELECT user_id FROM team_follows WHERE sport = ? AND team_id IN (?, ?)').pluck()
-    : undefined
+  const teamFollowers = db.prepare('SELECT user_id FROM team_follows WHERE sport = ? AND team_id IN (?, ?)').pluck()
 
   return {
     /** The account's alert settings, or null when it never saved any. */
@@ -72,7 +67,7 @@ export function alertsRepo(db: Database) {
     /** The users who follow the match or one of its teams. */
     followers(matchId: number, sport: number, homeTeam: number, awayTeam: number): Set<number> {
       const users = new Set<number>(matchFollowers.all(matchId) as number[])
-      if (teamFollowers) for (const u of teamFollowers.all(sport, homeTeam, awayTeam) as number[]) users.add(u)
+      for (const u of teamFollowers.all(sport, homeTeam, awayTeam) as number[]) users.add(u)
       return users
     },
   }

@@ -24,7 +24,7 @@ let matchId: number
 beforeAll(async () => {
   service = await pushService((p) => (p === '/gone' ? 410 : 201))
   ;({ app, url, close } = await startTestServer({ pushAllowHttp: true }))
-  for (let n = 1; n <= 4; n++) users.push(await loginDemo(app, n))
+  for (let n = 1; n <= 5; n++) users.push(await loginDemo(app, n))
   const now = Math.floor(Date.now() / 1000)
   matchId = layMatchToCome(app.db, 1, now).id
   // kicks off at the simulator's next step
@@ -74,6 +74,14 @@ describe('alerts of followed matches', () => {
     const fanSocket = await subscribed(fan.token)
     const strangerSocket = await subscribed(stranger.token)
     const badSocket = await subscribed('not-a-token')
+    // the fifth user follows the away team, not the match
+    const teamFan = users[4]!
+    const away = app.db.prepare('SELECT away_team_id FROM matches WHERE id = ?').pluck().get(matchId) as number
+    app.db
+      .prepare("INSERT INTO team_follows (user_id, sport, team_id, created_at) VALUES (?, 1, ?, '2026-01-01 00:00:00')")
+      .run(teamFan.id, away)
+    const teamSocket = await subscribed(teamFan.token)
+    expect((await teamSocket.message('alertsReady')).data).toEqual({ on: true })
     expect((await fanSocket.message('alertsReady')).data).toEqual({ on: true })
     expect((await strangerSocket.message('alertsReady')).data).toEqual({ on: true })
     expect((await badSocket.message('alertsReady')).data).toEqual({ on: false })
@@ -105,6 +113,8 @@ describe('alerts of followed matches', () => {
     const kickoff = await fanSocket.message('alert')
     expect(kickoff.matchId).toBe(matchId)
     expect(kickoff.data).toMatchObject({ kind: 'kickoff', match_id: matchId, home_name: '北岸联', away_name: '南港城' })
+
+    expect((await teamSocket.message('alert')).data).toMatchObject({ kind: 'kickoff', match_id: matchId })
 
     const push = await service.next('/fan')
     expect(push.headers['content-encoding']).toBe('aes128gcm')
@@ -185,8 +195,8 @@ describe('alerts of followed matches', () => {
     fanSocket.send(JSON.stringify({ action: 'user/alerts/unsubscribe' }))
     fanSocket.send('ping')
     await fanSocket.next((t) => t === 'pong')
-    expect(app.alerts.listeners()).toBe(1)
-    for (const c of [fanSocket, strangerSocket, badSocket]) c.close()
+    expect(app.alerts.listeners()).toBe(2)
+    for (const c of [fanSocket, strangerSocket, badSocket, teamSocket]) c.close()
     await until(() => app.alerts.listeners() === 0)
   })
 })
