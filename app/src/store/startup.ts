@@ -6,6 +6,7 @@ import { settings } from '@/settings'
 import { AppStore, dispatch, StorageKeys, useLoginStore, usePushStore } from './index'
 import { app, isBangModel } from './globals'
 import type { AppAnswer } from '@/core/types'
+import { attachAlerts, takeAlertMessage } from './alerts'
 
 export let appSocket: SocketClient | null = null
 
@@ -63,10 +64,14 @@ export function startApp(): void {
       url: settings.socketUrl,
       maxInterValCount: 5,
       interValTime: 2000,
+      onReload() {
+        attachAlerts(this)
+      },
       onMsg(event) {
-        AppStore.setSocketState(event.data)
+        if (!takeAlertMessage(event.data)) AppStore.setSocketState(event.data)
       },
     })
+    attachAlerts(appSocket)
     void refreshToken()
     void getSystemInfo().then((info) => {
       app.StatusBar = info.statusBarHeight

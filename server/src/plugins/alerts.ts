@@ -133,7 +133,7 @@ export default fp(
         const res = await fetch(details.endpoint, {
           method: details.method,
           headers: details.headers as Record<string, string>,
-          body: details.body as Buffer,
+          body: new Uint8Array(details.body as Buffer),
           redirect: 'error',
           signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
         })
