@@ -69,8 +69,8 @@ declare module 'fastify' {
       readonly publicKey: string
       /** Sends one push to a subscription; resolves to whether the push service took it. */
       push(sub: PushSubscriptionRow, payload: PushPayload): Promise<boolean>
-      /** Sockets subscribed for alerts, over every user. */
-      listeners(): number
+      /** Sockets subscribed for alerts, of one user or of all. */
+      listeners(userId?: number): number
     }
   }
 }
@@ -168,7 +168,7 @@ export default fp(
     app.decorate('alerts', {
       publicKey: keys.publicKey,
       push,
-      listeners: () => userOfPeer.size,
+      listeners: (userId?: number) => (userId === undefined ? userOfPeer.size : (byUser.get(userId)?.size ?? 0)),
     })
     // never the private key: only its fingerprint, so that an operator can tell which pair is in use
     app.log.debug(
