@@ -180,7 +180,8 @@ export async function enablePush(): Promise<string> {
     const keyRes = await ApiClient.fetch('alertPushKey', undefined, 'GET')
     const key = answerBody<{ data?: { public_key?: string } }>(keyRes)?.data?.public_key
     if (!succeeded(keyRes) || !key) return '推送服务暂不可用'
-    const sub = await subscribeDevice(key)
+    // a browser without a push service of its own refuses here
+    const sub = await subscribeDevice(key).catch(() => null)
     if (!sub) return '推送服务暂不可用'
     const res = await ApiClient.fetch('alertPushSubscribe', { ...sub }, 'POST')
     if (!succeeded(res)) return answerBody<{ message?: string }>(res)?.message || '开启推送失败'
