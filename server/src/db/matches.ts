@@ -52,7 +52,18 @@ export interface BasketballScore {
 
 export interface MatchRecord {
   detail: { match_id: number; home_team: TeamRef; away_team: TeamRef }
-  match: { id: number; match_time: number; state: number; clock: number; round: string; venue: string }
+  match: {
+    id: number
+    match_time: number
+    state: number
+    clock: number
+    round: string
+    venue: string
+    /** Seconds of one period: a half (football), a quarter (basketball). */
+    period_length: number
+    /** Playing seconds the clock runs per second while a period is under way. */
+    clock_rate?: number
+  }
   event: LeagueRef
   home_score: FootballScore | BasketballScore
   away_score: FootballScore | BasketballScore
@@ -78,6 +89,7 @@ export interface MatchRow extends MatchColumns {
   l_name: string
   l_short: string
   l_logo: string
+  l_period: number
   h_name: string
   h_short: string
   h_logo: string
@@ -92,7 +104,7 @@ export const matchSelect = (collected: string, extra = '') => `
   SELECT m.id, m.sport, m.league_id, m.home_team_id, m.away_team_id, m.match_time, m.state, m.clock,
     m.home_score, m.away_score, m.home_half, m.away_half, m.home_red, m.away_red, m.home_yellow, m.away_yellow,
     m.home_corner, m.away_corner, m.home_q, m.away_q, m.round, m.venue, m.neutral, m.home_penalty, m.away_penalty,
-    l.name AS l_name, l.short_name AS l_short, l.logo AS l_logo,
+    l.name AS l_name, l.short_name AS l_short, l.logo AS l_logo, l.period_length AS l_period,
     h.name_zh AS h_name, h.short_name AS h_short, h.logo AS h_logo,
     a.name_zh AS a_name, a.short_name AS a_short, a.logo AS a_logo,
     ${collected} AS collected${extra}
@@ -142,15 +154,36 @@ function basketballScore(team_type: 1 | 2, r: MatchRow): BasketballScore {
   return s
 }
 
-export function matchRecord(r: MatchRow): MatchRecord {
+/** How fast each sport's match clock runs while a period is under way, in playing seconds per second. */
+export type ClockRates = Readonly<Record<Sport, number>>
+
+/**
+ * The clock rates of the live simulator at `speed`: football's clock keeps
+ * time; a basketball quarter takes two and a half times its playing time.
+ */
+export function clockRates(speed: number): ClockRates {
+  return { 1: speed, 2: speed / 2.5 }
+}
+
+export function matchRecord(r: MatchRow, rates?: ClockRates): MatchRecord {
   const score = r.sport === 2 ? basketballScore : footballScore
+  const rate = rates?.[r.sport as Sport]
   return {
     detail: {
       match_id: r.id,
       home_team: { id: r.home_team_id, name_zh: r.h_name, short_name: r.h_short, logo: r.h_logo },
       away_team: { id: r.away_team_id, name_zh: r.a_name, short_name: r.a_short, logo: r.a_logo },
     },
-    match: { id: r.id, match_time: r.match_time, state: r.state, clock: r.clock, round: r.round, venue: r.venue },
+    match: {
+      id: r.id,
+      match_time: r.match_time,
+      state: r.state,
+      clock: r.clock,
+      round: r.round,
+      venue: r.venue,
+      period_length: r.l_period,
+      ...(rate === undefined ? {} : { clock_rate: rate }),
+    },
     event: { id: r.league_id, api_id: r.league_id, name: r.l_name, short_name: r.l_short, logo: r.l_logo },
     home_score: score(1, r),
     away_score: score(2, r),
@@ -240,7 +273,8 @@ function inList(list: KeptList, m: MatchKey): boolean {
 const bodyOf = (matches: MatchRecord[]) => Buffer.from(JSON.stringify({ matches }))
 
 /** Reads matches for the lists, the detail and the follows. Every read comes from the table as it is now (see `list`). */
-export function matchesRepo(db: Database) {
+export function matchesRepo(db: Database, rates?: ClockRates) {
+  const recordOf = (r: MatchRow) => matchRecord(r, rates)
   // The page is cut from the index alone, then only its rows are joined: a deep
   // page of a crowded day does not join every row it skips.
   const page = (sport: Sport, condition: string) =>
@@ -390,7 +424,7 @@ export function matchesRepo(db: Database) {
       teamsTo: q.todayStart + (TEAM_MATCHES_DAYS + 1) * 86400,
     }) as (MatchRow & { home_followed: number; away_followed: number })[]
     return rows.map((r) => {
-      const record = matchRecord(r)
+      const record = recordOf(r)
       const teams = [...(r.home_followed ? [r.home_team_id] : []), ...(r.away_followed ? [r.away_team_id] : [])]
       return teams.length ? { ...record, followed_teams: teams } : record
     })
@@ -427,7 +461,7 @@ export function matchesRepo(db: Database) {
       }) as MatchRow[]
       // Sorting the one page here is much cheaper than having SQLite sort the joined rows.
       rows.sort((a, b) => a.match_time - b.match_time || a.league_id - b.league_id || a.id - b.id)
-      const records = rows.map(matchRecord)
+      const records = rows.map(recordOf)
       page = { key, records, ids: records.map((r) => r.detail.match_id), body: bodyOf(records), mine: new Map() }
       list.pages.set(key, page)
       keptPages += 1
@@ -493,9 +527,14 @@ export function matchesRepo(db: Database) {
     /** The match of that sport, or undefined. */
     row,
 
+    /** A row as the answers give it. */
+    record: recordOf,
+
+    rates,
+
     find(sport: Sport, id: number, user = 0): MatchRecord | undefined {
       const r = row(sport, id, user)
-      return r && matchRecord(r)
+      return r && recordOf(r)
     },
 
     has(sport: Sport, id: number): boolean {
@@ -525,4 +564,4 @@ declare module 'fastify' {
   }
 }
 
-export default repository('matchesRepo', (db) => matchesRepo(db))
+export default repository('matchesRepo', (db, app) => matchesRepo(db, clockRates(app.settings.simSpeed)))

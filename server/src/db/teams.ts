@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { matchRecord, matchSelect, type MatchRecord, type MatchRow } from './matches.js'
+import { clockRates, matchRecord, matchSelect, type ClockRates, type MatchRecord, type MatchRow } from './matches.js'
 import { LIVE_STATES, NOT_STARTED, OVER_STATES, type Sport } from './matchStates.js'
 import { repository } from './repository.js'
 
@@ -37,7 +37,7 @@ const isResult = (sport: Sport) =>
   `(m.state IN (${codes(OVER_STATES[sport])}) OR (m.state NOT IN (${codes([NOT_STARTED, ...LIVE_STATES[sport]])}) AND m.match_time < @now))`
 
 /** Teams and their matches across every competition. */
-export function teamsRepo(db: Database) {
+export function teamsRepo(db: Database, rates?: ClockRates) {
   const one = db.prepare('SELECT id, sport, name_zh, short_name, logo, colour FROM teams WHERE id = ? AND sport = ?')
   // Both sides come from their own index; the union is small (a team's season).
   const ofTeam = `m.id IN (SELECT id FROM matches WHERE home_team_id = @team AND sport = @sport
@@ -61,7 +61,7 @@ export function teamsRepo(db: Database) {
     kind: TeamMatchKind,
     q: { now: number; user: number; limit: number; offset: number },
   ): MatchRecord[] =>
-    (bySport[sport][kind].all({ sport, team, ...q }) as MatchRow[]).map(matchRecord)
+    (bySport[sport][kind].all({ sport, team, ...q }) as MatchRow[]).map((r) => matchRecord(r, rates))
 
   return {
     team(sport: Sport, id: number): TeamRow | undefined {
@@ -88,4 +88,4 @@ declare module 'fastify' {
   }
 }
 
-export default repository('teamsRepo', (db) => teamsRepo(db))
+export default repository('teamsRepo', (db, app) => teamsRepo(db, clockRates(app.settings.simSpeed)))

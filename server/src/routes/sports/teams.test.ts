@@ -50,6 +50,12 @@ describe.each(SPORTS)('a team of sport %i', (sport, path) => {
     expect(team.competitions.map((c: { id: number }) => c.id)).toEqual([s.league, s.cup])
     expect(team.competitions[1]).toMatchObject({ kind: 2, short_name: '测杯' })
     expect(team.next.detail.match_id).toBe(s.live)
+    // what a screen needs to run the live clock between two answers
+    expect(team.next.match).toMatchObject({
+      clock: sport === 1 ? 3600 : 2400,
+      period_length: sport === 1 ? 2700 : 720,
+      clock_rate: sport === 1 ? 1 : 0.4,
+    })
   })
 
   it('pages its fixtures in kick-off order and its results newest first, each match once, across competitions', async () => {
