@@ -31,7 +31,7 @@ function kickingOff(base: number): Laid {
   // names of their own, so that banners of different matches read apart
   served.app.db
     .prepare('UPDATE teams SET name_zh = name_zh || ? WHERE id IN (?, ?)')
-    .run(String(base / 100 - 9900), m.home, m.away)
+    .run(String((base - 990_000) / 50), m.home, m.away)
   return { id: m.id, home: m.home, away: m.away }
 }
 
