@@ -79,13 +79,13 @@ describe('alerts with the app closed', () => {
     await context.close()
   })
 
-  it("shows a pushed alert as a notification, and a tap on it opens the match's page", async () => {
+  it("shows a pushed alert as a notification when the app is not in front, and a tap opens the match's page", async () => {
     const now = Math.floor(Date.now() / 1000)
     const laid = layMatchToCome(served.app.db, 1, now, 991_100)
     const { page, context, errors } = await openSettings(5, true)
-    await page.goto(served.url)
-    await page.locator('[data-page="1-0"] .mrow').first().waitFor({ timeout: 15_000 })
-    const cdp = await context.newCDPSession(page)
+    // a page of its own drives the worker, so that the app's page can close and come back
+    const driver = await context.newPage()
+    const cdp = await context.newCDPSession(driver)
     const registered = new Promise<string>((resolve) =>
       cdp.on(
         'ServiceWorker.workerRegistrationUpdated',
@@ -96,48 +96,67 @@ describe('alerts with the app closed', () => {
       ),
     )
     await cdp.send('ServiceWorker.enable')
+    await page.bringToFront()
+    await page.goto(served.url)
+    await page.locator('[data-page="1-0"] .mrow').first().waitFor({ timeout: 15_000 })
     // the worker that keeps the shell, registered in idle time, carries the alerts too
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 })
     const registrationId = await registered
     const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
 
     const match = served.app.live.simulator.repo.match(laid.id) as LiveMatch
-    const [alert] = alertsOfStep(
-      2,
-      { ...match, state: 2, home_score: 1 },
-      [{ type: 1, position: 1, time: '23', home_score: 1, away_score: 0, player_name: '林川' } as never],
-      false,
-    )
-    const payload = pushPayload(alert!, false)
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(served.url).origin,
-      registrationId,
-      data: JSON.stringify(payload),
-    })
+    const moment = (minute: string, home: number) =>
+      pushPayload(
+        alertsOfStep(
+          2,
+          { ...match, state: 2, home_score: home },
+          [{ type: 1, position: 1, time: minute, home_score: home, away_score: 0, player_name: '林川' } as never],
+          false,
+        )[0]!,
+        false,
+      )
+    const push = (payload: ReturnType<typeof moment>) =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(served.url).origin,
+        registrationId,
+        data: JSON.stringify(payload),
+      })
     const shown = () =>
       worker.evaluate(() =>
         (self as unknown as WorkerScope).registration
           .getNotifications()
           .then((ns) => ns.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }))),
       )
-    await expect.poll(shown).toEqual([
-      {
-        title: '进球！林川（北岸联）',
-        body: "23' 北岸联 1-0 南港城",
-        tag: `match-${laid.id}`,
-        data: { url: payload.url },
-      },
-    ])
 
-    // a tap: the open app goes to the match
+    // with the app in front, its own banner tells of the moment: no notification
+    await push({ ...moment('12', 1), tag: 'while-open' })
+    // the app closed
+    await page.close()
+    const second = moment('23', 2)
+    await push(second)
+    await expect
+      .poll(shown)
+      .toEqual([
+        {
+          title: '进球！林川（北岸联）',
+          body: "23' 北岸联 2-0 南港城",
+          tag: `match-${laid.id}`,
+          data: { url: second.url },
+        },
+      ])
+
+    // the app again, and a tap on the notification: it goes to the match
+    const app = await context.newPage()
+    await app.goto(served.url)
+    await app.locator('[data-page="1-0"] .mrow').first().waitFor({ timeout: 15_000 })
     await worker.evaluate(async () => {
       const scope = self as unknown as WorkerScope
       const [notification] = await scope.registration.getNotifications()
       scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }))
     })
-    const live = page.locator('section.page[data-route="pages/live/live"]')
+    const live = app.locator('section.page[data-route="pages/live/live"]')
     await live.waitFor()
-    expect(page.url()).toContain(`id=${laid.id}`)
+    expect(app.url()).toContain(`id=${laid.id}`)
     await expect.poll(shown).toEqual([])
     expect(errors).toEqual([])
     await context.close()

@@ -15,15 +15,20 @@ self.addEventListener('push', (event) => {
   const title = typeof alert.title === 'string' && alert.title ? alert.title : 'Korvo'
   const url = typeof alert.url === 'string' && alert.url.startsWith('#/') ? alert.url : '#/'
   event.waitUntil(
-    self.registration.showNotification(title, {
-      body: typeof alert.body === 'string' ? alert.body : '',
-      tag: typeof alert.tag === 'string' ? alert.tag : undefined,
-      renotify: typeof alert.tag === 'string',
-      icon: 'static/icon-192.png',
-      badge: 'static/icon-192.png',
-      lang: 'zh-CN',
-      data: { url },
-    }),
+    (async () => {
+      // the app in front shows the moment as its own banner
+      const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true })
+      if (windows.some((w) => w.focused && w.visibilityState === 'visible')) return
+      await self.registration.showNotification(title, {
+        body: typeof alert.body === 'string' ? alert.body : '',
+        tag: typeof alert.tag === 'string' ? alert.tag : undefined,
+        renotify: typeof alert.tag === 'string',
+        icon: 'static/icon-192.png',
+        badge: 'static/icon-192.png',
+        lang: 'zh-CN',
+        data: { url },
+      })
+    })(),
   )
 })
 
