@@ -128,22 +128,30 @@ describe('alerts with the app closed', () => {
           .then((ns) => ns.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }))),
       )
 
-    // with the app in front, its own banner tells of the moment: no notification
+    // with the app in front, its own banner tells of the moment: no notification (the worker tells the app it came)
+    await page.evaluate(() => {
+      const w = window as unknown as { __told: Promise<unknown> }
+      w.__told = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => resolve(e.data)),
+      )
+    })
     await push({ ...moment('12', 1), tag: 'while-open' })
+    expect(await page.evaluate(() => (window as unknown as { __told: Promise<unknown> }).__told)).toEqual({
+      korvo: 'pushed',
+      tag: 'while-open',
+    })
     // the app closed
     await page.close()
     const second = moment('23', 2)
     await push(second)
-    await expect
-      .poll(shown)
-      .toEqual([
-        {
-          title: '进球！林川（北岸联）',
-          body: "23' 北岸联 2-0 南港城",
-          tag: `match-${laid.id}`,
-          data: { url: second.url },
-        },
-      ])
+    await expect.poll(shown).toEqual([
+      {
+        title: '进球！林川（北岸联）',
+        body: "23' 北岸联 2-0 南港城",
+        tag: `match-${laid.id}`,
+        data: { url: second.url },
+      },
+    ])
 
     // the app again, and a tap on the notification: it goes to the match
     const app = await context.newPage()

@@ -18,7 +18,12 @@ self.addEventListener('push', (event) => {
     (async () => {
       // the app in front shows the moment as its own banner
       const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true })
-      if (windows.some((w) => w.focused && w.visibilityState === 'visible')) return
+      const front = windows.find((w) => w.focused && w.visibilityState === 'visible')
+      if (front) {
+        // told all the same, so that the app knows the push came
+        front.postMessage({ korvo: 'pushed', tag: alert.tag })
+        return
+      }
       await self.registration.showNotification(title, {
         body: typeof alert.body === 'string' ? alert.body : '',
         tag: typeof alert.tag === 'string' ? alert.tag : undefined,
