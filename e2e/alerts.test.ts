@@ -125,7 +125,18 @@ describe('alerts while the app is open', () => {
     const box = (await kickoff.boundingBox())!
     const bar = (await page.locator('nav.tabbar').boundingBox())!
     expect(box.y + box.height).toBeLessThan(bar.y)
-    await bannerOf(page, ofTeam.id, 'kickoff')
+    // the followed team's kick-off came too (before or after, as the simulator played them)
+    await expect
+      .poll(async () => {
+        const seen = await bannersSeen(page)
+        if (!seen.some((k) => k.startsWith(`${ofTeam.id}:kickoff:`)))
+          await banner(page)
+            .locator('.alert-banner__close')
+            .click({ timeout: 200 })
+            .catch(() => undefined)
+        return seen.some((k) => k.startsWith(`${ofTeam.id}:kickoff:`))
+      })
+      .toBe(true)
 
     playToGoal(followed.id)
     const goal = firstGoal(followed.id)
