@@ -405,7 +405,8 @@ export function layTeamSeason(
         a,
         time,
         state,
-        state === live ? (sport === 1 ? 3600 : 2400) : 0,
+        // half a minute before the hour (football), eight minutes left in the third quarter of twelve (basketball)
+        state === live ? (sport === 1 ? 3570 : 1680) : 0,
         hs,
         as,
         sport === 1 ? '第1轮' : '常规赛',
@@ -436,4 +437,14 @@ export function layTeamSeason(
     }
   })()
   return out
+}
+
+/**
+ * Takes the generated matches off a local day (a Date within it), so a test's
+ * own matches are the only ones there: the seed lays fixtures some weeks ahead.
+ */
+export function clearDay(db: Database, day: Date): void {
+  const from = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000)
+  const to = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() / 1000)
+  db.prepare('DELETE FROM matches WHERE match_time >= ? AND match_time < ?').run(from, to)
 }

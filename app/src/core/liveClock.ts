@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
 import { BASKETBALL } from './types'
 
 /**
@@ -100,3 +100,6 @@ export function useClockTick(opts: { now?: () => number; setInterval?: (fn: () =
   if (getCurrentScope()) onScopeDispose(stop)
   return { now, stop }
 }
+
+/** The clock a screen hands down to its rows (provide/inject): only rows under way read it. */
+export const LIVE_NOW: InjectionKey<Ref<number>> = Symbol('liveNow')

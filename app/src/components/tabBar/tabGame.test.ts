@@ -353,7 +353,7 @@ function layMatches(db: Db, day: Date, count: number, state = 1): number[] {
 describe('match list against the reference server', () => {
   let served: { app: { db: Db; auth: { issue(id: number): string } }; url: string; close(): Promise<void> }
   let g: Awaited<ReturnType<typeof loadGame>>
-  /** A day the generated seed leaves empty, three weeks ahead. */
+  /** A day three weeks ahead, emptied of the generated fixtures: only the test's own matches are on it. */
   const quiet = new Date(Date.now() + 21 * 86400000)
   let ids: number[]
 
@@ -361,6 +361,8 @@ describe('match list against the reference server', () => {
     const { startTestServer } = await import('../../../../server/src/testing')
     served = (await startTestServer()) as unknown as typeof served
     g = await loadGame(served.url)
+    const from = new Date(quiet.getFullYear(), quiet.getMonth(), quiet.getDate()).getTime() / 1000
+    served.app.db.prepare('DELETE FROM matches WHERE match_time >= ? AND match_time < ?').run(from, from + 86400)
     ids = layMatches(served.app.db, quiet, 45)
   })
   afterAll(() => served.close())

@@ -52,7 +52,7 @@ describe.each(SPORTS)('a team of sport %i', (sport, path) => {
     expect(team.next.detail.match_id).toBe(s.live)
     // what a screen needs to run the live clock between two answers
     expect(team.next.match).toMatchObject({
-      clock: sport === 1 ? 3600 : 2400,
+      clock: sport === 1 ? 3570 : 1680,
       period_length: sport === 1 ? 2700 : 720,
       clock_rate: sport === 1 ? 1 : 0.4,
     })
