@@ -159,7 +159,7 @@ describe('preparing a football row', () => {
       awayId: 20,
     })
     expect(footballCells(p, [], []).home).toBe('')
-    expect(footballCells(prepareFootballRow(fRow(7, ['', 3, 1], [20, 1, 0]), 10), [], []).homeId).toBeNull()
+    expect(footballCells(prepareFootballRow(fRow(7, [0, 3, 1], [20, 1, 0]), 10), [], []).homeId).toBeNull()
   })
 })
 
