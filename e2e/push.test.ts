@@ -77,6 +77,15 @@ describe('alerts with the app closed', () => {
     await expect.poll(() => served.app.alertsRepo.settings(4)?.prefs.kinds.halftime).toBe(false)
     expect(errors).toEqual([])
     await context.close()
+
+    // another device of the same user: the choice follows the account there
+    const other = await openSettings(4, false)
+    await other.page.goto(`${served.url}/#/pages/user_set/alerts`)
+    const there = settingsPage(other.page).locator('[data-test=kind-halftime]')
+    await there.waitFor()
+    await expect.poll(() => there.getAttribute('aria-checked')).toBe('false')
+    expect(await settingsPage(other.page).locator('[data-test=kind-goal]').getAttribute('aria-checked')).toBe('true')
+    await other.context.close()
   })
 
   it("shows a pushed alert as a notification when the app is not in front, and a tap opens the match's page", async () => {
