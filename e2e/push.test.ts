@@ -52,7 +52,9 @@ describe('alerts with the app closed', () => {
     const { page, context, errors } = await openSettings(4, false)
     await page.goto(served.url)
     await page.locator('[data-page="1-0"] .mrow').first().waitFor({ timeout: 15_000 })
-    await page.goto(`${served.url}/#/pages/user_set/alerts`)
+    // 设置 → 提醒设置
+    await page.goto(`${served.url}/#/pages/user_set/user_set`)
+    await page.locator('section.page[data-route="pages/user_set/user_set"] [data-test=alerts]').click()
     const screen = settingsPage(page)
     await screen.locator('[data-test=push-switch]').waitFor()
     expect(await asked(page)).toBe(0)
