@@ -467,3 +467,19 @@ describe('match list against the reference server', () => {
     expect(ctl.state.football_swiper_list[4]!.map((r) => r.detail.match_id)).not.toContain(row.detail.match_id)
   })
 })
+
+describe('listed records and their live clock', () => {
+  it('stamps when a record was read, and stops the clock of a kept copy', async () => {
+    const { listable } = await import('./tabGame')
+    const { clockOf, liveMinute } = await import('@/core/liveClock')
+    const raw = [{ detail: { match_id: 1 }, match: { match_time: 1_800_000_000, state: 4, clock: 3570, clock_rate: 1 } }]
+    const at = 1_800_003_600_000
+    const [fresh] = listable(raw, at)
+    const [kept] = listable(raw, at, true)
+    expect(fresh!.readAt).toBe(at)
+    const minute = (r: typeof fresh) => liveMinute(1, clockOf(1, r!.match, r!.readAt as number), at + 5 * 60_000)
+    expect(minute(fresh)).toBe("65'")
+    // a copy shown without network says where the match stood when it was kept
+    expect(minute(kept)).toBe("60'")
+  })
+})

@@ -41,7 +41,7 @@ type Sport = typeof FOOTBALL | typeof BASKETBALL
  * time. Records stay plain objects (a day can hold well over a thousand): a
  * change of one is made by putting a changed copy in its place.
  */
-export function listable(records: unknown, readAt = Date.now()): MatchRecord[] {
+export function listable(records: unknown, readAt = Date.now(), kept = false): MatchRecord[] {
   if (!Array.isArray(records)) return []
   const out: MatchRecord[] = []
   for (const r of records as Record<string, unknown>[]) {
@@ -51,7 +51,12 @@ export function listable(records: unknown, readAt = Date.now()): MatchRecord[] {
     out.push(
       markRaw({
         ...(r as unknown as MatchRecord),
-        match: { ...match, match_time: time === undefined || time === null || time === '' ? '' : formatDate(time) },
+        match: {
+          ...match,
+          match_time: time === undefined || time === null || time === '' ? '' : formatDate(time),
+          // a kept copy's clock stands where it was kept
+          ...(kept ? { clock_rate: 0 } : {}),
+        },
         // when the live clock of the record was read: the row's minute runs on from there
         readAt,
       }),
@@ -145,7 +150,7 @@ export function createTabGame(opts: TabGameOptions = {}) {
           const copy = !res && kept ? keptList(kept) : undefined
           if (!copy) return undefined
           state.keptAt[`${sport}-${tab}`] = formatDate(copy.at)
-          return listable(copy.matches, copy.at * 1000)
+          return listable(copy.matches, copy.at * 1000, true)
         },
       }),
     ) as PagedList<MatchRecord>[]

@@ -10,6 +10,8 @@ import { getCurrentPages, reLaunch } from '@/host/navigator'
 import { clearStorageSync, setStorageSync } from '@/host/storage'
 import { countdownText, createTeamPage, outcomeOf, teamUrl } from './team'
 import type { MatchRecord } from '@/core/records'
+import { setSocketFactory } from '@/host/socket'
+import WebSocket from 'ws'
 
 vi.mock('@/host/feedback', () => ({
   toast: vi.fn(),
@@ -40,7 +42,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 /** The page in a scope of its own, on a clock the test moves. */
 function open(now = () => start) {
   const scope = effectScope()
-  const page = scope.run(() => createTeamPage({ now, socketUrl: server.url.replace(/^http/, 'ws') + '/socket' }))!
+  const page = scope.run(() => createTeamPage({ now, socketUrl: server.url.replace(/^http/, 'ws') + '/ws' }))!
   page.onLoad({ id: String(season.team), type_id: '1' })
   return { page, close: () => (page.dispose(), scope.stop()) }
 }
@@ -80,6 +82,33 @@ describe('the team page', () => {
     } finally {
       close()
     }
+  })
+
+  it('follows the score pushes of the match under way, and leaves its room when the page goes', async () => {
+    setSocketFactory((url) => new WebSocket(url) as unknown as globalThis.WebSocket)
+    let now = start
+    const { page, close } = open(() => now)
+    try {
+      await vi.waitFor(() => expect(server.app.rooms.size('football', season.live)).toBe(1))
+      // the room's snapshot on joining: the score as it stands
+      await vi.waitFor(() => expect(page.state.pushed[String(season.live)]?.away).toBeTruthy())
+      const push = (data: Record<string, unknown>) =>
+        server.app.rooms.broadcast('football', season.live, JSON.stringify({ matchId: season.live, messageType: 'score', data }))
+      push({ team_type: 2, score: 3, state: 4 })
+      await vi.waitFor(() => expect(page.current(page.state.next!).away_score?.score).toBe(3))
+      // into extra time: the minute starts again from ninety
+      push({ team_type: 1, score: 1, state: 5 })
+      await vi.waitFor(() => expect(page.current(page.state.next!).match.state).toBe(5))
+      now += 30_000
+      page.tick.now.value = now
+      expect(page.minuteOf(page.current(page.state.next!))).toBe("91'")
+      // the row of the fixtures list is the same match, moved the same way
+      await expect.poll(() => page.lists.fixtures.items.length).toBeGreaterThan(0)
+      expect(page.current(page.lists.fixtures.items[0]!).home_score?.score).toBe(1)
+    } finally {
+      close()
+    }
+    await vi.waitFor(() => expect(server.app.rooms.size('football', season.live)).toBe(0))
   })
 
   it('asks a guest to log in at the star, and follows once for a logged-in user', async () => {
