@@ -6,6 +6,7 @@ import { layFootball, stepFootball } from './football.js'
 import { incidentsText, scoreTexts, sportName, tliveText } from './messages.js'
 import { squadFor, type Squad } from './roster.js'
 import { MatchRun, parseProgress, quarters } from './run.js'
+import { alertsOfStep, type Alert } from './alerts.js'
 
 /** Commentary rows sent in one "tlive" message (the newest). */
 export const COMMENTARY_LIMIT = 300
@@ -24,6 +25,8 @@ export interface EndedMatch {
   match: LiveMatch
 }
 export type MatchEndHook = (match: EndedMatch) => void
+/** Called for each kick-off, goal, red card, half-time and full-time the simulator plays. */
+export type AlertHook = (alert: Alert) => void
 
 export interface SimulatorOptions {
   repo: LiveRepo
@@ -65,6 +68,7 @@ function expectedState(run: MatchRun): number | 'finished' {
  */
 export class Simulator {
   readonly onMatchEnd: MatchEndHook[] = []
+  readonly onAlert: AlertHook[] = []
   readonly repo: LiveRepo
   private readonly runs = new Map<number, MatchRun>()
   private readonly snapshots = new Map<number, string[]>()
@@ -163,9 +167,21 @@ export class Simulator {
     if (row.state === 1 && row.match_time > now) return
     const run = this.prepare(row, now)
     if (run.p.phase === 'end') return
+    const before = run.m.state
     if (run.m.sport === 2) stepBasketball(run, seconds)
     else stepFootball(run, seconds)
     const out = this.save(run, now)
+    if (this.onAlert.length) {
+      for (const alert of alertsOfStep(before, run.m, out.incidents, out.ended)) {
+        for (const hook of this.onAlert) {
+          try {
+            hook(alert)
+          } catch (err) {
+            this.opts.log?.error({ err, matchId: run.m.id }, 'alert hook failed')
+          }
+        }
+      }
+    }
     const sport = sportName(run.m.sport)
     if ((this.opts.listeners?.(sport, run.m.id) ?? 0) > 0 && this.opts.publish) {
       const pens = run.p.kicks[0] + run.p.kicks[1] > 0 ? run.p.pens : undefined

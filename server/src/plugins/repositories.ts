@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import accessRepo from '../db/access.js'
 import accountRepo from '../db/account.js'
+import alertsRepo from '../db/alerts.js'
 import analysisRepo from '../db/analysis.js'
 import configRepo from '../db/config.js'
 import imagesRepo from '../db/images.js'
@@ -33,6 +34,7 @@ export default fp(
     for (const repo of [
       accessRepo,
       accountRepo,
+      alertsRepo,
       analysisRepo,
       configRepo,
       imagesRepo,
