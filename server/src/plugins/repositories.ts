@@ -17,6 +17,7 @@ import plansRepo from '../db/plans.js'
 import postsRepo from '../db/posts.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
+import statsRepo from '../db/stats.js'
 import tokensRepo from '../db/tokens.js'
 import uploadsRepo from '../db/uploads.js'
 import usersRepo from '../db/users.js'
@@ -46,6 +47,7 @@ export default fp(
       postsRepo,
       reportsRepo,
       smsRepo,
+      statsRepo,
       tokensRepo,
       uploadsRepo,
       usersRepo,
