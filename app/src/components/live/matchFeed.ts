@@ -48,6 +48,8 @@ export function readStats(v: unknown): MatchStats | null {
 
 export interface MatchFeedOptions {
   inputs: () => { eid: number | string; type_id: number | string }
+  /** Each "score" message, for the page's header (the page may be opened on a panel other than the live one). */
+  onScore?: (score: Record<string, unknown>) => void
   url?: string
   timers?: Timers
 }
@@ -76,6 +78,9 @@ export function createMatchFeed(opts: MatchFeedOptions) {
       const list = frame.data && typeof frame.data === 'object' ? (frame.data as { incidents?: unknown }).incidents : undefined
       if (Array.isArray(list))
         state.incidents = markRaw(list.filter((e): e is FeedIncident => !!e && typeof e === 'object' && !Array.isArray(e)))
+    } else if (frame.messageType === 'score') {
+      if (frame.data && typeof frame.data === 'object' && !Array.isArray(frame.data))
+        opts.onScore?.(frame.data as Record<string, unknown>)
     } else if (frame.messageType === 'stats') {
       const stats = readStats(frame.data)
       if (stats) state.stats = stats
