@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { percent, statRows } from './tabStats'
-import { readStats } from './matchFeed'
+import { createTabStats, percent, statRows } from './tabStats'
+import { createMatchFeed, readStats } from './matchFeed'
 
 describe('statistics lines', () => {
   it('football: possession as one shared bar, then the counts in their order, bars by share', () => {
@@ -42,5 +42,25 @@ describe('statistics lines', () => {
       away: { shots: 2 },
     })
     expect(percent(1, 3)).toBe('33.3%')
+  })
+})
+
+describe('the statistics panel', () => {
+  it("shows the page's first answer, then every stats message of its match, and nothing of another", () => {
+    const inputs = () => ({ eid: 7, type_id: 1, stats: { home: { corners: 1 }, away: { corners: 0 } } })
+    const feed = createMatchFeed({ inputs })
+    const panel = createTabStats(inputs, feed)
+    expect(panel.rows.value.map((r) => [r.home, r.away])).toEqual([['1', '0']])
+    const push = (matchId: unknown, data: unknown) =>
+      feed.onMsg({ data: JSON.stringify({ matchId, messageType: 'stats', data }) })
+    push(7, { home: { corners: 2 }, away: { corners: 3 } })
+    expect(panel.rows.value.map((r) => [r.home, r.away])).toEqual([['2', '3']])
+    push(8, { home: { corners: 9 }, away: { corners: 9 } })
+    push('7', 'nonsense')
+    feed.onMsg({ data: 'not json' })
+    expect(panel.rows.value.map((r) => [r.home, r.away])).toEqual([['2', '3']])
+    push('7', { home: { corners: 4 }, away: { corners: 3 } })
+    expect(panel.rows.value[0]).toMatchObject({ home: '4', lead: 1 })
+    feed.dispose()
   })
 })
