@@ -201,6 +201,22 @@ describe('the match page', () => {
     if (offered) expect(page.panelInputs('stats')).toMatchObject({ eid: 7, stats: (answer!.data as { stats: unknown }).stats })
   })
 
+  it('turns to 统计 once it comes when the route asked for its position, and not after the user moved', async () => {
+    const offer = async (_m: unknown, key: unknown) =>
+      (key === 'football_stats' ? { statusCode: 200, data: { stats: null } } : undefined) as never
+    vi.mocked(ApiClient.request).mockImplementation(offer)
+    const asked = open({ id: '7', type_id: '1', tabId: '5' })
+    // no such position yet: the first panel stands meanwhile
+    expect(asked.page.state.c_nav_index).toBe(0)
+    await vi.waitFor(() => expect(asked.page.state.c_nav_index).toBe(5))
+
+    const moved = open({ id: '7', type_id: '1', tabId: '5' })
+    moved.page.navIndexFun(2)
+    await vi.waitFor(() => expect(moved.page.state.panels).toContain('stats'))
+    await Promise.resolve()
+    expect(moved.page.state.c_nav_index).toBe(2)
+  })
+
   it('loads the shown panel 200 ms after the first layout', () => {
     const { page, calls } = open({ id: '9', type_id: '1', tabId: '0' })
     page.onReady()

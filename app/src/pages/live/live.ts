@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
 import { answerBody, okBody } from '@/core/answer'
 import { formatDate, timestampToTime } from '@/core/time'
@@ -294,6 +294,8 @@ export function createLivePage(timers: Timers = useTimers()) {
   const refs: Partial<Record<PanelKind, PanelOps | null>> = {}
   let turn: ((position: number) => void) | null = null
   let planBusy = false
+  /** The strip position the route asked for, kept for an entry that comes later (统计). */
+  let wanted = -1
 
   /** The view hands over each panel's operations, and the pager's turn. */
   function bindPanel(kind: PanelKind, ops: PanelOps | null): void {
@@ -315,6 +317,7 @@ export function createLivePage(timers: Timers = useTimers()) {
     state.c_nav = buildStrip(charsZs(), sw)
     state.panels = panelsOf(state.c_nav, state.type_id)
     state.c_nav_index = positionOf(query.tabId, state.c_nav.length)
+    wanted = Number(query.tabId)
     void getDetail()
     void offerStats()
   }
@@ -331,6 +334,12 @@ export function createLivePage(timers: Timers = useTimers()) {
     state.stats = body.stats ?? null
     state.c_nav = [...state.c_nav, { ...STATS_ENTRY }]
     state.panels = [...state.panels, 'stats']
+    // a route that asked for this position opened the first panel meanwhile: it turns here now, unless the user moved on
+    const at = state.c_nav.length - 1
+    if (wanted === at && state.c_nav_index === 0) {
+      await nextTick()
+      if (state.c_nav_index === 0) navIndexFun(at)
+    }
   }
 
   /** After the first layout: the shown panel loads a moment later. */
