@@ -137,6 +137,8 @@ describe('line-up on a pitch and match statistics', () => {
       has: page.locator('.cast-player__num', { hasText: new RegExp(`^${shirt(sub.in_player_id)}$`) }),
     })
     await expect.poll(() => coming.locator('[data-mark=on]').count()).toBe(1)
+    await coming.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: '/tmp/stats-bench.png' })
     await leaving.scrollIntoViewIfNeeded()
     await page.screenshot({ path: '/tmp/stats-pitch-sub.png' })
 
@@ -180,6 +182,10 @@ describe('line-up on a pitch and match statistics', () => {
     await page.screenshot({ path: '/tmp/stats-football-200.png' })
     await show(page, 2, '.panel-tabCast')
     await page.screenshot({ path: '/tmp/stats-pitch-200.png' })
+
+    // leaving the match page leaves the room the line-up and statistics followed
+    await live.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => served.app.rooms.size('football', id)).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
