@@ -106,6 +106,16 @@ describe('line-up on a pitch and match statistics', () => {
     expect(await pitch.locator('[data-side=home]').count()).toBe(11)
     expect(await pitch.locator('[data-side=away]').count()).toBe(11)
     expect(await live.locator('[data-test=formation-home]').textContent()).toBe('4-3-3')
+    // each side's bar is the way to its team, as the list's team headers are
+    expect(await pitch.locator('[data-test=lineup-team]').allTextContents()).toEqual([
+      expect.stringContaining('南港城'),
+      expect.stringContaining('北岸联'),
+    ])
+    await pitch.locator('[data-test=lineup-team]').last().click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/team/team')
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/live/live')
+    await pitch.waitFor()
     // a 4-3-3: the goalkeeper and three lines, each a row of its own in its own half
     const rows = async (side: string) => {
       const ys = await pitch

@@ -110,10 +110,11 @@ export function logUrl(url: string): string {
   return changed ? `${path}?${params.toString()}` : url
 }
 
-/** Logger options of the service: the level, and requests logged without secrets. */
-export function loggerOptions(level: string) {
+/** Logger options of the service: the level, requests logged without secrets, and where the lines go. */
+export function loggerOptions(level: string, stream?: { write(chunk: string): void }) {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: {
         method: string

@@ -60,3 +60,32 @@ describe('the worker and Redis settings', () => {
     expect(() => loadSettings({ KORVO_REDIS_URL: raw })).toThrow(SettingsError)
   })
 })
+
+describe('the log settings', () => {
+  it('logs at info, answered requests only at debug, as text in a terminal and as JSON elsewhere', () => {
+    expect(loadSettings({}, true)).toMatchObject({ logLevel: 'info', logRequests: false, logFormat: 'text' })
+    expect(loadSettings({}, false)).toMatchObject({ logLevel: 'info', logRequests: false, logFormat: 'json' })
+  })
+
+  it.each([
+    [{ KORVO_LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [{ KORVO_LOG_LEVEL: ' WARN ' }, { logLevel: 'warn' }],
+    [{ KORVO_LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    [{ KORVO_LOG_REQUESTS: 'true' }, { logRequests: true }],
+    [{ KORVO_LOG_REQUESTS: '0' }, { logRequests: false }],
+    [{ KORVO_LOG_FORMAT: 'json' }, { logFormat: 'json' }],
+    [{ KORVO_LOG_FORMAT: 'text' }, { logFormat: 'text' }],
+  ])('takes %o', (env, taken) => {
+    expect(loadSettings(env, true)).toMatchObject(taken)
+  })
+
+  it.each([
+    ['KORVO_LOG_LEVEL', 'verbose'],
+    ['KORVO_LOG_LEVEL', '30'],
+    ['KORVO_LOG_REQUESTS', 'all'],
+    ['KORVO_LOG_FORMAT', 'pretty'],
+  ])('refuses %s=%s with a message naming it', (name, raw) => {
+    expect(() => loadSettings({ [name]: raw })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: raw })).toThrow(name)
+  })
+})

@@ -75,6 +75,7 @@ export const EndpointCatalogue = {
   userFollowActivity: 'api.php/member/userlike/userFollowActivity',
   userFollowList: '/api.php/member/userlike/userFollowList',
   userLikeList: '/api.php/member/userlike/userLikeList',
+  userFollowTeams: '/api.php/member/userlike/userFollowTeams',
   categoryList: '/api.php/cate_list',
   cateList: '/api.php/web/index/cate',
   content_detail: '/api.php/web/content/detail',
@@ -97,6 +98,10 @@ export const EndpointCatalogue = {
   basketball_analysis: sport('/sport/basketball/match/analysis'),
   f_odds_get: sport('/sport/football/odds/get'),
   b_odds_get: sport('/sport/basketball/odds/get'),
+  football_team: sport('/sport/football/team/detail'),
+  basketball_team: sport('/sport/basketball/team/detail'),
+  football_team_matches: sport('/sport/football/team/matches'),
+  basketball_team_matches: sport('/sport/basketball/team/matches'),
   collection: sport('/sport/football/match/collection'),
   cancel: sport('/sport/football/match/collection/cancel'),
 } as const satisfies Record<string, string | SportPath>

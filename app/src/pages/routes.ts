@@ -23,6 +23,7 @@ export const routes: readonly RouteEntry[] = [
   { route: 'pages/index/index', topBar: 'own' },
   { route: 'pages/data/data', topBar: 'own', noBounce: true, view: () => import('./data/data.vue') },
   { route: 'pages/live/live', topBar: 'own', noBounce: true, view: () => import('./live/live.vue') },
+  { route: 'pages/team/team', topBar: 'own', noBounce: true, view: () => import('./team/team.vue') },
   { route: 'pages/new_desc/new_desc', topBar: 'own', noBounce: true, view: () => import('./new_desc/new_desc.vue') },
   { route: 'pages/plan/plan', topBar: 'own', noBounce: true, view: () => import('./plan/plan.vue') },
   { route: 'pages/login/login', topBar: 'system', title: '登陆', view: () => import('./login/login.vue') },

@@ -18,6 +18,8 @@ import postsRepo from '../db/posts.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
 import statsRepo from '../db/stats.js'
+import teamFollowsRepo from '../db/teamFollows.js'
+import teamsRepo from '../db/teams.js'
 import tokensRepo from '../db/tokens.js'
 import uploadsRepo from '../db/uploads.js'
 import usersRepo from '../db/users.js'
@@ -48,6 +50,8 @@ export default fp(
       reportsRepo,
       smsRepo,
       statsRepo,
+      teamFollowsRepo,
+      teamsRepo,
       tokensRepo,
       uploadsRepo,
       usersRepo,

@@ -75,8 +75,9 @@ describe('plans hub', () => {
       { comatype: 1, page: 1, page_size: 6, hit_rate: 'asc' },
       { comatype: 1, page: 1, page_size: 6, hit_rate: 'desc' },
     ])
+    // each order control's first page carries its own key alone
     await hub.timeFun()
-    expect(planCalls().at(-1)).toMatchObject({ hit_rate: 'desc', start_time: 'desc', page: 1 })
+    expect(planCalls().at(-1)).toEqual({ comatype: 1, page: 1, page_size: 6, start_time: 'desc' })
     await hub.lower()
     expect(planCalls().at(-1)).toEqual({ comatype: 1, page: 2, page_size: 6, hit_rate: 'desc', start_time: 'desc' })
     // "默认" clears both.

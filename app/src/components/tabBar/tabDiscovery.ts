@@ -11,6 +11,8 @@ import { endRules, usePagedList } from '@/composables/usePagedList'
 import { planPage, plansOf, text } from '@/widgets/planCard/plan'
 
 export type Order = '' | 'desc' | 'asc'
+/** Which order key a first page of the sport's list carries. */
+export type FirstPageOrder = 'none' | 'hit_rate' | 'start_time'
 
 /** The three fixed entries of the hub. */
 export const NAV_LIST = [
@@ -20,6 +22,9 @@ export const NAV_LIST = [
 ] as const
 
 export const PAGE_SIZE = 6
+
+/** Under a search that found nothing. */
+export const NOTHING_FOUND = '没有找到相关方案'
 
 /** "desc" when it was anything but "desc", else "asc": the first tap orders high to low, later taps alternate. */
 export function flipOrder(o: Order): Order {
@@ -57,6 +62,8 @@ export function createTabDiscovery() {
     nav_list: NAV_LIST,
     userInfo: { head_pic: '' } as UserRecord,
     tabBarNav: true,
+    /** The sports of the hub never came (offline, or the server failed): nothing to list them by. */
+    typesFailed: false,
     /** The list shows a search result: no further page is asked. */
     searching: false,
   })
@@ -64,12 +71,14 @@ export function createTabDiscovery() {
   /** What the next first page is: the sport's list, or a search. */
   let firstParams: () => Record<string, string | number> = () => sportParams(1)
 
-  // Each request carries the orders that are set, so that every page of the
-  // list is cut from the same order.
-  function sportParams(page: number, bothOrders = false): Record<string, string | number> {
+  /**
+   * The sport's list. A first page carries the one order just chosen (`by`),
+   * or none; a further page carries both orders, empty texts when not set.
+   */
+  function sportParams(page: number, by: FirstPageOrder | 'both' = 'none'): Record<string, string | number> {
     const p: Record<string, string | number> = { comatype: state.s_index, page, page_size: PAGE_SIZE }
-    if (bothOrders || state.shootingIndex) p.hit_rate = state.shootingIndex
-    if (bothOrders || state.shootingIndex2) p.start_time = state.shootingIndex2
+    if (by === 'both' || by === 'hit_rate') p.hit_rate = state.shootingIndex
+    if (by === 'both' || by === 'start_time') p.start_time = state.shootingIndex2
     return p
   }
 
@@ -77,7 +86,7 @@ export function createTabDiscovery() {
     shallow: true,
     isEnd: (items, ctx) => state.searching || endRules.emptyPage<PlanRecord>()(items, ctx),
     load: async (page, ctx) => {
-      const params = ctx.first ? firstParams() : sportParams(page, true)
+      const params = ctx.first ? firstParams() : sportParams(page, 'both')
       const body = answerBody(await ApiClient.request('POST', 'planIndex', params))
       const plans = plansOf(body)
       if (!plans) return null
@@ -94,15 +103,20 @@ export function createTabDiscovery() {
     if (isRecord(hot) && typeof hot.title === 'string') state.placeholder = hot.title
   }
 
-  /** The first page of the sport's list (first load, pull-down, sport switch, "默认"). */
-  function getPlanList(): Promise<boolean> {
+  /**
+   * The first page of the sport's list: without order keys for the first
+   * load, the pull-down, the sport switch and "默认"; with the one order
+   * control tapped for "命中率" and "开赛时间".
+   */
+  function getPlanList(by: FirstPageOrder = 'none'): Promise<boolean> {
     state.searching = false
-    firstParams = () => sportParams(1)
+    firstParams = () => sportParams(1, by)
     return list.reload()
   }
 
   async function getList(): Promise<void> {
     const body = answerBody(await ApiClient.request('POST', 'article_comatype'))
+    state.typesFailed = !body
     const data = isRecord(body?.data) ? body.data : {}
     const sports = Array.isArray(data.list) ? (data.list.filter(isRecord) as SportTypeRecord[]) : []
     // No sport, no plans: stay ready to try again at the next showing.
@@ -141,13 +155,13 @@ export function createTabDiscovery() {
   function shootingFun(): Promise<boolean> {
     showLoading()
     state.shootingIndex = flipOrder(state.shootingIndex)
-    return getPlanList()
+    return getPlanList('hit_rate')
   }
 
   function timeFun(): Promise<boolean> {
     showLoading()
     state.shootingIndex2 = flipOrder(state.shootingIndex2)
-    return getPlanList()
+    return getPlanList('start_time')
   }
 
   function lower(): Promise<boolean> {
@@ -185,6 +199,10 @@ export function createTabDiscovery() {
 
   return {
     state,
+    /** What failed last, as the list's notice tells it: the sports count as the first page. */
+    failure: () => list.failure ?? (state.typesFailed ? ('first' as const) : null),
+    /** The notice's "重试": the sports when they never came, else the list's failed page. */
+    retry: () => (state.typesFailed ? ontrueGetList() : list.retry()),
     list,
     planList: computed(() => list.items),
     page: computed(() => list.page),

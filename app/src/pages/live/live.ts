@@ -6,6 +6,7 @@ import { BASKETBALL, isOn, type AppAnswer } from '@/core/types'
 import { buildUrl, navigateBack, navigateTo, type Query } from '@/host/navigator'
 import { getStorageSync } from '@/host/storage'
 import { useTimers, type Timers } from '@/host/timers'
+import { clockOf, liveMinute, useClockTick } from '@/core/liveClock'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { app, msg } from '@/store/globals'
 import { placeholderDetail, type MatchDetail, type TeamRecord, type TeamScore } from '@/components/live/live/types'
@@ -269,6 +270,8 @@ export function createLivePage(timers: Timers = useTimers()) {
     id: 0,
     type_id: 1,
     detail: placeholderDetail(),
+    /** The match's detail never came (offline, or the server failed): the header offers to ask again. */
+    detailFailed: false,
     matchtime: '',
     liveDataHome: { score: 0 } as TeamScore,
     liveDataAway: { score: 0 } as TeamScore,
@@ -291,6 +294,9 @@ export function createLivePage(timers: Timers = useTimers()) {
     /** The first answer of the statistics call (undefined until the server offered one). */
     stats: undefined as unknown,
   })
+  const tick = useClockTick({ setInterval: (fn, ms) => timers.setInterval(fn, ms) })
+  /** The live clock as last read: from the detail, or from the start of the period a push moved the match into. */
+  let clockRead = { clock: NaN, at: 0 }
   const refs: Partial<Record<PanelKind, PanelOps | null>> = {}
   let turn: ((position: number) => void) | null = null
   let planBusy = false
@@ -347,13 +353,22 @@ export function createLivePage(timers: Timers = useTimers()) {
     timers.setTimeout(getData, 200)
   }
 
+  /** A detail of the match has come since the page opened. */
+  let detailShown = false
   async function getDetail(): Promise<void> {
     const key = state.type_id === BASKETBALL ? 'basketball_detail' : 'football_detail'
     const res = await ApiClient.request<{ matchDetail?: unknown }>('POST', key, { matchId: state.id })
     const body = answerBody(res)
     const detail = body ? normaliseDetail(body.matchDetail) : null
-    if (!detail) return
+    // a detail on show stays; with none yet, the header says the load failed
+    if (!detail) {
+      if (!detailShown) state.detailFailed = true
+      return
+    }
+    detailShown = true
+    state.detailFailed = false
     state.detail = detail
+    clockRead = { clock: Number(detail.match.clock), at: Date.now() }
     state.matchtime =
       detail.match.match_time === undefined || detail.match.match_time === null
         ? ''
@@ -381,7 +396,29 @@ export function createLivePage(timers: Timers = useTimers()) {
     // score pushes also carry the match state: the header follows it so a
     // match that moves on (half time, full time) does not show a stale state
     const live = Number((record as { state?: unknown }).state)
-    if (Number.isInteger(live) && live > 0) state.liveState = live
+    if (Number.isInteger(live) && live > 0) {
+      const before = state.liveState || Number(state.detail.match?.state)
+      state.liveState = live
+      if (live !== before) {
+        const start = periodStart(live)
+        if (start !== null) clockRead = { clock: start, at: Date.now() }
+      }
+    }
+  }
+
+  /** The playing clock at the start of the period a state begins; null for a state without one. */
+  function periodStart(s: number): number | null {
+    const period = Number(state.detail.match?.period_length) || (state.type_id === BASKETBALL ? 600 : 2700)
+    if (state.type_id === BASKETBALL) return s >= 9 ? 4 * period : Math.floor(s / 2 - (s % 2 === 0 ? 1 : 0)) * period
+    return s === 2 ? 0 : s === 3 || s === 4 ? 2700 : s === 5 ? 5400 : null
+  }
+
+  /** The header's live minute ("67'", the quarter's "05:12"); '' when the clock is not running. */
+  function headerMinute(): string {
+    const s = state.liveState || Number(state.detail.match?.state)
+    if (!Number.isFinite(clockRead.clock)) return ''
+    const match = { ...state.detail.match, state: s, clock: clockRead.clock }
+    return liveMinute(state.type_id, clockOf(state.type_id, match, clockRead.at), tick.now.value)
   }
 
   /** A tap on a strip entry. */
@@ -500,9 +537,14 @@ export function createLivePage(timers: Timers = useTimers()) {
     closeDescFun,
     backPageFun,
     onRefreshFun,
+    /** The header's "重试": asks for the match's detail again. */
+    retryDetail: () => getDetail(),
     navLabel,
     showPublish,
     panelInputs,
+    headerMinute,
+    /** The screen's clock tick (tests move it). */
+    tick,
     timestampToTime,
   }
 }

@@ -93,24 +93,25 @@ export function createNotice() {
     is_no_more: computed(() => paged.finished),
   })
 
-  async function getMessageList() {
+  /** Loads the next page; resolves whether one arrived. */
+  async function getMessageList(): Promise<boolean> {
     if (!firstArrived) {
       firstArrived = await paged.reload()
-      return
+      return firstArrived
     }
-    await paged.loadMore()
+    return paged.loadMore()
   }
 
-  function onLoad() {
+  function onLoad(): Promise<boolean> {
     void dispatch('message/clearUnreadNum')
     clearNotifications()
-    void getMessageList()
+    return getMessageList()
   }
 
-  /** Reaching the bottom of the page. */
-  function onReachBottom() {
-    if (state.is_no_more || paged.pending !== null) return
-    void getMessageList()
+  /** Reaching the bottom of the page; resolves whether a page arrived. */
+  async function onReachBottom(): Promise<boolean> {
+    if (state.is_no_more || paged.pending !== null) return false
+    return getMessageList()
   }
 
   function tap(n: NoticeItem) {

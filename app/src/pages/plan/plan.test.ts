@@ -73,12 +73,13 @@ describe('plan page', () => {
     const { state, mod } = await openPlan(reader)
     await vi.waitFor(() => expect(state.planDesc.win).toBe(0))
     expect(mod.kindLabel(state.odds_desc.type)).toBe('大小')
-    expect([0, 1, 2].map((w) => mod.pickText(w))).toEqual(['主负', '主胜', '平局'])
+    // an over/under plan reads in its own words
+    expect(mod.pickText(state.planDesc.win, state.odds_desc.type)).toBe('小球')
     const cells = mod.pickCells(state.odds_desc, state.planDesc)
     expect(cells.map((c) => [c.label, c.value, c.red, c.tick])).toEqual([
-      ['主', '0.9', false, false],
+      ['大', '0.9', false, false],
       ['', '2.5', false, false],
-      ['客', '0.95', false, true],
+      ['小', '0.95', false, true],
     ])
     // judged: the outcome cell is red, the stamp follows
     expect(mod.pickCells(state.odds_desc, { win: 0, re_win: 1 }).map((c) => c.red)).toEqual([true, false, false])

@@ -7,7 +7,7 @@ import { getStorageSync } from '@/host/storage'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { createToggles } from '@/composables/toggle'
 import { hasLoginToken, openLogin } from '@/composables/useLoginRequired'
-import { text } from '@/widgets/planCard/plan'
+import { cellLabels, oddsKindOf, pickWord, text } from '@/widgets/planCard/plan'
 
 export interface PlanPost {
   id?: number | string
@@ -97,15 +97,16 @@ export function statusWord(sport: number, state: unknown): string {
 
 const n = (v: unknown): number | null => (v === undefined || v === null || v === '' ? null : Number(v))
 
-/** The three pick cells: label, value, filled red (the outcome), ticked (the pick). */
+/** The three pick cells: label (by the kind of odds), value, filled red (the outcome), ticked (the pick). */
 export function pickCells(odds: SavedOdds, pick: PlanPick) {
   const im = Array.isArray(odds.immediate) ? odds.immediate : []
   const win = n(pick.win)
   const re = n(pick.re_win)
+  const [first, middle, third] = cellLabels(oddsKindOf(odds.type))
   return [
-    { label: '主', value: text(im[2]), red: re === 1, tick: win === 1 },
-    { label: '', value: text(im[3]), red: re === 2, tick: win === 2 },
-    { label: '客', value: text(im[4]), red: re === 0, tick: win === 0 },
+    { label: first, value: text(im[2]), red: re === 1, tick: win === 1 },
+    { label: middle, value: text(im[3]), red: re === 2, tick: win === 2 },
+    { label: third, value: text(im[4]), red: re === 0, tick: win === 0 },
   ]
 }
 
@@ -125,15 +126,12 @@ export function kindLabel(type: unknown, c: Record<string, string> = chars()): s
 }
 
 /**
- * The pick's text after "推荐：". A home pick reads as the publishing screen's
- * home label (`zs2`, "主胜"): `zs` names the odds themselves ("指数").
+ * The pick's text after "推荐：", in the words of its kind of odds (the same
+ * words the publishing form offered): 主队 / 客队 on a handicap, 大球 / 小球
+ * on over/under, the server's 主胜 / 平局 / 客胜 labels on win-draw-win.
  */
-export function pickText(win: unknown, c: Record<string, string> = chars()): string {
-  const w = n(win)
-  if (w === 0) return c.zf ?? ''
-  if (w === 1) return c.zs2 ?? ''
-  if (w === 2) return c.zkp ?? ''
-  return ''
+export function pickText(win: unknown, type: unknown, c: Record<string, string> = chars()): string {
+  return pickWord(oddsKindOf(type), win, c)
 }
 
 /**

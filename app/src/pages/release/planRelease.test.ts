@@ -95,13 +95,13 @@ describe('plan publishing', () => {
     const r = await openRelease('match', { noOverUnder: true })
     r.state.title = '大球'
     r.state.content = '两队进攻都很强'
-    r.page.chooseBunko(2)
     r.page.chooseKind(2)
+    r.page.chooseBunko(1)
     // a kind without entries is one bookmaker with an empty name
     expect(r.state.array).toEqual([{ name: '' }])
     await r.page.release()
     expect(r.toasts()).toContain('所选指数不是该比赛提供的指数，请重新选择')
-    expect([r.state.title, r.state.content, r.state.bunko_index, r.state.exponentindex]).toEqual(['大球', '两队进攻都很强', 2, 2])
+    expect([r.state.title, r.state.content, r.state.bunko_index, r.state.exponentindex]).toEqual(['大球', '两队进攻都很强', 1, 2])
     expect(r.later).toHaveLength(0)
     expect(r.onRefreshFun).not.toHaveBeenCalled()
   })
@@ -110,6 +110,23 @@ describe('plan publishing', () => {
     const r = await openRelease('match', { login: false })
     expect(r.navigator.currentPage()!.route).toBe('pages/login/login')
     expect(r.state.All_array[0].length).toBeGreaterThan(0)
+  })
+
+  it('offers the picks of the chosen kind of odds, the middle one on win-draw-win only, keeping the side chosen', async () => {
+    const r = await openRelease('match')
+    const labels = () => r.page.bunko.value.map((b) => `${b.label}:${b.win}`)
+    expect(labels()).toEqual(['主队:1', '客队:0'])
+    r.page.chooseBunko(1)
+    r.page.chooseKind(1)
+    expect(labels()).toEqual(['主胜:1', '客胜:0', '平:2'])
+    expect(r.page.bunko.value[r.state.bunko_index]!.win).toBe(0)
+    r.page.chooseBunko(2)
+    // the draw is not offered on over/under: the pick goes back to the first
+    r.page.chooseKind(2)
+    expect(labels()).toEqual(['大球:1', '小球:0'])
+    expect(r.state.bunko_index).toBe(0)
+    r.page.chooseBunko(2)
+    expect(r.state.bunko_index).toBe(0)
   })
 
   it('keeps the bookmaker within the list of a newly chosen kind', async () => {

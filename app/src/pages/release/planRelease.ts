@@ -8,12 +8,12 @@ import { showLoading, hideLoading } from '@/host/feedback'
 import { appPinia, useCharsStore } from '@/store'
 import { msg } from '@/store/globals'
 import { useLoginRequired } from '@/composables/useLoginRequired'
-import { text } from '@/widgets/planCard/plan'
+import { pickOptions, text, type OddsKind } from '@/widgets/planCard/plan'
 
 /** An odds entry as the choosers hold it: with its company's name. */
 export type ChoiceEntry = OddsEntry & { name: string }
 
-export const KINDS = ['asia', 'eu', 'bs'] as const
+export const KINDS = ['asia', 'eu', 'bs'] as const satisfies readonly OddsKind[]
 
 /** The choice of a kind without entries: one bookmaker with an empty name. */
 const noEntry = (): ChoiceEntry[] => [{ name: '' }]
@@ -67,15 +67,8 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
     sending: false,
   })
   const login = useLoginRequired()
-  // The picks and kinds follow the store's labels (they may arrive after the screen opened).
-  const bunko = computed(() => {
-    const c = chars()
-    return [
-      { win: 1, label: c.zs2 ?? '' },
-      { win: 0, label: c.ks ?? '' },
-      { win: 2, label: c.zkp ?? '' },
-    ]
-  })
+  // The picks follow the chosen kind of odds and the store's labels (they may arrive after the screen opened).
+  const bunko = computed(() => pickOptions(KINDS[state.exponentindex] ?? 'asia', chars()))
   const kinds = computed(() => {
     const c = chars()
     return [c.yp ?? '', c.op ?? '', c.dx ?? '']
@@ -112,7 +105,10 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
 
   function chooseKind(i: number) {
     if (i < 0 || i > 2) return
+    // the pick stays when the new kind offers it (主 / 客 sides keep their value), else the first
+    const win = bunko.value[state.bunko_index]?.win
     state.exponentindex = i
+    state.bunko_index = Math.max(0, bunko.value.findIndex((o) => o.win === win))
     const list = state.All_array[i]!
     state.array = list.length ? list : noEntry()
     // the bookmaker stays where it was when the new kind has it, else the first

@@ -88,3 +88,57 @@ export function plansOf(body: Record<string, unknown> | undefined): unknown[] | 
 export function recentMarks(detail: unknown): boolean[] {
   return Array.isArray(detail) ? detail.map((v) => num(v) === 1) : []
 }
+
+/** The three kinds of odds a plan is made on: handicap, win-draw-win, over/under. */
+export type OddsKind = 'asia' | 'eu' | 'bs'
+
+/** The kind of a saved odds entry's `type`: "asia" and "eu" as they are, anything else over/under (as its heading reads). */
+export function oddsKindOf(type: unknown): OddsKind {
+  return type === 'asia' || type === 'eu' ? type : 'bs'
+}
+
+/** Label texts of the store's `chars` record that the pick words read. */
+export type PickChars = Partial<Record<'zs2' | 'ks' | 'zkp', string>>
+
+export interface PickOption {
+  /** The value sent and kept as the plan's `win`. */
+  win: 0 | 1 | 2
+  label: string
+}
+
+/**
+ * The picks a kind of odds offers, in the publishing form's order. The
+ * `win` values are one coding for every kind (1 the first option, 0 the
+ * third, 2 the middle), the one the judge reads; only win-draw-win has a
+ * middle option.
+ */
+export function pickOptions(kind: OddsKind, c: PickChars): PickOption[] {
+  if (kind === 'asia') {
+    return [
+      { win: 1, label: '主队' },
+      { win: 0, label: '客队' },
+    ]
+  }
+  if (kind === 'bs') {
+    return [
+      { win: 1, label: '大球' },
+      { win: 0, label: '小球' },
+    ]
+  }
+  return [
+    { win: 1, label: c.zs2 ?? '' },
+    { win: 0, label: c.ks ?? '' },
+    { win: 2, label: c.zkp ?? '' },
+  ]
+}
+
+/** The words of a pick on its kind of odds; empty for a value the kind does not offer. */
+export function pickWord(kind: OddsKind, win: unknown, c: PickChars): string {
+  const w = num(win)
+  return pickOptions(kind, c).find((o) => o.win === w)?.label ?? ''
+}
+
+/** Labels of the three pick cells (first, middle, third option) on a kind of odds. */
+export function cellLabels(kind: OddsKind): [string, string, string] {
+  return kind === 'bs' ? ['大', '', '小'] : ['主', '', '客']
+}

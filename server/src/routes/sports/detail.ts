@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { matchRecord, type Sport } from '../../db/matches.js'
+import type { Sport } from '../../db/matches.js'
 import { published } from '../../db/odds.js'
 import { SPORTS } from './matches.js'
 import { idParam, matchIdOf, sportsRoute, SportsRequestError, type Params } from './params.js'
@@ -23,7 +23,7 @@ export default async function detailRoutes(app: FastifyInstance) {
     const base = `/${sport.path}`
     sportsRoute(app, `${base}/match/detail`, {
       ...oneMatch,
-      handler: async (request, params) => ({ matchDetail: matchRecord(matchOf(sport.id, request, params)) }),
+      handler: async (request, params) => ({ matchDetail: matches.record(matchOf(sport.id, request, params)) }),
     })
     sportsRoute(app, `${base}/odds`, {
       ...oneMatch,

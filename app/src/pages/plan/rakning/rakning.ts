@@ -12,6 +12,31 @@ export const DEFAULT_PICTURE = '/images/admin/upload/20200226/d64db86ca6fcbe1a3f
 export interface RankedUser extends UserRecord {
   hit_in_ten?: string
   hit_rate?: number | string
+  /** The author's current run of hits. */
+  streak?: number | string
+}
+
+const count = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** "8连中" for a current run of hits; empty without one. */
+export function streakText(u: RankedUser): string {
+  const n = count(u.streak)
+  return n && n > 0 ? `${n}连中` : ''
+}
+
+/**
+ * The ranking's order: the longest current run first, ties by hit rate; the
+ * server's order otherwise (a list without runs is kept as it came).
+ */
+export function rankOrder(list: RankedUser[]): RankedUser[] {
+  if (!list.every((u) => count(u.streak) !== null)) return list
+  return list
+    .map((u, i) => ({ u, i }))
+    .sort((a, b) => count(b.u.streak)! - count(a.u.streak)! || (count(b.u.hit_rate) ?? 0) - (count(a.u.hit_rate) ?? 0) || a.i - b.i)
+    .map((x) => x.u)
 }
 
 export function rankAvatar(headPic: unknown): string {
@@ -19,7 +44,7 @@ export function rankAvatar(headPic: unknown): string {
   return !pic || pic.includes('127.0.0.1') ? DEFAULT_PICTURE : pic
 }
 
-/** The hit-streak ranking: at most 30 authors, in the server's order, no paging. */
+/** The hit-streak ranking: at most 30 authors by their current runs of hits, no paging. */
 export function createRanking() {
   const state = reactive({ userList: [] as RankedUser[] })
 
@@ -27,7 +52,7 @@ export function createRanking() {
     showLoading()
     const body = answerBody(await ApiClient.request('POST', 'shotLine', { page_size: 30 }))
     const data = isRecord(body?.data) ? body.data : null
-    if (data && Array.isArray(data.userList)) state.userList = data.userList.filter(isRecord) as RankedUser[]
+    if (data && Array.isArray(data.userList)) state.userList = rankOrder(data.userList.filter(isRecord) as RankedUser[])
   }
 
   return {

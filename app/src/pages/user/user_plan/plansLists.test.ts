@@ -37,10 +37,13 @@ async function load(login = true) {
 
 describe("another user's plans", () => {
   it('shows at most ten plans and a follow star that changes only on success', async () => {
-    const { createPersonPlan, navigator } = await load()
+    const { createPersonPlan, navigator, spy } = await load()
     const page = createPersonPlan()
+    // the opening and its first showing ask the follow state once
     page.onLoad({ id: String(busy) })
+    page.onShow()
     await vi.waitFor(() => expect(page.state.planList.length).toBe(10))
+    expect(spy.mock.calls.filter((c) => c[1] === 'userHasFollow')).toHaveLength(1)
     expect(page.isOwn()).toBe(false)
     expect(page.state.is_follow).toBe(0)
     await page.followFun()
