@@ -18,6 +18,7 @@ import plansRepo from '../db/plans.js'
 import postsRepo from '../db/posts.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
+import statsRepo from '../db/stats.js'
 import teamFollowsRepo from '../db/teamFollows.js'
 import teamsRepo from '../db/teams.js'
 import tokensRepo from '../db/tokens.js'
@@ -50,6 +51,7 @@ export default fp(
       postsRepo,
       reportsRepo,
       smsRepo,
+      statsRepo,
       teamFollowsRepo,
       teamsRepo,
       tokensRepo,
