@@ -223,9 +223,14 @@ describe('spoiler-free mode', () => {
     expect(await live.locator('[data-test=score]').count()).toBe(0)
     await live.locator('[data-test=events-hidden]').waitFor()
     await page.screenshot({ path: shotPath('spoiler-match-header') })
+    // the statistics would tell the score too
+    await live.locator('.strip__item', { hasText: '统计' }).click()
+    await live.locator('[data-test=stats-hidden]').waitFor()
+    expect(await live.locator('[data-stat=possession]').count()).toBe(0)
     await live.locator('[data-test=reveal]').click()
     await expect.poll(() => live.locator('[data-test=score]').textContent()).toMatch(/\d+-\d+/)
     expect(await live.locator('[data-test=events-hidden]').count()).toBe(0)
+    await live.locator('[data-stat=possession]').waitFor()
     // revealed on this device from now on, in the list too
     await live.getByRole('button', { name: '返回' }).click()
     await row.locator('.mrow__score').first().waitFor()

@@ -187,6 +187,36 @@ describe('TabCast', () => {
   })
 })
 
+describe('spoiler-free line-ups', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('hold back the marks of goals, cards and substitutions while the score is hidden, and show them once it is not', async () => {
+    vi.spyOn(ApiClient, 'request').mockResolvedValue(
+      answer({ home: [...squad(11, 1), ...squad(1, 0, 12)], away: squad(11, 1, 30) }),
+    )
+    const { createTabCast } = await import('./tabCast')
+    const { reactive } = await import('vue')
+    const inputs = reactive({ eid: 5, type_id: 1, detail, hidden: true })
+    const feed = {
+      open: () => {},
+      state: reactive({
+        incidents: [
+          { type: 1, player_id: 9, time: 12 },
+          { type: 9, out_player_id: 3, in_player_id: 12, time: 63 },
+        ],
+      }),
+    } as unknown as Parameters<typeof createTabCast>[1]
+    const cast = createTabCast(() => inputs, feed)
+    await cast.tabGetData()
+    const cells = () => cast.sections.value.flatMap((s) => s.blocks.flatMap((b) => b.rows.flat()))
+    const byName = (name: string) => cells().find((c) => c.name === name)!
+    expect([byName('球员3').off, byName('球员12').on]).toEqual(['', ''])
+
+    inputs.hidden = false
+    expect([byName('球员3').off, byName('球员12').on]).toEqual(["63'", "63'"])
+  })
+})
+
 describe('line-ups from the reference server', () => {
   let server: Awaited<ReturnType<typeof referenceServer>>
   beforeAll(async () => {

@@ -257,7 +257,7 @@ export function createTabCast(inputs: () => PanelInputs, feed?: MatchFeed) {
   const basketball = () => Number(inputs().type_id) === BASKETBALL
   const teamBase = () => (basketball() ? ApiClient.basketballimgUrl : state.teamimgUrl)
   const marks = computed(() => marksOf(feed?.state.incidents ?? []))
-  const marksFor = (p: LineupPlayer) => marks.value.get(text(p.id)) ?? NO_MARKS
+  const marksFor = (p: LineupPlayer) => (inputs().hidden ? NO_MARKS : (marks.value.get(text(p.id)) ?? NO_MARKS))
 
   function cell(p: LineupPlayer, i: number, team: PanelTeam | undefined): PlayerCell {
     const bases = { player: state.footballplayerImaUrl, team: teamBase() }
