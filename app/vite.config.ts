@@ -318,6 +318,8 @@ const installable = () =>
         },
       ],
       cleanupOutdatedCaches: true,
+      // notifications of followed matches and their taps
+      importScripts: ['alerts-sw.js'],
       clientsClaim: true,
       skipWaiting: true,
     },

@@ -14,6 +14,9 @@ import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
  * - a first page that brings no answer leaves a list on show paging from
  *   where it was, and an empty one asks for the first page again at the next
  *   reach of the bottom;
+ * - a load that brings no answer is told (`failure`: the first page or a further
+ *   one) until the next load starts, and never reads as an empty list; a
+ *   pull-down that fails puts back the list it took away; `retry` asks again;
  * - the screen decides when the list has ended (`isEnd`, see `endRules`);
  * - the user's own new items (`prepend`) stay on top and are not listed a
  *   second time when a later page brings them.
@@ -112,6 +115,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   const moreRow = ref(false)
   /** Counts the further pages asked, so the row's timer of an older page does not clear it. */
   let rowTurn = 0
+  /** The last load brought no answer: which one (cleared when the next one starts). */
+  const failure = ref<'first' | 'more' | null>(null)
 
   const own = new Set<string | number>()
   let generation = 0
@@ -130,6 +135,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
    */
   async function reload(o: { clear?: boolean } = {}): Promise<boolean> {
     const g = ++generation
+    const shown = { items: items.value, started, loaded: loaded.value }
     if (o.clear) {
       setItems([])
       loaded.value = false
@@ -140,6 +146,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     finished.value = false
     error.value = false
     moreRow.value = false
+    failure.value = null
     pending.value = 'first'
     status.value = 'loading'
     const ctx: PageContext = { page: firstPage, first: true }
@@ -156,6 +163,12 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     loaded.value = true
     if (!got) {
       status.value = 'error'
+      failure.value = 'first'
+      // what the pull-down took away comes back: a failed load keeps what was shown
+      if (o.clear && !items.value.length && shown.items.length) {
+        setItems(shown.items)
+        started = shown.started
+      }
       // the list kept on show goes on paging from where it was
       if (started) {
         page.value = before.page
@@ -196,6 +209,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     moreRow.value = true
     const turn = ++rowTurn
     error.value = false
+    failure.value = null
     status.value = 'loading'
     const ctx: PageContext = { page: asked, first: false }
     let got: readonly T[] | undefined | null
@@ -212,6 +226,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
       loading.value = false
       moreRow.value = false
       error.value = true
+      failure.value = 'more'
       status.value = 'error'
       return false
     }
@@ -262,7 +277,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     pending.value = null
     moreRow.value = false
     loaded.value = false
+    failure.value = null
     status.value = 'idle'
+  }
+
+  /** Asks again for what failed: the further page, or else the first one. */
+  function retry(): Promise<boolean> {
+    if (failure.value === 'more') return loadMore()
+    return reload()
   }
 
   /** Forgets the user's own items (a new visit). */
@@ -281,8 +303,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     pending,
     loaded,
     moreRow,
-    /** The list is known to be empty: a first load ended and brought nothing to show. */
-    empty: computed(() => loaded.value && pending.value !== 'first' && items.value.length === 0),
+    failure,
+    /** The list is known to be empty: a first load ended and brought nothing to show (an answer of none). */
+    empty: computed(() => loaded.value && pending.value !== 'first' && items.value.length === 0 && failure.value === null),
     reload,
     refresh,
     loadMore,
@@ -291,6 +314,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     end,
     reset,
     forgetOwn,
+    retry,
   })
 }
 

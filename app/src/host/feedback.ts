@@ -1,5 +1,6 @@
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import type { DialogOptions } from 'vant'
 
 let loading: ToastWrapperInstance | null = null
 
@@ -30,18 +31,32 @@ export function isLoadingShown(): boolean {
   return loading !== null
 }
 
-/** A confirm dialog titled "提示"; resolves true on confirm, false on cancel. */
-export async function confirm(content: string, opts: { confirmText?: string; cancelText?: string; title?: string } = {}): Promise<boolean> {
-  try {
-    await showConfirmDialog({
+/**
+ * A confirm dialog titled "提示"; resolves true on confirm, false on cancel, and false when it
+ * is closed otherwise (the browser's back).
+ */
+export function confirm(content: string, opts: { confirmText?: string; cancelText?: string; title?: string } = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (v: boolean) => {
+      if (settled) return
+      settled = true
+      resolve(v)
+    }
+    const options: DialogOptions & { 'onUpdate:show': (show: boolean) => void } = {
       title: opts.title ?? '提示',
       message: content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
       confirmButtonColor: '#f23b3b',
-    })
-    return true
-  } catch {
-    return false
-  }
+      // a button settles first (its answer comes right after it hides the dialog)
+      'onUpdate:show': (show) => {
+        if (!show) setTimeout(() => settle(false), 0)
+      },
+    }
+    showConfirmDialog(options).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
 }

@@ -78,8 +78,33 @@ let knownRoute: (route: string) => boolean = () => false
 interface Layer {
   depth: number
   close: () => void
+  /**
+   * False once the layer closed by itself while a screen was open above it: its history
+   * entry could not be taken away then, and back steps over it when it is reached.
+   */
+  live: boolean
 }
 const layers: Layer[] = []
+/** History writes asked for while one of our own back steps is still under way. */
+let afterPop: (() => void)[] = []
+
+/** Writes to the history now, or once our own pending back steps have landed. */
+function write(fn: () => void) {
+  if (popHandled > 0) afterPop.push(fn)
+  else fn()
+}
+
+/** Takes away the layers closed by themselves that lie on top at the current depth; their count. */
+function dropDeadLayers(): number {
+  let n = 0
+  while (layers.length) {
+    const top = layers[layers.length - 1]!
+    if (top.live || top.depth !== depth) break
+    layers.pop()
+    n++
+  }
+  return n
+}
 
 /** What each of our history entries records: its screen depth and how many layers were open. */
 function entryState(): { korvoDepth: number; korvoLayers: number } {
@@ -114,7 +139,8 @@ export function navigateTo(url: string): void {
   stack.push(entry)
   if (useHistory) {
     depth++
-    history.pushState(entryState(), '', hashOf(entry))
+    const state = entryState()
+    write(() => history.pushState(state, '', hashOf(entry)))
   }
 }
 
@@ -136,10 +162,11 @@ export function navigateBack(delta = 1): void {
     const target = depth - n
     const above = layers.filter((l) => l.depth > target).length
     closeLayersAbove(layers.length - above)
-    popHandled++
     popEntries(n)
     depth = target
-    history.go(-(n + above))
+    const dead = dropDeadLayers()
+    popHandled++
+    history.go(-(n + above + dead))
   } else {
     popEntries(n)
   }
@@ -152,7 +179,10 @@ export function redirectTo(url: string): void {
   if (gone) callAll(gone.hooks.onUnload)
   const entry = makeEntry(route, query)
   stack.push(entry)
-  if (useHistory) history.replaceState(entryState(), '', hashOf(entry))
+  if (useHistory) {
+    const state = entryState()
+    write(() => history.replaceState(state, '', hashOf(entry)))
+  }
 }
 
 /** Closes every screen and opens `url` as the only one. */
@@ -170,15 +200,24 @@ export function reLaunch(url: string): void {
  * close button), and takes its history entry away again.
  */
 export function openLayer(close: () => void): () => void {
-  const layer: Layer = { depth, close }
+  const layer: Layer = { depth, close, live: true }
   layers.push(layer)
-  if (useHistory) history.pushState(entryState(), '', location.hash)
+  if (useHistory) {
+    const state = entryState()
+    const hash = hashOf(currentPage() ?? { route: HOME_ROUTE, query: {} })
+    write(() => history.pushState(state, '', hash))
+  }
   return () => {
-    const at = layers.indexOf(layer)
-    if (at < 0) return
-    const gone = layers.length - at
-    layers.splice(at)
-    if (useHistory) {
+    if (!layer.live || !layers.includes(layer)) return
+    layer.live = false
+    layer.close = () => undefined
+    if (!useHistory) {
+      layers.splice(layers.indexOf(layer), 1)
+      return
+    }
+    // on top (nothing open above it): its entry goes now; else back steps over it later
+    const gone = dropDeadLayers()
+    if (gone) {
       popHandled++
       history.go(-gone)
     }
@@ -226,6 +265,11 @@ function onForeignEntry() {
 function onPopState(ev: PopStateEvent) {
   if (popHandled > 0) {
     popHandled = Math.max(0, popHandled - 1)
+    if (popHandled === 0 && afterPop.length) {
+      const queued = afterPop
+      afterPop = []
+      for (const fn of queued) fn()
+    }
     return
   }
   const state = ev.state as { korvoDepth?: unknown; korvoLayers?: unknown } | null
@@ -234,11 +278,27 @@ function onPopState(ev: PopStateEvent) {
     return
   }
   const target = state.korvoDepth
-  closeLayersAbove(typeof state.korvoLayers === 'number' ? state.korvoLayers : 0)
+  const kept = typeof state.korvoLayers === 'number' ? state.korvoLayers : 0
+  if (target === depth && kept > layers.length) {
+    // forward into a layer that was closed: not reopened
+    popHandled++
+    history.go(layers.length - kept)
+    return
+  }
+  closeLayersAbove(kept)
   if (target < depth) {
     popEntries(depth - target)
     depth = target
-  } else if (target > depth) {
+  }
+  if (target <= depth) {
+    // entries of layers that closed while a screen covered them are stepped over
+    const dead = dropDeadLayers()
+    if (dead) {
+      popHandled++
+      history.go(-dead)
+    }
+  }
+  if (target > depth) {
     // forward navigation into a screen that was closed: not reopened, stay where we are
     history.go(depth - target)
     popHandled++
@@ -267,6 +327,7 @@ export function startNavigator(isKnownRoute: (route: string) => boolean): void {
   stack.push(home)
   if (!useHistory) return
   history.replaceState(entryState(), '', hashOf(home))
+  afterPop = []
   window.removeEventListener('popstate', onPopState)
   window.addEventListener('popstate', onPopState)
   window.removeEventListener('hashchange', onHashChange)

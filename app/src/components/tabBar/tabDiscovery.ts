@@ -62,6 +62,8 @@ export function createTabDiscovery() {
     nav_list: NAV_LIST,
     userInfo: { head_pic: '' } as UserRecord,
     tabBarNav: true,
+    /** The sports of the hub never came (offline, or the server failed): nothing to list them by. */
+    typesFailed: false,
     /** The list shows a search result: no further page is asked. */
     searching: false,
   })
@@ -114,6 +116,7 @@ export function createTabDiscovery() {
 
   async function getList(): Promise<void> {
     const body = answerBody(await ApiClient.request('POST', 'article_comatype'))
+    state.typesFailed = !body
     const data = isRecord(body?.data) ? body.data : {}
     const sports = Array.isArray(data.list) ? (data.list.filter(isRecord) as SportTypeRecord[]) : []
     // No sport, no plans: stay ready to try again at the next showing.
@@ -196,6 +199,10 @@ export function createTabDiscovery() {
 
   return {
     state,
+    /** What failed last, as the list's notice tells it: the sports count as the first page. */
+    failure: () => list.failure ?? (state.typesFailed ? ('first' as const) : null),
+    /** The notice's "重试": the sports when they never came, else the list's failed page. */
+    retry: () => (state.typesFailed ? ontrueGetList() : list.retry()),
     list,
     planList: computed(() => list.items),
     page: computed(() => list.page),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, isRecord, succeeded } from '@/core/answer'
+import { answerBody, isRecord, okBody, succeeded } from '@/core/answer'
 import { DateDifference } from '@/core/time'
 import type { ArticleRecord, ArticleTag } from '@/core/records'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
@@ -88,6 +88,8 @@ export function createTabInformation(opts: TabInformationOptions = {}) {
     setFocus: false,
     /** The categories are on their way. */
     loadingCategories: false,
+    /** The last ask for the categories brought no answer (offline, or the server failed). */
+    categoriesFailed: false,
   })
 
   // an article's comments written on its page show in its card's count, in every category that lists it
@@ -147,6 +149,7 @@ export function createTabInformation(opts: TabInformationOptions = {}) {
   async function getcategoryList(): Promise<void> {
     if (state.loadingCategories) return
     state.loadingCategories = true
+    state.categoriesFailed = false
     let res
     try {
       res = await ApiClient.fetch('categoryList')
@@ -156,6 +159,7 @@ export function createTabInformation(opts: TabInformationOptions = {}) {
       state.loadingCategories = false
     }
     const data = answerBody(res)?.data
+    state.categoriesFailed = !okBody(res)
     const raw = isRecord(data) ? data.childCategoryList : undefined
     const categories = Array.isArray(raw)
       ? (raw.filter((c) => isRecord(c) && c.id !== undefined && typeof c.name === 'string') as CategoryRecord[])

@@ -6,6 +6,7 @@ import { ActionBar, ActionBarButton, Badge, Button, Dialog, Icon, Loading, Overl
 // components it is built of (button, action bar): they are registered with the first screen rather
 // than as chunks of their own, which the bundler could not split off anyway.
 import 'vant/es/dialog/style/index'
+import { layerPopups } from '@/host/layer'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -113,6 +114,8 @@ const components: Record<string, Loader> = {
 }
 
 export function registerVant(app: App): void {
+  // every sheet, picker, dialog and viewer of the kit is closed by back before its screen
+  layerPopups(Popup)
   for (const c of [ActionBar, ActionBarButton, Badge, Button, Dialog, Icon, Loading, Overlay, Popup, Toast]) app.use(c)
   for (const [name, loader] of Object.entries(components)) {
     app.component(name, defineAsyncComponent({ loader, delay: 0 }))

@@ -16,6 +16,12 @@ export const LIST_TEXTS = {
   more: '加载更多...',
 } as const
 
+/** What every screen says when a load brought no answer (offline, or the server failed), and its button. */
+export const FAILED_TEXTS = {
+  offline: '网络不可用，请检查网络后重试',
+  retry: '重试',
+} as const
+
 export const LIST_SETTINGS = {
   /** How far the list is pulled before letting go refreshes it (px). */
   pullDistance: 80,

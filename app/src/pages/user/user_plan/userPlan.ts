@@ -46,7 +46,7 @@ export function createUserPlan() {
     onLoad,
     lower: () => list.loadMore(),
     /** Nothing to show without a stored user, whatever the server listed. */
-    isEmpty: () => !state.user_id || list.items.length === 0,
+    isEmpty: () => !state.user_id || (list.items.length === 0 && list.failure === null),
     open: openPlanOf,
     back: () => navigateBack(),
   }
@@ -59,6 +59,8 @@ export function createPersonPlan() {
     id: '',
     user_id: '',
     is_follow: 0,
+    /** The plans did not come (offline, or the server failed). */
+    failed: false,
   })
   const toggles = createToggles()
 
@@ -70,7 +72,9 @@ export function createPersonPlan() {
 
   async function load(): Promise<void> {
     if (!state.id) return
+    state.failed = false
     const plans = await askPlans(state.id, 1, 10)
+    state.failed = !plans
     if (plans) state.planList = plans.slice(0, 10)
   }
 
@@ -105,7 +109,9 @@ export function createPersonPlan() {
     onShow,
     followFun,
     isOwn: () => state.id !== '' && state.id === state.user_id,
-    isEmpty: () => !state.id || state.planList.length === 0,
+    isEmpty: () => !state.id || (state.planList.length === 0 && !state.failed),
+    /** The notice's "重试". */
+    retry: () => load(),
     author: () => state.planList[0]?.user ?? null,
     open: openPlanOf,
     back: () => navigateBack(),

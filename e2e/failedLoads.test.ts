@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
+
+/** A load that brings no answer keeps what was shown, says so and offers to try again. */
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  ;[served, browser] = await Promise.all([serve(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+const OFFLINE = '网络不可用，请检查网络后重试'
+
+/** The services can be cut off (every call fails as without a network) while the app's own files still load. */
+async function network(context: BrowserContext) {
+  const line = { down: false }
+  await context.route(/\/(api\.php|sport)\//, (route) => (line.down ? route.abort('internetdisconnected') : route.fallback()))
+  return line
+}
+
+async function openApp() {
+  const ctx = await phone(browser, { storage: { first_App: 1 } })
+  const line = await network(ctx.context)
+  await ctx.page.goto(served.url)
+  const skip = ctx.page.locator('.splash__skip')
+  if (await skip.isVisible().catch(() => false)) await skip.click()
+  await ctx.page.locator('[data-page="1-0"] .mrow').first().waitFor()
+  return { ...ctx, line }
+}
+
+const tab = (page: Page, n: number) => page.locator(`[data-tab-panel="${n}"]`)
+const failed = (where: Locator) => where.locator('[data-test=load-failed]:visible')
+
+/** A finger pulling the list down from its top, past the refresh threshold, and letting go. */
+async function pullDown(list: Locator) {
+  await list.locator('.van-pull-refresh__track').first().evaluate(async (track) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 180, clientY: y })
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      )
+    fire('touchstart', 200)
+    for (let y = 220; y <= 500; y += 20) {
+      fire('touchmove', y)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', 500)
+  })
+}
+
+describe('a list that showed data', () => {
+  it('the community feed keeps its posts when a pull-down fails, says why, and "重试" loads it once back online', async () => {
+    const { page, context, errors, line } = await openApp()
+    await page.locator('.tabbar__item[data-tab="2"]').click()
+    const feed = tab(page, 2)
+    const cards = feed.locator('[data-test=post-card]')
+    await cards.first().waitFor()
+    const shown = await cards.count()
+
+    line.down = true
+    await pullDown(feed)
+    await expect.poll(() => failed(feed).count()).toBe(1)
+    await expect.poll(() => failed(feed).textContent()).toContain(OFFLINE)
+    expect(await cards.count()).toBe(shown)
+    expect(await feed.getByText('暂无相关数据').count()).toBe(0)
+    await page.screenshot({ path: shotPath('failed-feed-kept') })
+
+    line.down = false
+    await failed(feed).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(feed).count()).toBe(0)
+    expect(await cards.count()).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a list that never loaded', () => {
+  it.each([
+    { name: 'the plans hub', n: 1, item: '[data-test=plan-card]' },
+    { name: 'the community feed', n: 2, item: '[data-test=post-card]' },
+    { name: 'the news', n: 3, item: '.acard' },
+  ])('$name says the network is unavailable instead of "no data", and "重试" loads it once back online', async ({ n, item }) => {
+    const { page, context, errors, line } = await openApp()
+    line.down = true
+    await page.locator(`.tabbar__item[data-tab="${n}"]`).click()
+    const panel = tab(page, n)
+    await expect.poll(() => failed(panel).count()).toBe(1)
+    await expect.poll(() => failed(panel).textContent()).toContain(OFFLINE)
+    expect(await panel.getByText(/暂无(相关)?数据/).count()).toBe(0)
+    await page.screenshot({ path: shotPath(`failed-never-${n}`) })
+
+    line.down = false
+    await failed(panel).getByRole('button', { name: '重试' }).click()
+    await panel.locator(item).first().waitFor()
+    await expect.poll(() => failed(panel).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the match list', () => {
+  it('started without the network and with no kept copy, it offers to try again instead of saying "no data"', async () => {
+    const ctx = await phone(browser, { storage: { first_App: 1 } })
+    const { page, context, errors } = ctx
+    const line = await network(context)
+    line.down = true
+    await page.goto(served.url)
+    const skip = page.locator('.splash__skip')
+    if (await skip.isVisible().catch(() => false)) await skip.click()
+    const list = page.locator('[data-page="1-0"]')
+    await expect.poll(() => failed(list).count()).toBe(1)
+    await expect.poll(() => failed(list).textContent()).toContain(OFFLINE)
+    expect(await list.getByText('暂无相关数据').count()).toBe(0)
+
+    line.down = false
+    await failed(list).getByRole('button', { name: '重试' }).click()
+    await list.locator('.mrow').first().waitFor()
+    expect(await failed(list).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the match page', () => {
+  it('opened without the network, its header offers to try again, and then shows the match', async () => {
+    const row = served.app.db.prepare('SELECT id FROM matches WHERE sport = 1 ORDER BY id LIMIT 1').get() as { id: number }
+    const { page, context, errors, line } = await openApp()
+    line.down = true
+    await page.goto(`${served.url}/#/pages/live/live?id=${row.id}&type_id=1&tabId=0`)
+    const live = page.locator('section.page[data-route="pages/live/live"]')
+    const header = live.locator('header.head')
+    await expect.poll(() => failed(header).count()).toBe(1)
+    await expect.poll(() => failed(header).textContent()).toContain(OFFLINE)
+    expect(await header.locator('.team__name').count()).toBe(0)
+    await page.screenshot({ path: shotPath('failed-match-header') })
+
+    line.down = false
+    await failed(header).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => header.locator('.team__name').count()).toBe(2)
+    expect(await header.locator('.team__name').first().textContent()).not.toBe('')
+    expect(await failed(header).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
