@@ -213,7 +213,8 @@ export default fp(
     const rooms = new Map<string, Set<Client>>()
     const joinHooks: ((event: JoinEvent) => void)[] = []
 
-    const leave = (client: Client, key: string) => {
+    /** Takes the client out of one room (its exit command); an emptied room goes. */
+    const leaveRoom = (client: Client, key: string) => {
       const room = rooms.get(key)
       if (room) {
         room.delete(client)
@@ -222,15 +223,25 @@ export default fp(
       client.rooms.delete(key)
     }
 
-    const release = (address: string) => {
+    /** One socket fewer held by the address. */
+    const releaseAddress = (address: string) => {
       const left = (byAddress.get(address) ?? 1) - 1
       if (left > 0) byAddress.set(address, left)
       else byAddress.delete(address)
     }
-    const forget = (client: Client) => release(client.address)
 
     const commandHooks = new Map<string, CommandHook>()
-    const closed = (client: Client) => {
+
+    /**
+     * The one way a client goes, whatever the reason (its socket closed or failed, it fell behind,
+     * went silent, struck out, or the server is closing): out of the clients, its address's count
+     * and its rooms; the command hooks' close callbacks run; then its socket is cut at once, or,
+     * with `ending`, sent that close frame. False when the client had gone already.
+     */
+    const removeClient = (client: Client, ending?: { code: number; reason: string }): boolean => {
+      if (!clients.delete(client)) return false
+      releaseAddress(client.address)
+      for (const key of [...client.rooms]) leaveRoom(client, key)
       const fns = client.closing
       client.closing = undefined
       for (const fn of fns ?? []) {
@@ -240,21 +251,16 @@ export default fp(
           app.log.error({ err }, 'socket close hook failed')
         }
       }
-    }
-
-    const drop = (client: Client) => {
-      if (!clients.delete(client)) return
-      forget(client)
-      for (const key of [...client.rooms]) leave(client, key)
-      closed(client)
-      client.ws.terminate()
+      if (ending) client.ws.close(ending.code, ending.reason)
+      else client.ws.terminate()
+      return true
     }
 
     const sendTo = (client: Client, data: Buffer | string): boolean => {
       const { ws } = client
       if (ws.readyState !== WebSocket.OPEN) return false
       if (ws.bufferedAmount > options.maxBuffered) {
-        drop(client)
+        removeClient(client)
         return false
       }
       try {
@@ -262,7 +268,7 @@ export default fp(
         ws.send(data, SEND_OPTIONS)
         return true
       } catch {
-        drop(client)
+        removeClient(client)
         return false
       }
     }
@@ -320,15 +326,11 @@ export default fp(
     const strike = (client: Client) => {
       client.strikes += 1
       if (client.strikes >= options.maxStrikes) {
-        if (clients.delete(client)) {
-          forget(client)
+        if (removeClient(client, { code: 1008, reason: 'unknown frames' })) {
           // Its address waits before it may come back (down to a minute's worth of upgrades).
           const bucket = bucketOf(client.address, Date.now())
           bucket.tokens = Math.max(-options.maxUpgradesPerMinute, bucket.tokens - options.strikeOutCost)
         }
-        for (const key of [...client.rooms]) leave(client, key)
-        closed(client)
-        client.ws.close(1008, 'unknown frames')
       }
     }
 
@@ -385,7 +387,7 @@ export default fp(
       if (++client.roomCommands > options.maxRoomCommandsPerSecond) return strike(client)
       const key = roomKey(command.sport, command.matchId)
       if (!command.join) {
-        leave(client, key)
+        leaveRoom(client, key)
         if (client.rooms.size === 0) client.roomlessSince = now
         return
       }
@@ -447,9 +449,9 @@ export default fp(
       ws.on('pong', () => {
         client.lastSeen = Date.now()
       })
-      ws.on('close', () => drop(client))
+      ws.on('close', () => removeClient(client))
       // A reset connection or an oversized frame: forget the client, keep serving the others.
-      ws.on('error', () => drop(client))
+      ws.on('error', () => removeClient(client))
     })
 
     const onUpgrade = (req: IncomingMessage, sock: Duplex, head: Buffer) => {
@@ -476,7 +478,7 @@ export default fp(
       byAddress.set(address, (byAddress.get(address) ?? 0) + 1)
       let connected = false
       sock.once('close', () => {
-        if (!connected) release(address)
+        if (!connected) releaseAddress(address)
       })
       wss.handleUpgrade(req, sock, head, (ws) => {
         connected = true
@@ -495,13 +497,13 @@ export default fp(
         const quiet = now - client.lastSeen
         // A socket that joins no room is of no use to the app: upgraded and held, it only takes a slot.
         if (quiet > options.idleMs || (client.rooms.size === 0 && !client.peer && now - client.roomlessSince > options.roomlessMs)) {
-          drop(client)
+          removeClient(client)
           dropped += 1
         } else if (quiet > options.idleMs / 2 && client.ws.readyState === WebSocket.OPEN) {
           try {
             client.ws.ping()
           } catch {
-            drop(client)
+            removeClient(client)
           }
         }
       }
@@ -518,7 +520,7 @@ export default fp(
         const payload = Buffer.from(text, 'utf8')
         if (threads > 0 && outgoing.length === 0) {
           const pool = writerFor(room.size, payload.length + 10)
-          if (pool) return writeRoom(pool, room, textFrame(payload), { maxBuffered: options.maxBuffered, drop })
+          if (pool) return writeRoom(pool, room, textFrame(payload), { maxBuffered: options.maxBuffered, drop: removeClient })
         }
         // The clients in the room now: one who joins meanwhile has the room's state from its join.
         const targets: Client[] = []
@@ -562,9 +564,7 @@ export default fp(
       app.server.off('upgrade', onUpgrade)
       byAddress.clear()
       for (const client of [...clients]) {
-        clients.delete(client)
-        closed(client)
-        client.ws.close(1001, 'server closing')
+        removeClient(client, { code: 1001, reason: 'server closing' })
         // Sockets that do not finish the closing handshake promptly are cut.
         setTimeout(() => client.ws.terminate(), 500).unref()
       }
