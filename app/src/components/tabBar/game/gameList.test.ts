@@ -55,7 +55,7 @@ describe('rows of a further page mounted over a few frames', () => {
     const more = page(1)
     await w.setProps({ rows: [...page(0), ...more] })
     await nextFrame()
-    const changed = { ...more[1]!, collected: 1 }
+    const changed: MatchRecord = { ...more[1]!, collected: true }
     await w.setProps({ rows: [...page(0), more[0]!, changed, ...more.slice(2)] })
     expect(w.find(`.mrow[data-match="${changed.detail.match_id}"] .mrow__star`).attributes('src')).toBe(
       'static/game/start.png',
