@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { layMatchToCome } from '../server/src/testMatch.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /** A load that brings no answer keeps what was shown, says so and offers to try again. */
@@ -150,6 +151,110 @@ describe('the match page', () => {
     await expect.poll(() => header.locator('.team__name').count()).toBe(2)
     expect(await header.locator('.team__name').first().textContent()).not.toBe('')
     expect(await failed(header).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the match page panels', () => {
+  const panes = (page: Page) => page.locator('section.page[data-route="pages/live/live"] .van-swipe-item')
+  const pane = (page: Page, kind: string) => panes(page).locator(`xpath=self::*[@data-panel="${kind}"]`)
+  /** The football match with the most plans, for the plans panel. */
+  const withPlans = () =>
+    (
+      served.app.db
+        .prepare(
+          'SELECT p.match_id AS id FROM plans p JOIN matches m ON m.id = p.match_id WHERE m.sport = 1 GROUP BY p.match_id ORDER BY COUNT(*) DESC LIMIT 1',
+        )
+        .get() as { id: number }
+    ).id
+  /** A football match to come with odds, line-ups and past meetings, laid once. */
+  let laid: number | undefined
+  const toCome = () => (laid ??= layMatchToCome(served.app.db, 1, Math.floor(Date.now() / 1000)).id)
+
+  const openLive = (page: Page, id: number, position: number) =>
+    page.goto(`${served.url}/#/pages/live/live?id=${id}&type_id=1&tabId=${position}`)
+
+  it.each([
+    { kind: 'exponent', position: 1, match: toCome, item: '.odds-row:not(.odds-row--head)' },
+    { kind: 'cast', position: 2, match: toCome, item: '.cast-player:not(.cast-player--blank)' },
+    { kind: 'program', position: 3, match: withPlans, item: '[data-test=program-row]' },
+    { kind: 'data', position: 4, match: toCome, item: '.an-row' },
+  ])('the $kind panel opened without the network offers to try again instead of "no data", then shows its data', async ({ kind, position, match, item }) => {
+    const { page, context, errors, line } = await openApp()
+    const id = match()
+    line.down = true
+    await openLive(page, id, position)
+    const shown = pane(page, kind)
+    await expect.poll(() => failed(shown).count()).toBe(1)
+    await expect.poll(() => failed(shown).textContent()).toContain(OFFLINE)
+    expect(await shown.getByText(/暂无(数据|方案)/).filter({ visible: true }).count()).toBe(0)
+    await page.screenshot({ path: shotPath(`failed-panel-${kind}`) })
+
+    line.down = false
+    await failed(shown).getByRole('button', { name: '重试' }).click()
+    await shown.locator(item).first().waitFor()
+    expect(await failed(shown).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    { kind: 'program', position: 3, other: 4, item: '[data-test=program-row]' },
+    { kind: 'data', position: 4, other: 3, item: '.an-row' },
+  ])('the $kind panel keeps what it showed when a later showing brings no answer, and "重试" asks again', async ({ kind, position, other, item }) => {
+    const { page, context, errors, line } = await openApp()
+    await openLive(page, kind === 'program' ? withPlans() : toCome(), position)
+    const shown = pane(page, kind)
+    const rows = shown.locator(item)
+    await rows.first().waitFor()
+    const before = await rows.count()
+
+    line.down = true
+    const live = page.locator('section.page[data-route="pages/live/live"]')
+    // every showing of these panels asks again
+    await live.locator(`.strip__item:nth-child(${other + 1})`).click()
+    await live.locator(`.strip__item:nth-child(${position + 1})`).click()
+    await expect.poll(() => failed(shown).count()).toBe(1)
+    await expect.poll(() => failed(shown).textContent()).toContain(OFFLINE)
+    expect(await rows.count()).toBe(before)
+    await page.screenshot({ path: shotPath(`failed-panel-kept-${kind}`) })
+
+    line.down = false
+    await failed(shown).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(shown).count()).toBe(0)
+    expect(await rows.count()).toBe(before)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a panel whose answer holds nothing still says so in its own words', async () => {
+    const { page, context, errors } = await openApp()
+    // a match laid just now has no plans yet
+    await openLive(page, toCome(), 3)
+    const shown = pane(page, 'program')
+    await expect.poll(() => shown.getByText('暂无方案~').isVisible()).toBe(true)
+    expect(await failed(shown).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the hit-streak ranking', () => {
+  it('opened without the network, it offers to try again, and then lists the authors', async () => {
+    const { page, context, errors, line } = await openApp()
+    line.down = true
+    await page.goto(`${served.url}/#/pages/plan/rakning/rakning`)
+    const ranking = page.locator('section.page[data-route="pages/plan/rakning/rakning"]')
+    await expect.poll(() => failed(ranking).count()).toBe(1)
+    await expect.poll(() => failed(ranking).textContent()).toContain(OFFLINE)
+    expect(await ranking.locator('[data-test=rank-row]').count()).toBe(0)
+    await page.screenshot({ path: shotPath('failed-ranking') })
+
+    line.down = false
+    await failed(ranking).getByRole('button', { name: '重试' }).click()
+    await ranking.locator('[data-test=rank-row]').first().waitFor()
+    expect(await failed(ranking).count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/api'
 import { FOOTBALL } from '@/core/types'
 import { okBody } from '@/core/answer'
 import { initialOf, teamOf, type PanelInputs, type PanelTeam } from './panels/inputs'
+import { usePanelLoad } from './panels/panelLoad'
 
 /** One player of a line-up. */
 export interface LineupPlayer {
@@ -171,6 +172,7 @@ export function createTabCast(inputs: () => PanelInputs) {
     /** A request is on its way. */
     fetching: false,
   })
+  const load = usePanelLoad(() => !state.is_loading)
 
   async function getData(): Promise<void> {
     const { eid, type_id } = inputs()
@@ -180,11 +182,13 @@ export function createTabCast(inputs: () => PanelInputs) {
     }
     if (state.fetching) return
     state.fetching = true
+    load.start()
     const res = await ApiClient.request('POST', 'football_lineupList', { matchId: eid })
     state.fetching = false
     const body = okBody(res)
+    if (!state.is_loading) return
     // no usable answer: stay ready to fetch again on the next showing
-    if (!body || !state.is_loading) return
+    if (!load.answered(!!body) || !body) return
     const lineup = body.lineup
     state.football_list = lineup && typeof lineup === 'object' ? (lineup as Record<string, unknown>) : {}
     const g = groupLineup(lineup)
@@ -239,7 +243,7 @@ export function createTabCast(inputs: () => PanelInputs) {
     ]
   })
 
-  return { state, sections, getData, tabGetData }
+  return { state, sections, getData, tabGetData, failure: load.failure, retry: getData }
 }
 
 export type TabCast = ReturnType<typeof createTabCast>

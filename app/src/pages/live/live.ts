@@ -9,6 +9,7 @@ import { useTimers, type Timers } from '@/host/timers'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { app, msg } from '@/store/globals'
 import { placeholderDetail, type MatchDetail, type TeamRecord, type TeamScore } from '@/components/live/live/types'
+import type { PanelFailure } from '@/components/live/panels/panelLoad'
 
 export type { MatchDetail, TeamScore, TeamRecord }
 
@@ -24,6 +25,22 @@ export type PanelKind = 'live' | 'exponent' | 'cast' | 'program' | 'data' | 'dat
 export interface PanelOps {
   tabGetData(): unknown
   closeLiveFun?(): unknown
+  /** How the panel's last load ended without an answer; the page draws the notice and its "重试". */
+  failure?: PanelFailure
+  /** Asks again for what did not come. */
+  retry?(): unknown
+  /** The panel has nothing and waits for the match's detail before it asks. */
+  needsDetail?: boolean
+}
+
+/**
+ * The failure the page shows over a panel: the panel's own, or, for a panel that waits
+ * for the match's detail with nothing shown, the detail's.
+ */
+export function panelFailure(ops: PanelOps | null | undefined, detailFailed: boolean): PanelFailure {
+  if (!ops) return null
+  if (ops.failure) return ops.failure
+  return detailFailed && ops.needsDetail ? 'empty' : null
 }
 
 export const COMPACT_AT = 88
@@ -432,6 +449,13 @@ export function createLivePage(timers: Timers = useTimers()) {
     navigateBack()
   }
 
+  /** "重试" over a panel: its own failed ask, or the match's detail it waits for. */
+  function retryPanel(kind: PanelKind): void {
+    const ops = refs[kind]
+    if (ops?.failure) void ops.retry?.()
+    else void getDetail()
+  }
+
   /** Plan publishing calls this before it goes back: the plans panel loads again. */
   function onRefreshFun(): void {
     try {
@@ -480,6 +504,7 @@ export function createLivePage(timers: Timers = useTimers()) {
     onRefreshFun,
     /** The header's "重试": asks for the match's detail again. */
     retryDetail: () => getDetail(),
+    retryPanel,
     navLabel,
     showPublish,
     panelInputs,
