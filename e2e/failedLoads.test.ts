@@ -259,3 +259,75 @@ describe('the hit-streak ranking', () => {
     await context.close()
   })
 })
+
+describe('a post or an article page', () => {
+  const postPage = (page: Page) => page.locator('section.page[data-route="pages/community_desc/community_desc"]')
+  const articlePage = (page: Page) => page.locator('section.page[data-route="pages/new_desc/new_desc"]')
+  /** A post with comments, and an article. */
+  const post = () =>
+    (
+      served.app.db
+        .prepare(
+          'SELECT p.id FROM posts p WHERE p.deleted_at IS NULL AND EXISTS (SELECT 1 FROM post_comments c WHERE c.post_id = p.id) ORDER BY p.id LIMIT 1',
+        )
+        .get() as { id: number }
+    ).id
+  const article = () => (served.app.db.prepare('SELECT id FROM news_articles ORDER BY id LIMIT 1').get() as { id: number }).id
+
+  it.each([
+    {
+      name: 'a post',
+      path: () => `pages/community_desc/community_desc?type=information&id=${post()}`,
+      screen: postPage,
+      content: '[data-test=post-content]',
+    },
+    {
+      name: 'an article',
+      path: () => `pages/new_desc/new_desc?type=information&id=${article()}`,
+      screen: articlePage,
+      content: '[data-test=article-body]',
+    },
+  ])('$name opened without the network shows the notice instead of an empty page, and "重试" brings it', async ({ path, screen, content }) => {
+    const { page, context, errors, line } = await openApp()
+    line.down = true
+    await page.goto(`${served.url}/#/${path()}`)
+    const shown = screen(page)
+    await expect.poll(() => failed(shown).count()).toBe(1)
+    await expect.poll(() => failed(shown).textContent()).toContain(OFFLINE)
+    expect(await shown.getByText(/暂无评论/).count()).toBe(0)
+    await page.screenshot({ path: shotPath(`failed-never-${path().split('/')[1]}`) })
+
+    line.down = false
+    await failed(shown).getByRole('button', { name: '重试' }).click()
+    await expect.poll(async () => ((await shown.locator(content).textContent()) ?? '').trim().length).toBeGreaterThan(0)
+    expect(await failed(shown).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a post opened from its card keeps what the card showed when its detail does not come, and says so', async () => {
+    const { page, context, errors, line } = await openApp()
+    await page.locator('.tabbar__item[data-tab="2"]').click()
+    const card = tab(page, 2).locator('[data-test=post-card]').first()
+    await card.waitFor()
+    line.down = true
+    await card.click()
+    const shown = postPage(page)
+    await expect.poll(() => failed(shown).count()).toBe(1)
+    const text = shown.locator('[data-test=post-content]')
+    expect(((await text.textContent()) ?? '').trim()).not.toBe('')
+    // the comments did not come either: not "no comments"
+    expect(await shown.getByText('暂无评论!').count()).toBe(0)
+    await page.screenshot({ path: shotPath('failed-post-kept') })
+
+    line.down = false
+    await failed(shown).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(shown).count()).toBe(0)
+    // the comments came: listed, or none of them
+    await expect
+      .poll(async () => (await shown.locator('[data-test=comment]').count()) + (await shown.getByText('暂无评论!').count()))
+      .toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
