@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { layMatchToCome } from '../server/src/testMatch.js'
+import { loginDemo } from '../server/src/routes/app/testLogin.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /** A load that brings no answer keeps what was shown, says so and offers to try again. */
@@ -327,6 +328,94 @@ describe('a post or an article page', () => {
     await expect
       .poll(async () => (await shown.locator('[data-test=comment]').count()) + (await shown.getByText('暂无评论!').count()))
       .toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('screens opened without the network', () => {
+  const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+  const plan = () =>
+    served.app.db
+      .prepare('SELECT p.id, p.match_id FROM plans p JOIN matches m ON m.id = p.match_id WHERE m.sport = 1 ORDER BY p.id LIMIT 1')
+      .get() as { id: number; match_id: number }
+  const withOdds = () =>
+    (served.app.db.prepare("SELECT m.id FROM matches m WHERE m.sport = 1 AND EXISTS (SELECT 1 FROM odds o WHERE o.match_id = m.id AND o.kind = 'asia') ORDER BY m.id LIMIT 1").get() as { id: number }).id
+
+  it.each([
+    {
+      name: 'the plan page',
+      route: 'pages/plan/plan',
+      query: () => `id=${plan().id}&even_id=${plan().match_id}&type_id=1`,
+      shown: '[data-test=title]',
+    },
+    {
+      name: 'the odds history',
+      route: 'pages/data/data',
+      query: () => `id=${withOdds()}&type_id=1&exponentType=0`,
+      shown: '.oh-company',
+    },
+  ])('$name offers to try again instead of a blank page, and then shows what it is about', async ({ route, query, shown }) => {
+    const { page, context, errors, line } = await openApp()
+    line.down = true
+    await page.goto(`${served.url}/#/${route}?${query()}`)
+    const at = screen(page, route)
+    await expect.poll(() => failed(at).count()).toBe(1)
+    await expect.poll(() => failed(at).textContent()).toContain(OFFLINE)
+    await page.screenshot({ path: shotPath(`failed-never-${route.split('/').pop()}`) })
+
+    line.down = false
+    await failed(at).getByRole('button', { name: '重试' }).click()
+    await expect.poll(async () => ((await at.locator(shown).first().textContent()) ?? '').trim().length).toBeGreaterThan(0)
+    expect(await failed(at).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('choosing the match of a plan: matches that did not come are not "none", and "重试" lists them', async () => {
+    const { page, context, errors, line } = await openApp()
+    await page.goto(`${served.url}/#/pages/release/selectGame/selectGame`)
+    const at = screen(page, 'pages/release/selectGame/selectGame')
+    await at.locator('[data-test=sport-1]').click()
+    const league = page.locator('.game-type__league').first()
+    await league.waitFor()
+    line.down = true
+    await league.click()
+    await expect.poll(() => failed(at).count()).toBe(1)
+    expect(await at.locator('.select-game__empty').count()).toBe(0)
+    await page.screenshot({ path: shotPath('failed-select-game') })
+
+    line.down = false
+    await failed(at).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(at).count()).toBe(0)
+    // the day's matches of the league, or the picture of none: an answer came
+    await expect
+      .poll(async () => (await at.locator('[data-test=match-row]').count()) + (await at.locator('.select-game__empty').count()))
+      .toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the user centre of a logged-in user does not ask to log in when its load brought no answer, and "重试" shows the user', async () => {
+    const user = await loginDemo(served.app, 4)
+    const ctx = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })
+    const { page, context, errors } = ctx
+    const line = await network(context)
+    await page.goto(served.url)
+    const skip = page.locator('.splash__skip')
+    if (await skip.isVisible().catch(() => false)) await skip.click()
+    await page.locator('[data-page="1-0"] .mrow').first().waitFor()
+    line.down = true
+    await page.locator('.tabbar__item[data-tab="4"]').click()
+    const centre = tab(page, 4)
+    await expect.poll(() => failed(centre).count()).toBe(1)
+    expect(await centre.locator('[data-test=login]').count()).toBe(0)
+    await page.screenshot({ path: shotPath('failed-centre') })
+
+    line.down = false
+    await failed(centre).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(centre).count()).toBe(0)
+    await expect.poll(() => centre.locator('[data-test=nickname]').textContent()).not.toBe('Hi,欢迎来到Korvo')
     expect(errors).toEqual([])
     await context.close()
   })
