@@ -420,3 +420,76 @@ describe('screens opened without the network', () => {
     await context.close()
   })
 })
+
+describe('the live panel', () => {
+  /** A football match that has ended: its room sends the commentary of the whole match. */
+  const talked = () => (served.app.db.prepare('SELECT id FROM matches WHERE sport = 1 AND state = 8 ORDER BY id LIMIT 1').get() as { id: number }).id
+
+  /** The live room's connection, which can be cut (a connection is refused, the open one dropped) and given back. */
+  async function room(context: BrowserContext) {
+    const state = { down: false, open: [] as { close: () => Promise<void> }[] }
+    await context.routeWebSocket(/\/ws(\?|$)/, (ws) => {
+      if (state.down) return void ws.close()
+      ws.connectToServer()
+      state.open.push(ws)
+    })
+    return {
+      async cut() {
+        state.down = true
+        await Promise.all(state.open.splice(0).map((ws) => ws.close()))
+      },
+      mend() {
+        state.down = false
+      },
+    }
+  }
+
+  /** "重试" while it is shown: the connection also comes back by itself, on its own schedule. */
+  const tapRetry = (where: Locator) =>
+    failed(where)
+      .getByRole('button', { name: '重试' })
+      .evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLButtonElement).click()))
+
+  const livePane = (page: Page) => page.locator('section.page[data-route="pages/live/live"] .van-swipe-item[data-panel="live"]')
+
+  it('a room that cannot be reached says so instead of "no data", and the commentary comes once it is back', async () => {
+    const { page, context, errors } = await openApp()
+    const ws = await room(context)
+    await ws.cut()
+    await page.goto(`${served.url}/#/pages/live/live?id=${talked()}&type_id=1&tabId=0`)
+    const pane = livePane(page)
+    await expect.poll(() => failed(pane).count()).toBe(1)
+    await expect.poll(() => failed(pane).textContent()).toContain(OFFLINE)
+    expect(await pane.getByText('暂无数据').filter({ visible: true }).count()).toBe(0)
+    await page.screenshot({ path: shotPath('failed-live-never') })
+
+    ws.mend()
+    await tapRetry(pane)
+    await pane.locator('.talk__row').first().waitFor()
+    await expect.poll(() => failed(pane).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a dropped room keeps the commentary under a bar, which goes once the room is back', async () => {
+    const { page, context, errors } = await openApp()
+    const ws = await room(context)
+    await page.goto(`${served.url}/#/pages/live/live?id=${talked()}&type_id=1&tabId=0`)
+    const pane = livePane(page)
+    const rows = pane.locator('.talk__row')
+    await rows.first().waitFor()
+    const before = await rows.count()
+
+    await ws.cut()
+    await expect.poll(() => failed(pane).count()).toBe(1)
+    expect(await rows.count()).toBe(before)
+    await page.screenshot({ path: shotPath('failed-live-kept') })
+
+    ws.mend()
+    await tapRetry(pane)
+    await expect.poll(() => failed(pane).count()).toBe(0)
+    expect(await rows.count()).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
