@@ -17,6 +17,7 @@ import {
   buildStrip,
   createLivePage,
   kickOffText,
+  panelFailure,
   panelsOf,
   penaltyLine,
   positionOf,
@@ -178,6 +179,33 @@ describe('the match page', () => {
     page.onLoad(query)
     return { page, calls, scope }
   }
+
+  it.each([
+    ['a panel of its own failure, nothing on show', { failure: 'empty' }, false, 'empty'],
+    ['a panel of its own failure, with what it showed', { failure: 'kept' }, true, 'kept'],
+    ['a panel answered', { failure: null }, true, null],
+    ['a panel waiting for the detail that did not come', { failure: null, needsDetail: true }, true, 'empty'],
+    ['a panel waiting for the detail still on its way', { failure: null, needsDetail: true }, false, null],
+    ['no panel drawn', null, true, null],
+  ] as const)('the failure drawn over %s', (_, ops, detailFailed, drawn) => {
+    const panel = ops && { tabGetData: () => undefined, ...ops }
+    expect(panelFailure(panel, detailFailed)).toBe(drawn)
+  })
+
+  it('"重试" over a panel asks the panel again, or the detail it waits for', async () => {
+    const { page } = open({ id: '9', type_id: '1', tabId: '4' })
+    const retried: string[] = []
+    page.bindPanel('exponent', { tabGetData: () => undefined, failure: 'empty', retry: () => void retried.push('exponent') })
+    page.bindPanel('data', { tabGetData: () => undefined, failure: null, needsDetail: true, retry: () => void retried.push('data') })
+    const request = vi.mocked(ApiClient.request)
+    request.mockClear()
+    page.retryPanel('exponent')
+    expect(retried).toEqual(['exponent'])
+    expect(request).not.toHaveBeenCalled()
+    page.retryPanel('data')
+    expect(retried).toEqual(['exponent'])
+    expect(request).toHaveBeenCalledWith('POST', 'football_detail', { matchId: 9 })
+  })
 
   it('loads the shown panel 200 ms after the first layout', () => {
     const { page, calls } = open({ id: '9', type_id: '1', tabId: '0' })
