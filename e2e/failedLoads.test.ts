@@ -493,3 +493,28 @@ describe('the live panel', () => {
     await context.close()
   })
 })
+
+describe("a user's own pages", () => {
+  it.each([
+    { name: 'the follows page, its plans', route: 'pages/user/user_focus/user_focus', tab: '方案', none: '暂无数据' },
+    { name: 'my posts page, my comments', route: 'pages/user/user_post/user_post', tab: '我的评论', none: '暂无动态' },
+  ])('$name: a tab whose list did not come is not "none", and "重试" asks again', async ({ route, tab: name, none }) => {
+    const user = await loginDemo(served.app, 5)
+    const { page, context, errors } = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })
+    const line = await network(context)
+    await page.goto(`${served.url}/#/${route}`)
+    const at = page.locator(`section.page[data-route="${route}"]`)
+    await at.getByRole('tab', { name }).waitFor()
+    line.down = true
+    await at.getByRole('tab', { name }).click()
+    await expect.poll(() => failed(at).count()).toBe(1)
+    await expect.poll(() => failed(at).textContent()).toContain(OFFLINE)
+    expect(await at.getByText(none).filter({ visible: true }).count()).toBe(0)
+
+    line.down = false
+    await failed(at).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(at).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
