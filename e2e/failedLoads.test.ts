@@ -396,6 +396,27 @@ describe('screens opened without the network', () => {
     await context.close()
   })
 
+  it('publishing a plan: odds that did not come are said so above the form, and "重试" brings the bookmakers', async () => {
+    const user = await loginDemo(served.app, 6)
+    const { page, context, errors } = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })
+    const line = await network(context)
+    line.down = true
+    await page.goto(`${served.url}/#/pages/release/plan-release?id=${withOdds()}&type_id=1`)
+    const at = screen(page, 'pages/release/plan-release')
+    await expect.poll(() => failed(at).count()).toBe(1)
+    await expect.poll(() => failed(at).textContent()).toContain(OFFLINE)
+    await at.locator('[data-test=title]').fill('主队近况不错')
+
+    line.down = false
+    await failed(at).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(at).count()).toBe(0)
+    await expect.poll(async () => ((await at.locator('[data-test=choose-entry] .release__value').textContent()) ?? '').trim()).not.toBe('')
+    // what was typed stays
+    expect(await at.locator('[data-test=title]').inputValue()).toBe('主队近况不错')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('the user centre of a logged-in user does not ask to log in when its load brought no answer, and "重试" shows the user', async () => {
     const user = await loginDemo(served.app, 4)
     const ctx = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })
