@@ -27,8 +27,10 @@ async function serve(dir: string): Promise<void> {
   const { default: Fastify } = await import('fastify')
   const { default: korvo, fastifyOptions } = await import('../server/src/app.js')
   const { testSettings } = await import('../server/src/settings.js')
+  // Every loader connects from 127.0.0.1: the per-address connection cap, meant for abuse, is lifted.
+  const LIFTED = { connectionsPerAddress: 100_000 }
 
-  const settings = testSettings({ db: path.join(dir, 'bench.sqlite'), uploadDir: path.join(dir, 'uploads') })
+  const settings = testSettings({ db: path.join(dir, 'bench.sqlite'), uploadDir: path.join(dir, 'uploads'), ...LIFTED })
   const app = Fastify({ ...fastifyOptions, logger: false })
   await app.register(korvo, { settings })
   await app.listen({ host: '127.0.0.1', port: 0 })

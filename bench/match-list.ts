@@ -9,6 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
+import { clearDay } from '../server/src/testMatch.js'
 import { done, figure } from './budget'
 
 const MATCHES = 1500
@@ -24,7 +25,7 @@ const DEADLINE_MS = 600_000
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The first Saturday at least eight days ahead: past the generated seed, so the day holds only these matches. */
+/** The first Saturday at least eight days ahead: past the week the lists show; emptied of the generated fixtures, it holds only these matches. */
 function busySaturday(): Date {
   const d = new Date()
   d.setHours(0, 0, 0, 0)
@@ -36,6 +37,7 @@ function busySaturday(): Date {
 /** 1,500 matches between 11:00 and 23:59 over the seeded leagues and teams, all still to come. */
 function layDay(served: Served, day: Date): void {
   const db = served.app.db
+  clearDay(db, day)
   const leagues = (db.prepare('SELECT id FROM leagues WHERE sport = 1 ORDER BY id').all() as { id: number }[]).map(
     (r) => r.id,
   )

@@ -32,12 +32,14 @@ async function serve(dir: string): Promise<void> {
   const { default: Fastify } = await import('fastify')
   const { default: korvo, fastifyOptions } = await import('../server/src/app.js')
   const { testSettings } = await import('../server/src/settings.js')
+  // Every loader connects from 127.0.0.1: the per-address connection cap, meant for abuse, is lifted.
+  const LIFTED = { connectionsPerAddress: 100_000 }
   const { migrate } = await import('../server/src/db/migrate.js')
   const { seedDatabase } = await import('../server/src/seed/index.js')
   const { layManyPlans } = await import('./plans-fixture.js')
 
   const file = path.join(dir, 'bench.sqlite')
-  const settings = testSettings({ db: file, uploadDir: path.join(dir, 'uploads'), simulate: true })
+  const settings = testSettings({ db: file, uploadDir: path.join(dir, 'uploads'), simulate: true, ...LIFTED })
   const now = new Date()
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')

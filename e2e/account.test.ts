@@ -154,6 +154,30 @@ describe('the account journey', () => {
     expect(errors).toEqual([])
   })
 
+  it('官方客服 opens under its name, in a frame held apart from the app, and sends messages to the feedback box', async () => {
+    const user = await loginDemo(served.app, 4)
+    const { page, errors } = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })
+    await openUserCentre(page)
+    await page.getByText('官方客服', { exact: true }).click()
+    const service = screen(page, 'pages/service/service')
+    await expect.poll(() => service.locator('.van-nav-bar__title').textContent()).toBe('官方客服')
+    const frame = service.locator('iframe')
+    await frame.waitFor()
+    expect(new URL((await frame.getAttribute('src'))!).pathname).toBe('/api.php/service/chat')
+    // the page comes from the app's own origin: it may not run scripts in it
+    const flags = ((await frame.getAttribute('sandbox')) ?? '').split(' ')
+    expect(flags).not.toContain('allow-same-origin')
+    expect(flags).not.toContain('allow-scripts')
+    const body = page.frameLocator('[data-route="pages/service/service"] iframe').locator('body')
+    await expect.poll(() => body.textContent()).toContain('投诉反馈')
+    expect(await body.textContent()).not.toContain('举报')
+    expect(await body.textContent()).not.toContain('请描述您遇到的问题')
+    const inner = page.frames().find((f) => f.url().endsWith('/api.php/service/chat'))!
+    expect(await inner.evaluate(() => window.origin)).toBe('null')
+    await page.screenshot({ path: shotPath('account-service') })
+    expect(errors).toEqual([])
+  })
+
   it('a notice with a link opens its page in a sandboxed frame; an address that is not http(s) opens nothing', async () => {
     const user = await loginDemo(served.app, 3)
     const { page } = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { dayOf } from '../server/src/db/days.js'
-import { layBusyDay } from '../server/src/testMatch.js'
+import { clearDay, layBusyDay } from '../server/src/testMatch.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /**
@@ -16,7 +16,7 @@ let browser: Browser
 const ALL_ON = { odds: 1, community: 1, comment: 1, plan: 1, data: 1 }
 const DAY = 86_400_000
 const pad = (n: number) => String(n).padStart(2, '0')
-/** Days beyond the generated matches: the list's day holds only the list's matches, the match pages use another. */
+/** Days emptied of the generated fixtures: the list's day holds only the list's matches, the match pages use another. */
 const far = new Date(Date.now() + 10 * DAY)
 const aside = new Date(Date.now() + 9 * DAY)
 
@@ -91,6 +91,7 @@ beforeAll(async () => {
   ;[served, browser] = await Promise.all([serve(), launchBrowser()])
   // today's schedule has matches to come in any season and at any hour
   layBusyDay(served.app.db, 1, dayOf(new Date()))
+  for (const day of [far, aside]) clearDay(served.app.db, day)
 })
 afterAll(async () => {
   await browser?.close()

@@ -107,7 +107,15 @@ describe('match centre', () => {
     // a scrolled panel compacts the header
     await live.locator('[data-panel=live] .pane').evaluate((el) => el.scrollTo(0, 300))
     await live.locator('[data-test=mini]').waitFor()
-    await page.waitForTimeout(400)
+    // the header's change of size has run its course
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    )
     await page.screenshot({ path: shotPath('match-centre-compact') })
     expect(errors).toEqual([])
     await page.context().close()

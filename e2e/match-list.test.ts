@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { dayOf } from '../server/src/db/days.js'
-import { layBusyDay } from '../server/src/testMatch.js'
+import { clearDay, layBusyDay } from '../server/src/testMatch.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served
@@ -10,7 +10,7 @@ let browser: Browser
 const DAY = 86_400_000
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-/** Ten days ahead: beyond the 赛程 strip and beyond the generated seed, so only our matches are there. */
+/** Ten days ahead: beyond the 赛程 strip, emptied of the generated fixtures, so only our matches are there. */
 const far = new Date(Date.now() + 10 * DAY)
 
 interface Laid {
@@ -45,6 +45,7 @@ let ours: Laid
 
 beforeAll(async () => {
   ;[served, browser] = await Promise.all([serve(), launchBrowser()])
+  clearDay(served.app.db, far)
   ours = lay(1, '远航超', '远航超级联赛', far, [1, 1, 1])
   // today has matches to come, under way and over in both sports, in any season and at any hour
   const today = dayOf(new Date())

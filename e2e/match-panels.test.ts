@@ -24,6 +24,14 @@ function notStarted(sport: 'football' | 'basketball'): MatchToCome {
   return layMatchToCome(served.app.db, sport === 'football' ? 1 : 2, Math.floor(Date.now() / 1000))
 }
 
+/** The names of the bookmakers, in the order the odds list them. */
+function bookmakerNames(ids: number[]): string[] {
+  const rows = served.app.db
+    .prepare(`SELECT name FROM bookmakers WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`)
+    .all(JSON.stringify(ids)) as { name: string }[]
+  return rows.map((r) => r.name)
+}
+
 const livePage = (page: Page) => page.locator('section.page[data-route="pages/live/live"]')
 const historyPage = (page: Page) => page.locator('section.page[data-route="pages/data/data"]')
 /** A strip entry by its id: 1 odds, 2 line-ups, 4 analysis. */
@@ -55,11 +63,35 @@ async function swipeToNext(page: Page) {
   })
 }
 
+/** Waits until the panel pager stands still: its track in the same place over two frames running. */
+async function pagerAtRest(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const track = document.querySelector('section.page[data-route="pages/live/live"] .van-swipe__track')
+        let last = ''
+        const look = () => {
+          const now = track ? `${track.getBoundingClientRect().x} ${getComputedStyle(track).transform}` : ''
+          if (now === last) resolve()
+          else {
+            last = now
+            requestAnimationFrame(() => requestAnimationFrame(look))
+          }
+        }
+        look()
+      }),
+  )
+}
+
+const shownEntry = (page: Page) => livePage(page).locator('.strip__item[aria-selected="true"]').getAttribute('data-nav')
+
 /** Swipes until the strip entry `id` is the shown one and its panel (`selector`) has come to rest in view. */
 async function swipeTo(page: Page, id: number, selector: string) {
   for (let i = 0; i < 5 && (await strip(page, id).getAttribute('aria-selected')) !== 'true'; i++) {
+    const was = await shownEntry(page)
     await swipeToNext(page)
-    await page.waitForTimeout(450)
+    await expect.poll(() => shownEntry(page)).not.toBe(was)
+    await pagerAtRest(page)
   }
   expect(await strip(page, id).getAttribute('aria-selected')).toBe('true')
   await expect.poll(async () => Math.round((await livePage(page).locator(selector).boundingBox())?.x ?? -1)).toBe(0)
@@ -76,7 +108,7 @@ async function openMatch(page: Page, id: number, type_id: number) {
       ),
     )
     .toBeGreaterThan(375)
-  await page.waitForTimeout(300)
+  await pagerAtRest(page)
 }
 
 describe('match page panels', () => {
@@ -132,16 +164,22 @@ describe('match page panels', () => {
     await history.locator('.oh-company').first().waitFor()
     await expect.poll(() => history.locator('.oh-heads').textContent()).toMatch(/^公司大球.*小球变盘时间$/)
     const companies = history.locator('.oh-company')
-    // only the bookmakers that offer over/under: the second one of the odds table offers none
-    await expect.poll(() => companies.count()).toBe(bookmakers.bs.length)
+    // every bookmaker of the match, also the second one, which offers no over/under
+    await expect.poll(() => companies.allTextContents()).toEqual(bookmakerNames(bookmakers.asia))
     expect(await companies.first().getAttribute('aria-current')).toBe('true')
     await history.locator('.oh-row').first().waitFor()
     const firstRows = await history.locator('.oh-row').allTextContents()
     await page.screenshot({ path: shotPath('match-panels-history') })
+    // the second one picked: its right column is empty
     await companies.nth(1).click()
     await expect.poll(() => companies.nth(1).getAttribute('aria-current')).toBe('true')
     expect(await companies.first().getAttribute('aria-current')).toBe('false')
-    await expect.poll(() => history.locator('.oh-row').allTextContents()).not.toEqual(firstRows)
+    await expect.poll(() => history.locator('.oh-row').count()).toBe(0)
+    await page.screenshot({ path: shotPath('match-panels-history-empty') })
+    await companies.nth(2).click()
+    await expect.poll(() => companies.nth(2).getAttribute('aria-current')).toBe('true')
+    await expect.poll(() => history.locator('.oh-row').count()).toBeGreaterThan(0)
+    expect(await history.locator('.oh-row').allTextContents()).not.toEqual(firstRows)
     // the changes were made on earlier days: each carries its date, newest first
     const pad = (n: number) => String(n).padStart(2, '0')
     const dated = (at: number) => {
@@ -157,6 +195,70 @@ describe('match page panels', () => {
     await expect.poll(() => history.count()).toBe(0)
     expect(await odds.isVisible()).toBe(true)
     expect(errors).toEqual([])
+  })
+
+  it('the live panel: wrapped commentary keeps a name and its dot together, and an event of another kind shows its minute', async () => {
+    const { id } = layMatchToCome(served.app.db, 1, Math.floor(Date.now() / 1000), 990_300)
+    const { page, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
+    await openMatch(page, id, 1)
+    const live = livePage(page)
+    await expect.poll(() => served.app.rooms.size('football', id)).toBe(1)
+
+    // names joined by each of the dots transliterations use, at every place of a line
+    const names = ['胡安•卡洛斯•迪亚斯', '蒂姆•维尔布鲁根', '胡安·卡洛斯·迪亚斯', '让・克莱尔‧托迪博']
+    const rows = names.flatMap((name, n) =>
+      Array.from({ length: 90 }, (_, k) => ({
+        position: (n + k) % 3,
+        data: `${k + 1}' ${'球'.repeat(k % 13)}${name}禁区前沿起脚射门，皮球稍稍偏出。`,
+      })),
+    )
+    served.app.rooms.broadcast('football', id, JSON.stringify({ matchId: id, messageType: 'tlive', data: rows }))
+    const bubbles = live.locator('.talk__bubble')
+    await expect.poll(() => bubbles.count()).toBe(rows.length)
+    // the text reads as sent
+    expect((await bubbles.allTextContents()).map((t) => t.replace(/\u2060/g, ''))).toEqual(rows.map((r) => r.data))
+    const lineStarts = await bubbles.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const text = el.firstChild as Text
+        const starts: string[] = []
+        let top: number | undefined
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange()
+          range.setStart(text, i)
+          range.setEnd(text, i + 1)
+          const rect = range.getClientRects()[0]
+          if (!rect || rect.width === 0) continue
+          if (top !== undefined && rect.top > top + 2) starts.push(text.data[i]!)
+          top = rect.top
+        }
+        return starts
+      }),
+    )
+    // the rows wrap, and no wrapped line begins with a dot
+    expect(lineStarts.length).toBeGreaterThanOrEqual(rows.length)
+    expect(lineStarts.filter((c) => /[·・•‧]/.test(c))).toEqual([])
+    await page.screenshot({ path: shotPath('match-panels-commentary') })
+
+    // the timeline: a kind it has no picture for shows the minute alone
+    await live.getByRole('tab', { name: '重要事件' }).click()
+    const incidents = [
+      { type: 10, position: 0, time: 0 },
+      { type: 3, position: 1, time: 21, player_id: 9, player_name: '林川' },
+      { type: 21, position: 1, time: 33, player_id: 5, player_name: '高远' },
+      { type: 99, position: 2, time: 70 },
+    ]
+    served.app.rooms.broadcast(
+      'football',
+      id,
+      JSON.stringify({ matchId: id, messageType: 'incidents', data: { incidents } }),
+    )
+    const events = live.locator('[data-test=timeline] .line__row')
+    await expect.poll(() => events.count()).toBe(3)
+    expect((await events.allTextContents()).map((t) => t.replace(/\s/g, ''))).toEqual(["林川21'", "33'", "70'"])
+    expect(await live.locator('[data-test=timeline] .line__mark').textContent()).toContain('比赛开始')
+    await page.screenshot({ path: shotPath('match-panels-timeline') })
+    expect(errors).toEqual([])
+    await page.context().close()
   })
 
   it('a basketball match: the analysis with margins, and no line-ups', async () => {

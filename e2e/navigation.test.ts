@@ -35,22 +35,23 @@ function titlesSeen(page: Page): Promise<number> {
 }
 
 describe('the privacy policy', () => {
-  it('shows its title once, and the browser back closes it without leaving the app', async () => {
+  it('shows its title in the bar and above the text, and the browser back closes it without leaving the app', async () => {
     const { page, context, errors } = await phone(browser)
     await page.goto(served.url)
     await consent(page).waitFor()
     await consent(page).getByText(`《${TITLE}》`).click()
     await privacy(page).locator('.privacy__content p').first().waitFor()
-    expect(await titlesSeen(page)).toBe(1)
+    // the title bar and the heading of the text
+    expect(await titlesSeen(page)).toBe(2)
     await page.screenshot({ path: shotPath('privacy-top') })
 
-    // scrolled down, the bar carries the title instead of the heading
+    // scrolled down, the bar still carries the title
     await privacy(page).locator('.privacy__body').evaluate((el) => {
       el.scrollTop = 600
       el.dispatchEvent(new Event('scroll'))
     })
     await expect.poll(() => titlesSeen(page)).toBe(1)
-    await expect.poll(() => privacy(page).locator('.privacy__bar-title').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    expect(await privacy(page).locator('.privacy__bar-title').textContent()).toContain(TITLE)
     await page.screenshot({ path: shotPath('privacy-scrolled') })
 
     await page.goBack()

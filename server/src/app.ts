@@ -17,6 +17,7 @@ import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
 import live from './live/index.js'
+import alerts from './plugins/alerts.js'
 import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
@@ -68,6 +69,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(likes)
   await app.register(socket)
   await app.register(live)
+  await app.register(alerts)
   await app.register(judging)
   await app.register(images, { prefix: opts.settings.imagePath })
   // The app server's paths, also reached with the doubled slash ("api.php//file/...")
@@ -110,10 +112,11 @@ export function logUrl(url: string): string {
   return changed ? `${path}?${params.toString()}` : url
 }
 
-/** Logger options of the service: the level, and requests logged without secrets. */
-export function loggerOptions(level: string) {
+/** Logger options of the service: the level, requests logged without secrets, and where the lines go. */
+export function loggerOptions(level: string, stream?: { write(chunk: string): void }) {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: {
         method: string

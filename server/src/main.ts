@@ -1,9 +1,11 @@
 import cluster, { type Worker } from 'node:cluster'
 import Fastify from 'fastify'
 import korvo, { fastifyOptions, loggerOptions } from './app.js'
+import { RequestLines, textLog } from './logText.js'
 import { loadSettings, SettingsError, type Settings } from './settings.js'
 import { openDatabase, prepareDatabase } from './plugins/db.js'
 import { dataTokenKey } from './db/access.js'
+import { vapidKeys } from './plugins/alerts.js'
 import { isClusterMessage, type ClusterMessage } from './live/bus.js'
 
 /** The environment variable by which the primary tells a worker its role. */
@@ -27,7 +29,11 @@ const shown = (address: string) => address.replace('127.0.0.1', 'localhost')
 
 /** Serves every route from this process: the whole service alone, or one worker of several. */
 async function serve(settings: Settings) {
-  const app = Fastify({ ...fastifyOptions, logger: loggerOptions(settings.logLevel) })
+  const app = Fastify({
+    ...fastifyOptions,
+    logger: loggerOptions(settings.logLevel, settings.logFormat === 'text' ? textLog(process.stdout) : undefined),
+    logController: new RequestLines(settings.logRequests),
+  })
   await app.register(korvo, { settings })
   let closing = false
   const close = async () => {
@@ -64,6 +70,7 @@ function primary(settings: Settings) {
   }
   // Made once here, so that the workers do not each make a different key.
   dataTokenKey(settings)
+  vapidKeys(settings)
 
   let writer: Worker | undefined
   let stopping = false
@@ -149,11 +156,25 @@ function primary(settings: Settings) {
   for (let i = 1; i < settings.workers; i++) start('reader')
 }
 
+/** A service that cannot start (a port in use, a database it cannot open ...) says why in one line and stops. */
+function startFailed(err: unknown): never {
+  const why = err instanceof Error ? err.message : String(err)
+  console.error(`Korvo: could not start: ${why}`)
+  if (process.env.KORVO_LOG_LEVEL === 'debug' || process.env.KORVO_LOG_LEVEL === 'trace') console.error(err)
+  process.exit(1)
+}
+
 function main() {
   const settings = settingsOrExit()
-  if (cluster.isWorker) return serve({ ...settings, writer: process.env[ROLE] === 'writer' })
-  if (settings.workers > 1) return primary(settings)
-  return serve(settings)
+  if (cluster.isWorker) return serve({ ...settings, writer: process.env[ROLE] === 'writer' }).catch(startFailed)
+  if (settings.workers > 1) {
+    try {
+      return primary(settings)
+    } catch (err) {
+      return startFailed(err)
+    }
+  }
+  return serve(settings).catch(startFailed)
 }
 
 void main()

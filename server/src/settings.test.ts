@@ -1,3 +1,4 @@
+import webpush from 'web-push'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from './settings.js'
 
@@ -56,7 +57,54 @@ describe('the worker and Redis settings', () => {
     },
   )
 
-  it.each(['127.0.0.1:6379', 'http://127.0.0.1:6379', 'redis://', 'not a url'])('refuses the Redis address %s', (raw) => {
-    expect(() => loadSettings({ KORVO_REDIS_URL: raw })).toThrow(SettingsError)
+  it.each(['127.0.0.1:6379', 'http://127.0.0.1:6379', 'redis://', 'not a url'])(
+    'refuses the Redis address %s',
+    (raw) => {
+      expect(() => loadSettings({ KORVO_REDIS_URL: raw })).toThrow(SettingsError)
+    },
+  )
+
+  it('takes a Web Push key pair only whole and well formed', () => {
+    const pair = webpush.generateVAPIDKeys()
+    const both = { KORVO_VAPID_PUBLIC_KEY: pair.publicKey, KORVO_VAPID_PRIVATE_KEY: pair.privateKey }
+    expect(loadSettings(both)).toMatchObject({ vapidPublicKey: pair.publicKey, vapidPrivateKey: pair.privateKey })
+    expect(loadSettings({})).toMatchObject({ vapidPublicKey: '', vapidPrivateKey: '', pushAllowHttp: false })
+    for (const env of [
+      { KORVO_VAPID_PUBLIC_KEY: pair.publicKey },
+      { KORVO_VAPID_PRIVATE_KEY: pair.privateKey },
+      { ...both, KORVO_VAPID_PUBLIC_KEY: pair.privateKey },
+      { ...both, KORVO_VAPID_PRIVATE_KEY: 'not+base64url' },
+      { KORVO_VAPID_SUBJECT: 'alerts@example.com' },
+    ])
+      expect(() => loadSettings(env), JSON.stringify(Object.keys(env))).toThrow(SettingsError)
+  })
+})
+
+describe('the log settings', () => {
+  it('logs at info, answered requests only at debug, as text in a terminal and as JSON elsewhere', () => {
+    expect(loadSettings({}, true)).toMatchObject({ logLevel: 'info', logRequests: false, logFormat: 'text' })
+    expect(loadSettings({}, false)).toMatchObject({ logLevel: 'info', logRequests: false, logFormat: 'json' })
+  })
+
+  it.each([
+    [{ KORVO_LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    [{ KORVO_LOG_LEVEL: ' WARN ' }, { logLevel: 'warn' }],
+    [{ KORVO_LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    [{ KORVO_LOG_REQUESTS: 'true' }, { logRequests: true }],
+    [{ KORVO_LOG_REQUESTS: '0' }, { logRequests: false }],
+    [{ KORVO_LOG_FORMAT: 'json' }, { logFormat: 'json' }],
+    [{ KORVO_LOG_FORMAT: 'text' }, { logFormat: 'text' }],
+  ])('takes %o', (env, taken) => {
+    expect(loadSettings(env, true)).toMatchObject(taken)
+  })
+
+  it.each([
+    ['KORVO_LOG_LEVEL', 'verbose'],
+    ['KORVO_LOG_LEVEL', '30'],
+    ['KORVO_LOG_REQUESTS', 'all'],
+    ['KORVO_LOG_FORMAT', 'pretty'],
+  ])('refuses %s=%s with a message naming it', (name, raw) => {
+    expect(() => loadSettings({ [name]: raw })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: raw })).toThrow(name)
   })
 })

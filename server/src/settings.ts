@@ -55,10 +55,21 @@ export interface Settings {
   corsOrigin: string
   /** Log level of the service. */
   logLevel: string
+  /** Whether a line per answered request is logged at "info" (otherwise at "debug"). */
+  logRequests: boolean
+  /** How log lines are written: readable text lines, or pino's JSON lines. */
+  logFormat: 'text' | 'json'
   /** HTTP/socket worker processes on the one port; 1 serves everything from this process. */
   workers: number
   /** Redis server that carries live pushes between processes (empty: none). */
   redisUrl: string
+  /** VAPID key pair of Web Push, base64url (both empty: a pair generated once and kept beside the database). */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** The contact the push services are given with each push (a mailto: or https: address). */
+  vapidSubject: string
+  /** Accept push endpoints over plain http (a local push service); otherwise https only. */
+  pushAllowHttp: boolean
   /**
    * Whether this process runs the periodic writers: the simulator's clock, plan
    * judging and the day's refresh of the sports data. Not an environment
@@ -102,6 +113,17 @@ function str(env: NodeJS.ProcessEnv, name: string, def: string): string {
   return raw === undefined ? def : raw
 }
 
+/** The log levels, quietest last. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, def: T, allowed: readonly T[]): T {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '') return def
+  if (!(allowed as readonly string[]).includes(raw))
+    throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, got "${env[name]}"`)
+  return raw as T
+}
+
 function pathPrefix(env: NodeJS.ProcessEnv, name: string, def: string): string {
   const v = str(env, name, def)
   if (!/^\/[A-Za-z0-9_\-/]*$/.test(v)) throw new SettingsError(`${name} must be a path such as ${def}`)
@@ -119,6 +141,20 @@ function publicUrl(env: NodeJS.ProcessEnv, name: string): string {
 function dataKey(env: NodeJS.ProcessEnv, name: string): string {
   const v = str(env, name, '')
   if (v && v.length < 32) throw new SettingsError(`${name} must be at least 32 characters long`)
+  return v
+}
+
+function vapidKey(env: NodeJS.ProcessEnv, name: string, bytes: number): string {
+  const v = str(env, name, '').trim()
+  if (v && (!/^[A-Za-z0-9_-]+$/.test(v) || Buffer.from(v, 'base64url').length !== bytes))
+    throw new SettingsError(`${name} must be a base64url key of ${bytes} bytes (web-push generate-vapid-keys makes a pair)`)
+  return v
+}
+
+function vapidSubject(env: NodeJS.ProcessEnv, name: string): string {
+  const v = str(env, name, 'mailto:alerts@korvo.invalid').trim()
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(v))
+    throw new SettingsError(`${name} must be a mailto: or https: address`)
   return v
 }
 
@@ -145,8 +181,14 @@ function redisUrl(env: NodeJS.ProcessEnv, name: string): string {
   return v
 }
 
-/** Reads and validates the settings from the environment. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/**
+ * Reads and validates the settings from the environment. `terminal`: the
+ * log goes to a terminal, where it is written as text unless told otherwise.
+ */
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  terminal: boolean = process.stdout.isTTY === true,
+): Settings {
   const demoCode = str(env, 'KORVO_DEMO_CODE', '')
   if (demoCode && !/^\d{4,8}$/.test(demoCode)) throw new SettingsError('KORVO_DEMO_CODE must be 4 to 8 digits')
   const settings: Settings = {
@@ -171,15 +213,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGlobalPerHour: int(env, 'KORVO_SMS_GLOBAL_PER_HOUR', 1000, 1, 1_000_000),
     publicUrl: publicUrl(env, 'KORVO_PUBLIC_URL'),
     socketsPerAddress: int(env, 'KORVO_SOCKETS_PER_ADDRESS', 32, 1, 1_000_000),
-    connectionsPerAddress: int(env, 'KORVO_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    connectionsPerAddress: int(env, 'KORVO_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     maxConnections: int(env, 'KORVO_MAX_CONNECTIONS', 0, 0, 10_000_000),
     dataTokenKey: dataKey(env, 'KORVO_DATA_TOKEN_KEY'),
     corsOrigin: str(env, 'KORVO_CORS_ORIGIN', '*'),
-    logLevel: str(env, 'KORVO_LOG_LEVEL', 'info'),
+    logLevel: oneOf(env, 'KORVO_LOG_LEVEL', 'info', LOG_LEVELS),
+    logRequests: bool(env, 'KORVO_LOG_REQUESTS', false),
+    logFormat: oneOf(env, 'KORVO_LOG_FORMAT', terminal ? 'text' : 'json', ['text', 'json'] as const),
     workers: workers(env, 'KORVO_WORKERS'),
     redisUrl: redisUrl(env, 'KORVO_REDIS_URL'),
+    vapidPublicKey: vapidKey(env, 'KORVO_VAPID_PUBLIC_KEY', 65),
+    vapidPrivateKey: vapidKey(env, 'KORVO_VAPID_PRIVATE_KEY', 32),
+    vapidSubject: vapidSubject(env, 'KORVO_VAPID_SUBJECT'),
+    pushAllowHttp: bool(env, 'KORVO_PUSH_ALLOW_HTTP', false),
     writer: true,
   }
+  if (!settings.vapidPublicKey !== !settings.vapidPrivateKey)
+    throw new SettingsError('KORVO_VAPID_PUBLIC_KEY and KORVO_VAPID_PRIVATE_KEY are set together, or neither')
   if (settings.workers > 1 && settings.db === ':memory:')
     throw new SettingsError('KORVO_WORKERS above 1 needs a database file (KORVO_DB), not ":memory:"')
   return settings

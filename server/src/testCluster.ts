@@ -213,20 +213,43 @@ export function ownerOf(serverPort: number, clientPort: number, pids: number[]):
   return undefined
 }
 
-/** One HTTP/1.1 request on a connection of its own: the status, the body, and which process answered. */
+/**
+ * One HTTP/1.1 request on a connection of its own: the status, the body, and
+ * which process answered. `owned` is told which worker took the connection,
+ * as soon as one has (the primary hands a connection over only to a worker
+ * ready for it).
+ */
 export function request(
   service: Service,
   method: string,
   url: string,
   body = '',
   headers: Record<string, string> = {},
+  owned?: (pid: number) => void,
 ): Promise<{ status: number; body: string; pid: number | undefined }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(service.port, '127.0.0.1')
     let data: Buffer = Buffer.alloc(0)
     let pid: number | undefined
+    let ended = false
+    let told = false
+    const tell = (by: number | undefined) => {
+      if (told || !owned) return
+      told = true
+      owned(by ?? 0)
+    }
     socket.once('connect', () => {
       pid = ownerOf(service.port, socket.localPort!, service.workers())
+      if (owned) {
+        const port = socket.localPort!
+        const look = () => {
+          if (ended) return
+          pid ??= ownerOf(service.port, port, service.workers())
+          if (pid !== undefined) tell(pid)
+          else setTimeout(look, 5)
+        }
+        look()
+      }
       const head = [
         `${method} ${url} HTTP/1.1`,
         `Host: 127.0.0.1:${service.port}`,
@@ -239,6 +262,9 @@ export function request(
     socket.on('data', (chunk: Buffer) => (data = Buffer.concat([data, chunk])))
     socket.once('error', reject)
     socket.once('end', () => {
+      ended = true
+      // answered: it was in a worker, whether or not the look caught it there
+      tell(pid)
       const at = data.indexOf('\r\n\r\n')
       const head = data.subarray(0, Math.max(0, at)).toString('latin1')
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)

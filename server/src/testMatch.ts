@@ -321,3 +321,130 @@ export function layBusyDay(db: Database, sport: 1 | 2, day: number, count = 26):
   })()
   return ids
 }
+
+/** The records `layTeamSeason` laid: the team, its opponents and its matches by kind, each oldest first. */
+export interface TeamSeason {
+  team: number
+  opponents: number[]
+  league: number
+  cup: number
+  /** A competition of an earlier season, not this one's. */
+  oldLeague: number
+  results: number[]
+  /** A match of the team's day that was called off: listed with the results. */
+  postponed: number
+  live: number
+  fixtures: number[]
+  /** A match of two other clubs of the league, the same week. */
+  others: number[]
+}
+
+/**
+ * A season of one club of our own, beside whatever the database holds: weekly
+ * results before `now` in a league and a cup (the oldest a season back, in a
+ * competition of that season), one match under way, one called off, and weekly
+ * fixtures to come, so a team's page pages and sorts the same at any hour.
+ * `now` is Unix seconds; ids from `base` on.
+ */
+export function layTeamSeason(
+  db: Database,
+  sport: 1 | 2,
+  now: number,
+  opts: { results?: number; fixtures?: number; base?: number } = {},
+): TeamSeason {
+  const base = opts.base ?? (sport === 1 ? 990_500 : 991_000)
+  const resultsCount = opts.results ?? 25
+  const fixturesCount = opts.fixtures ?? 23
+  const team = base + 1
+  const opponents = [base + 2, base + 3, base + 4, base + 5]
+  const [league, cup, oldLeague] = [base, base + 10, base + 20]
+  const finished = sport === 1 ? 8 : 10
+  const live = sport === 1 ? 4 : 6
+  const called = sport === 1 ? 9 : 13
+  const put = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
+  const out: TeamSeason = {
+    team,
+    opponents,
+    league,
+    cup,
+    oldLeague,
+    results: [],
+    postponed: base + 300,
+    live: base + 301,
+    fixtures: [],
+    others: [],
+  }
+  db.transaction(() => {
+    const comps: [number, string, string, number][] = [
+      [league, sport === 1 ? '测试甲级联赛' : '测试篮球甲级', '测甲', 1],
+      [cup, sport === 1 ? '测试足协杯' : '测试篮球杯', '测杯', 2],
+      [oldLeague, sport === 1 ? '测试乙级联赛' : '测试篮球乙级', '测乙', 1],
+    ]
+    for (const [id, name, short, kind] of comps)
+      put(
+        'INSERT INTO leagues (id, sport, name, short_name, kind, period_length) VALUES (?, ?, ?, ?, ?, ?)',
+        id,
+        sport,
+        name,
+        short,
+        kind,
+        sport === 1 ? 2700 : 720,
+      )
+    const names = sport === 1 ? ['东城联', '北岸城', '南港竞技', '西湖流浪', '中山体育'] : ['东城猛龙', '北岸雄鹰', '南港飞鱼', '西湖黑熊', '中山火箭']
+    names.forEach((name, i) =>
+      put('INSERT INTO teams (id, sport, name_zh, short_name, logo) VALUES (?, ?, ?, ?, ?)', base + 1 + i, sport, name, name.slice(0, 2), ''),
+    )
+    const match = (id: number, comp: number, h: number, a: number, time: number, state: number, hs = 0, as = 0) =>
+      put(
+        `INSERT INTO matches (id, sport, league_id, home_team_id, away_team_id, match_time, state, clock, home_score, away_score, round)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        sport,
+        comp,
+        h,
+        a,
+        time,
+        state,
+        // half a minute before the hour (football), eight minutes left in the third quarter of twelve (basketball)
+        state === live ? (sport === 1 ? 3570 : 1680) : 0,
+        hs,
+        as,
+        sport === 1 ? '第1轮' : '常规赛',
+      )
+    for (let k = resultsCount; k >= 1; k--) {
+      const id = base + 100 + (resultsCount - k)
+      const opp = opponents[k % opponents.length]!
+      const home = k % 2 === 0
+      // the oldest result is of the earlier season, in its own competition
+      const comp = k === resultsCount ? oldLeague : k % 5 === 0 ? cup : league
+      const time = now - (k === resultsCount ? 200 : k * 7) * DAY
+      match(id, comp, home ? team : opp, home ? opp : team, time, finished, sport === 1 ? k % 4 : 80 + k, sport === 1 ? k % 3 : 90 - k)
+      out.results.push(id)
+    }
+    match(out.postponed, league, team, opponents[0]!, now - 3 * DAY, called)
+    match(out.live, league, opponents[1]!, team, now - 3600, live, 1, 2)
+    for (let k = 1; k <= fixturesCount; k++) {
+      const id = base + 200 + k
+      const opp = opponents[k % opponents.length]!
+      const home = k % 2 === 1
+      match(id, k % 4 === 0 ? cup : league, home ? team : opp, home ? opp : team, now + k * 7 * DAY - 3600, 1)
+      out.fixtures.push(id)
+    }
+    for (let k = 0; k < 2; k++) {
+      const id = base + 400 + k
+      match(id, league, opponents[2]!, opponents[3]!, now + (k * 2 - 1) * 2 * DAY, k ? 1 : finished)
+      out.others.push(id)
+    }
+  })()
+  return out
+}
+
+/**
+ * Takes the generated matches off a local day (a Date within it), so a test's
+ * own matches are the only ones there: the seed lays fixtures some weeks ahead.
+ */
+export function clearDay(db: Database, day: Date): void {
+  const from = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000)
+  const to = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() / 1000)
+  db.prepare('DELETE FROM matches WHERE match_time >= ? AND match_time < ?').run(from, to)
+}

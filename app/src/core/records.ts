@@ -9,6 +9,7 @@
 
 /** A side of a match, as the match lists give it. */
 export interface TeamSide {
+  id?: number | string
   name_zh?: string
   logo?: string
   [field: string]: unknown

@@ -56,11 +56,24 @@ describe('the link module', () => {
   })
 
   it('an embedded web view is sandboxed and sends no referrer', () => {
-    expect(webViewFrame('https://example.cn/')).toEqual({
-      src: 'https://example.cn/',
+    expect(webViewFrame('https://partner.example.org/')).toEqual({
+      src: 'https://partner.example.org/',
       sandbox: expect.stringContaining('allow-scripts'),
       referrerpolicy: 'no-referrer',
     })
-    expect(webViewFrame('https://example.cn/')!.sandbox).not.toContain('allow-top-navigation')
+    expect(webViewFrame('https://partner.example.org/')!.sandbox).not.toContain('allow-top-navigation')
+  })
+
+  it("holds a page of the app's own origin apart from the app: never scripts together with that origin", () => {
+    for (const address of [`${location.origin}/api.php/service/chat`, `${location.origin}/h5/activity.html?id=1`]) {
+      const flags = webViewFrame(address)!.sandbox.split(' ')
+      expect(flags).not.toContain('allow-same-origin')
+      expect(flags).not.toContain('allow-scripts')
+      expect(flags).not.toContain('allow-top-navigation')
+    }
+    // another site keeps its own origin, which is not the app's
+    expect(webViewFrame('https://chat.example.org/room')!.sandbox.split(' ')).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-same-origin']),
+    )
   })
 })

@@ -40,15 +40,39 @@ export function openWebPage(value: unknown, title?: string): boolean {
   return true
 }
 
-/** The sandbox of an embedded web view: its own origin, scripts, no reach into the app (top navigation). */
+/**
+ * The sandbox of an embedded page of another site: its scripts run in that
+ * site's own origin (its storage and login there keep working), and it cannot
+ * reach into the app, whose origin it does not share, nor take the app's
+ * window away (no top navigation).
+ */
 export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+
+/**
+ * The sandbox of a page served from the app's own origin (the service's
+ * customer-service and activity pages): scripts together with that origin
+ * would reach the app's storage and the frame itself, undoing the sandbox, so
+ * the page is held in an origin of its own and runs no script (these pages
+ * have none).
+ */
+export const OWN_WEB_VIEW_SANDBOX = 'allow-popups'
+
+/** Whether an address is served from the app's own origin. */
+function ownOrigin(src: string): boolean {
+  try {
+    return typeof location !== 'undefined' && new URL(src).origin === location.origin
+  } catch {
+    return false
+  }
+}
 
 /** What an embedded web view is given, or undefined for an address it must not show. */
 export function webViewFrame(
   value: unknown,
 ): { src: string; sandbox: string; referrerpolicy: 'no-referrer' } | undefined {
   const src = webAddress(value)
-  return src ? { src, sandbox: WEB_VIEW_SANDBOX, referrerpolicy: 'no-referrer' } : undefined
+  if (!src) return undefined
+  return { src, sandbox: ownOrigin(src) ? OWN_WEB_VIEW_SANDBOX : WEB_VIEW_SANDBOX, referrerpolicy: 'no-referrer' }
 }
 
 /** The link element under a tap inside rich text, when the tap hit one. */

@@ -10,6 +10,7 @@ import {
 
 export * from './modules'
 export { StorageKeys } from './keys'
+export { useTeamFollowsStore, type FollowedTeam } from './teamFollows'
 
 let pinia: Pinia | null = null
 

@@ -107,11 +107,11 @@ describe('push', () => {
     const s = await loadStore()
     s.setStorageSync('ovixToken', token)
     s.setStorageSync('ovixUuid', userId)
-    s.setStorageSync('pushCid', 'cid-bound-1')
+    s.setStorageSync('pushCid', 'cid-bound-1-device0001')
     s.createAppStore()
-    expect(s.usePushStore().cid).toBe('cid-bound-1')
+    expect(s.usePushStore().cid).toBe('cid-bound-1-device0001')
     await s.dispatch('push/bindUser')
-    expect(bindingOf('cid-bound-1')).toEqual({ user_id: userId })
+    expect(bindingOf('cid-bound-1-device0001')).toEqual({ user_id: userId })
   })
 
   it('bindUser sends nothing without a stored user id, or without a client id', async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings.js'
+import { limitsRepo } from './limits.js'
 import { repository } from './repository.js'
 
 /** Sports-data access tokens live a week; the app asks for a new one at every start and login. */
@@ -19,6 +20,28 @@ export interface AccessEntry {
   device: string
   version: string
   userId: number | null
+}
+
+/** Kinds of client a launch may be counted under; anything else is counted as "other". */
+const PLATFORMS = new Set(['app', 'android', 'ios', 'h5', 'web'])
+const OTHER = 'other'
+/** New kinds of client one address may add to a day's counts; its further launches are counted as "other". */
+export const ACCESS_KINDS_PER_ADDRESS_DAY = 8
+/** Kinds of client a day's counts hold at most, over every address. */
+export const ACCESS_KINDS_PER_DAY = 2000
+
+/**
+ * The parts of a launch's key, each from a bounded set: a channel is a short
+ * name, the platform one of the known ones, the device a small number and
+ * the version a dotted number; a value that is none of these counts as "other".
+ */
+export function accessKey(entry: AccessEntry): [channel: string, platform: string, device: string, version: string] {
+  return [
+    /^[A-Za-z0-9_.-]{1,16}$/.test(entry.channel) ? entry.channel : OTHER,
+    PLATFORMS.has(entry.platform) ? entry.platform : OTHER,
+    /^\d{1,2}$/.test(entry.device) ? entry.device : OTHER,
+    /^\d{1,3}(\.\d{1,3}){0,3}$/.test(entry.version) ? entry.version : OTHER,
+  ]
 }
 
 /**
@@ -54,6 +77,21 @@ export function accessRepo(db: Database, key: Buffer) {
   const count = db.prepare(`INSERT INTO access_counts (day, channel, platform, device, version, logged_in, n)
     VALUES (?, ?, ?, ?, ?, ?, 1)
     ON CONFLICT (day, channel, platform, device, version, logged_in) DO UPDATE SET n = n + 1`)
+  const has = db.prepare(`SELECT 1 FROM access_counts
+    WHERE day = ? AND channel = ? AND platform = ? AND device = ? AND version = ? AND logged_in = ?`)
+  const kindsOfDay = db.prepare('SELECT COUNT(*) FROM access_counts WHERE day = ?').pluck()
+  const limits = limitsRepo(db)
+  // A launch of a kind not yet counted that day adds a row: the address's share
+  // of new rows and the day's are checked in the same write transaction.
+  const countAtOnce = db.transaction((day: string, parts: string[], loggedIn: number, ip: string, now: number) => {
+    let key = parts
+    if (!has.get(day, ...key, loggedIn)) {
+      const added = limits.hit('access:kinds', ip, 86_400, now)
+      if (added > ACCESS_KINDS_PER_ADDRESS_DAY || (kindsOfDay.get(day) as number) >= ACCESS_KINDS_PER_DAY)
+        key = [OTHER, OTHER, OTHER, OTHER]
+    }
+    count.run(day, ...key, loggedIn)
+  }).immediate
   const mac = (payload: Buffer) => crypto.createHmac('sha256', key).update(payload).digest().subarray(0, MAC_BYTES)
 
   return {
@@ -76,11 +114,11 @@ export function accessRepo(db: Database, key: Buffer) {
       if (!crypto.timingSafeEqual(raw.subarray(4 + SESSION_BYTES), mac(payload))) return false
       return payload.readUInt32BE(0) > now
     },
-    /** Counts a launch under its day (local "YYYY-MM-DD") and kind of client. */
-    logAccess(entry: AccessEntry, now: number): void {
+    /** Counts a launch from the address under its day (local "YYYY-MM-DD") and kind of client. */
+    logAccess(entry: AccessEntry, ip: string, now: number): void {
       const d = new Date(now * 1000)
       const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-      count.run(day, entry.channel, entry.platform, entry.device, entry.version, entry.userId === null ? 0 : 1)
+      countAtOnce(day, accessKey(entry), entry.userId === null ? 0 : 1, ip, now)
     },
   }
 }

@@ -47,6 +47,10 @@ export function limitsRepo(db: Database) {
   }).immediate
 
   return {
+    /** Runs `fn` in one write transaction, so that what it reads is still so when it writes. */
+    atomically<T>(fn: () => T): T {
+      return db.transaction(fn).immediate()
+    },
     /** Attempts counted in the window now running (0 once it is over). */
     count(scope: string, key: string, windowS: number, now: number): number {
       return current(scope, key, windowS, now).count

@@ -52,11 +52,24 @@ export interface BasketballScore {
 
 export interface MatchRecord {
   detail: { match_id: number; home_team: TeamRef; away_team: TeamRef }
-  match: { id: number; match_time: number; state: number; clock: number; round: string; venue: string }
+  match: {
+    id: number
+    match_time: number
+    state: number
+    clock: number
+    round: string
+    venue: string
+    /** Seconds of one period: a half (football), a quarter (basketball). */
+    period_length: number
+    /** Playing seconds the clock runs per second while a period is under way. */
+    clock_rate?: number
+  }
   event: LeagueRef
   home_score: FootballScore | BasketballScore
   away_score: FootballScore | BasketballScore
   collected: boolean
+  /** On the followed list: the sides of the match that the user follows, when it is listed for them. */
+  followed_teams?: number[]
 }
 
 export interface LeagueRecord {
@@ -76,6 +89,7 @@ export interface MatchRow extends MatchColumns {
   l_name: string
   l_short: string
   l_logo: string
+  l_period: number
   h_name: string
   h_short: string
   h_logo: string
@@ -86,14 +100,14 @@ export interface MatchRow extends MatchColumns {
 }
 
 /** The match columns with league and teams; `collected` is the given expression (over the follows alias f). */
-const select = (collected: string) => `
+export const matchSelect = (collected: string, extra = '') => `
   SELECT m.id, m.sport, m.league_id, m.home_team_id, m.away_team_id, m.match_time, m.state, m.clock,
     m.home_score, m.away_score, m.home_half, m.away_half, m.home_red, m.away_red, m.home_yellow, m.away_yellow,
     m.home_corner, m.away_corner, m.home_q, m.away_q, m.round, m.venue, m.neutral, m.home_penalty, m.away_penalty,
-    l.name AS l_name, l.short_name AS l_short, l.logo AS l_logo,
+    l.name AS l_name, l.short_name AS l_short, l.logo AS l_logo, l.period_length AS l_period,
     h.name_zh AS h_name, h.short_name AS h_short, h.logo AS h_logo,
     a.name_zh AS a_name, a.short_name AS a_short, a.logo AS a_logo,
-    ${collected} AS collected
+    ${collected} AS collected${extra}
   FROM matches m
   JOIN leagues l ON l.id = m.league_id
   JOIN teams h ON h.id = m.home_team_id
@@ -140,15 +154,36 @@ function basketballScore(team_type: 1 | 2, r: MatchRow): BasketballScore {
   return s
 }
 
-export function matchRecord(r: MatchRow): MatchRecord {
+/** How fast each sport's match clock runs while a period is under way, in playing seconds per second. */
+export type ClockRates = Readonly<Record<Sport, number>>
+
+/**
+ * The clock rates of the live simulator at `speed`: football's clock keeps
+ * time; a basketball quarter takes two and a half times its playing time.
+ */
+export function clockRates(speed: number): ClockRates {
+  return { 1: speed, 2: speed / 2.5 }
+}
+
+export function matchRecord(r: MatchRow, rates?: ClockRates): MatchRecord {
   const score = r.sport === 2 ? basketballScore : footballScore
+  const rate = rates?.[r.sport as Sport]
   return {
     detail: {
       match_id: r.id,
       home_team: { id: r.home_team_id, name_zh: r.h_name, short_name: r.h_short, logo: r.h_logo },
       away_team: { id: r.away_team_id, name_zh: r.a_name, short_name: r.a_short, logo: r.a_logo },
     },
-    match: { id: r.id, match_time: r.match_time, state: r.state, clock: r.clock, round: r.round, venue: r.venue },
+    match: {
+      id: r.id,
+      match_time: r.match_time,
+      state: r.state,
+      clock: r.clock,
+      round: r.round,
+      venue: r.venue,
+      period_length: r.l_period,
+      ...(rate === undefined ? {} : { clock_rate: rate }),
+    },
     event: { id: r.league_id, api_id: r.league_id, name: r.l_name, short_name: r.l_short, logo: r.l_logo },
     home_score: score(1, r),
     away_score: score(2, r),
@@ -195,6 +230,9 @@ interface KeptList {
   byMatch: Map<number, Page[]>
 }
 
+/** Days before and after today whose matches of followed teams the followed list shows. */
+const TEAM_MATCHES_DAYS = 7
+
 /** Kept pages at most (all lists together), and per page the users' own bodies. */
 const MAX_PAGES = 2000
 /** Row writes noted between two reads at most; past that, every kept page is dropped. */
@@ -235,11 +273,12 @@ function inList(list: KeptList, m: MatchKey): boolean {
 const bodyOf = (matches: MatchRecord[]) => Buffer.from(JSON.stringify({ matches }))
 
 /** Reads matches for the lists, the detail and the follows. Every read comes from the table as it is now (see `list`). */
-export function matchesRepo(db: Database) {
+export function matchesRepo(db: Database, rates?: ClockRates) {
+  const recordOf = (r: MatchRow) => matchRecord(r, rates)
   // The page is cut from the index alone, then only its rows are joined: a deep
   // page of a crowded day does not join every row it skips.
   const page = (sport: Sport, condition: string) =>
-    db.prepare(`${select('0')}
+    db.prepare(`${matchSelect('0')}
       JOIN (SELECT id FROM matches
         WHERE sport = ${sport} AND match_time >= @from AND match_time < @to AND (@event IS NULL OR league_id = @event)
           ${condition}
@@ -252,12 +291,25 @@ export function matchesRepo(db: Database) {
     over: page(sport, states(OVER_STATES[sport])),
   })
   const lists: Record<Sport, Record<Exclude<ListType, 'follow'>, Statement>> = { 1: listsOf(1), 2: listsOf(2) }
-  const followed = db.prepare(`${select('1')} JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
-    WHERE m.sport = @sport AND (@event IS NULL OR m.league_id = @event)
+  // The user's own follows, and the matches of the teams they follow around the days the lists show.
+  const followed = db.prepare(`${matchSelect(
+    'f.user_id IS NOT NULL',
+    ', th.team_id IS NOT NULL AS home_followed, ta.team_id IS NOT NULL AS away_followed',
+  )}
+    LEFT JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
+    LEFT JOIN team_follows th ON th.user_id = @user AND th.sport = m.sport AND th.team_id = m.home_team_id
+    LEFT JOIN team_follows ta ON ta.user_id = @user AND ta.sport = m.sport AND ta.team_id = m.away_team_id
+    WHERE m.id IN (
+        SELECT match_id FROM match_follows WHERE user_id = @user
+        UNION SELECT x.id FROM team_follows t JOIN matches x ON x.home_team_id = t.team_id
+          WHERE t.user_id = @user AND t.sport = @sport AND x.match_time >= @teamsFrom AND x.match_time < @teamsTo
+        UNION SELECT x.id FROM team_follows t JOIN matches x ON x.away_team_id = t.team_id
+          WHERE t.user_id = @user AND t.sport = @sport AND x.match_time >= @teamsFrom AND x.match_time < @teamsTo)
+      AND m.sport = @sport AND (@event IS NULL OR m.league_id = @event)
     ORDER BY m.match_time < @todayStart, CASE WHEN m.match_time >= @todayStart THEN m.match_time ELSE -m.match_time END, m.id
     LIMIT @limit OFFSET @offset`)
   const followsOfUser = db.prepare('SELECT match_id FROM match_follows WHERE user_id = ?').pluck()
-  const one = db.prepare(`${select('f.user_id IS NOT NULL')}
+  const one = db.prepare(`${matchSelect('f.user_id IS NOT NULL')}
     LEFT JOIN match_follows f ON f.match_id = m.id AND f.user_id = @user
     WHERE m.id = @id AND m.sport = @sport`)
   const leagueCols = 'SELECT l.id, l.name, l.short_name, l.logo FROM leagues l'
@@ -368,8 +420,14 @@ export function matchesRepo(db: Database) {
       limit: q.limit,
       offset: q.offset,
       todayStart: q.todayStart,
-    }) as MatchRow[]
-    return rows.map(matchRecord)
+      teamsFrom: q.todayStart - TEAM_MATCHES_DAYS * 86400,
+      teamsTo: q.todayStart + (TEAM_MATCHES_DAYS + 1) * 86400,
+    }) as (MatchRow & { home_followed: number; away_followed: number })[]
+    return rows.map((r) => {
+      const record = recordOf(r)
+      const teams = [...(r.home_followed ? [r.home_team_id] : []), ...(r.away_followed ? [r.away_team_id] : [])]
+      return teams.length ? { ...record, followed_teams: teams } : record
+    })
   }
 
   /** The page as the table holds it now, without follow flags. */
@@ -403,7 +461,7 @@ export function matchesRepo(db: Database) {
       }) as MatchRow[]
       // Sorting the one page here is much cheaper than having SQLite sort the joined rows.
       rows.sort((a, b) => a.match_time - b.match_time || a.league_id - b.league_id || a.id - b.id)
-      const records = rows.map(matchRecord)
+      const records = rows.map(recordOf)
       page = { key, records, ids: records.map((r) => r.detail.match_id), body: bodyOf(records), mine: new Map() }
       list.pages.set(key, page)
       keptPages += 1
@@ -469,9 +527,14 @@ export function matchesRepo(db: Database) {
     /** The match of that sport, or undefined. */
     row,
 
+    /** A row as the answers give it. */
+    record: recordOf,
+
+    rates,
+
     find(sport: Sport, id: number, user = 0): MatchRecord | undefined {
       const r = row(sport, id, user)
-      return r && matchRecord(r)
+      return r && recordOf(r)
     },
 
     has(sport: Sport, id: number): boolean {
@@ -501,4 +564,4 @@ declare module 'fastify' {
   }
 }
 
-export default repository('matchesRepo', (db) => matchesRepo(db))
+export default repository('matchesRepo', (db, app) => matchesRepo(db, clockRates(app.settings.simSpeed)))

@@ -176,10 +176,19 @@ export interface PostNotice {
 
 /**
  * Adds a comment or like notice for a post's author. Nobody is told of what
- * they do to their own post: that gives no notice and answers null.
+ * they do to their own post: that gives no notice and answers null. A like is
+ * told once per liker and post: liking again after taking it back tells the
+ * author nothing new, so toggling cannot flood their notices (null too).
  */
 export function addNotice(db: Database, n: PostNotice): number | null {
   if (n.userId === n.sendUserId) return null
+  if (
+    n.kind === 'postsLikes' &&
+    db
+      .prepare("SELECT 1 FROM notices WHERE post_id = ? AND send_user_id = ? AND kind = 'postsLikes' AND user_id = ?")
+      .get(n.postId, n.sendUserId, n.userId) !== undefined
+  )
+    return null
   return messagesRepo(db).add({
     userId: n.userId,
     kind: n.kind,

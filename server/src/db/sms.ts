@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import net from 'node:net'
 import type { Database } from 'better-sqlite3'
 import { repository } from './repository.js'
 
@@ -12,6 +13,27 @@ function hashCode(salt: string, code: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
+/**
+ * The network an address belongs to, as one party is likely to hold it: the
+ * /24 of an IPv4 address (an IPv4-mapped IPv6 address counts as IPv4) and the
+ * /64 of an IPv6 one. Anything else is its own network.
+ */
+export function networkOf(ip: string): string {
+  const v4 = ip.startsWith('::ffff:') && net.isIPv4(ip.slice(7)) ? ip.slice(7) : ip
+  if (net.isIPv4(v4)) return `${v4.split('.').slice(0, 3).join('.')}.0/24`
+  if (net.isIPv6(ip)) {
+    const [head = '', tail = ''] = ip.toLowerCase().split('%')[0]!.split('::')
+    const left = head ? head.split(':') : []
+    const right = ip.includes('::') ? (tail ? tail.split(':') : []) : []
+    const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
+    return `${groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':')}::/64`
+  }
+  return ip
+}
+
 interface CodeRow {
   id: number
   code_hash: string
@@ -23,10 +45,11 @@ export function smsRepo(db: Database) {
   const lastSent = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ? AND purpose = ?')
   const countByIp = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?')
   const countByPhone = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+  const countByNet = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE net = ? AND created_at > ?')
   const countAll = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
   const voidOpen = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
   const insert = db.prepare(
-    'INSERT INTO sms_codes (phone, purpose, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO sms_codes (phone, purpose, code_hash, ip, net, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const latestOpen = db.prepare(
     'SELECT id, code_hash, attempts, expires_at FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -40,7 +63,7 @@ export function smsRepo(db: Database) {
     const salt = crypto.randomBytes(12).toString('base64url')
     db.transaction(() => {
       voidOpen.run(now, phone, purpose)
-      insert.run(phone, purpose, `${salt}$${hashCode(salt, code)}`, ip, now, now + CODE_TTL_S)
+      insert.run(phone, purpose, `${salt}$${hashCode(salt, code)}`, ip, networkOf(ip), now, now + CODE_TTL_S)
     }).immediate()
   }
 
@@ -51,6 +74,10 @@ export function smsRepo(db: Database) {
     },
     sentFromAddressSince(ip: string, since: number): number {
       return (countByIp.get(ip, since) as { n: number }).n
+    },
+    /** Codes asked for from the address's network (see `networkOf`). */
+    sentFromNetworkSince(ip: string, since: number): number {
+      return (countByNet.get(networkOf(ip), since) as { n: number }).n
     },
     sentToNumberSince(phone: string, since: number): number {
       return (countByPhone.get(phone, since) as { n: number }).n

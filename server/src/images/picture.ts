@@ -3,8 +3,11 @@
  * walked from the header to the end of the image data, its real dimensions,
  * and a copy with everything else left out (bytes after the end, comments and
  * text chunks), so a file that is also an HTML page or a script is stored as a
- * picture only.
+ * picture only. What is stored is not even that copy but the picture decoded
+ * and written again (`storedPicture`): nothing the sender put into the file
+ * but its pixels survives.
  */
+import sharp, { type Metadata } from 'sharp'
 
 export type PictureExt = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -78,7 +81,8 @@ function jpeg(b: Buffer): Omit<Picture, 'ext'> {
   let width = 0
   let height = 0
   for (;;) {
-    need(at + 4 <= b.length && b[at] === 0xff)
+    // A marker is two bytes; the end marker has no length after it and may end the file.
+    need(at + 2 <= b.length && b[at] === 0xff)
     const marker = b[at + 1]!
     if (marker === 0xff) {
       at += 1
@@ -88,6 +92,7 @@ function jpeg(b: Buffer): Omit<Picture, 'ext'> {
       kept.push(b.subarray(at, at + 2))
       break
     }
+    need(at + 4 <= b.length)
     const length = b.readUInt16BE(at + 2)
     const end = at + 2 + length
     need(length >= 2 && end <= b.length)
@@ -217,4 +222,45 @@ export function readPicture(bytes: Buffer): Picture | PictureFault {
   if (width < 1 || height < 1) return 'broken'
   if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) return 'too-large'
   return { ext, ...read }
+}
+
+/** Decoding options shared by the size check and the decode itself. */
+const DECODE = { failOn: 'error', limitInputPixels: MAX_PIXELS } as const
+
+/**
+ * The picture as it is stored: decoded (within the pixel limit, every frame
+ * counted) and written again in its own format, turned upright by its EXIF
+ * orientation and without any metadata. Animated GIF and WebP keep their
+ * frames and timing; one whose frames together pass the pixel limit keeps its
+ * first frame only.
+ */
+export async function storedPicture(bytes: Buffer): Promise<Picture | PictureFault> {
+  const read = readPicture(bytes)
+  if (typeof read === 'string') return read
+  const { ext } = read
+  const animated = ext === 'gif' || ext === 'webp'
+  let meta: Metadata
+  try {
+    // The header's sizes, frames included (a GIF's frame may be larger than its screen).
+    meta = await sharp(bytes, { ...DECODE, limitInputPixels: false, animated }).metadata()
+  } catch {
+    return 'broken'
+  }
+  const width = meta.width ?? 0
+  const height = meta.pageHeight ?? meta.height ?? 0
+  if (width < 1 || height < 1) return 'broken'
+  if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) return 'too-large'
+  const frames = animated && (meta.pages ?? 1) > 1 && width * height * meta.pages! <= MAX_PIXELS ? -1 : 1
+  let image = sharp(bytes, { ...DECODE, pages: frames })
+  if (frames === 1) image = image.rotate()
+  if (ext === 'jpg') image = image.jpeg({ quality: 90 })
+  else if (ext === 'png') image = image.png()
+  else if (ext === 'webp') image = image.webp({ quality: 90 })
+  else image = image.gif()
+  try {
+    const { data, info } = await image.toBuffer({ resolveWithObject: true })
+    return { ext, width: info.width, height: info.pageHeight ?? info.height, data }
+  } catch (err) {
+    return /pixel limit/i.test((err as Error).message) ? 'too-large' : 'broken'
+  }
 }

@@ -4,12 +4,16 @@ import { WebSocket, type ClientOptions } from 'ws'
 /** A socket client for tests that keeps every text frame it receives. */
 export class TestClient {
   private readonly inbox: string[] = []
+  /** Every text frame received so far, taken or not, in order. */
+  readonly received: string[] = []
   private wake: (() => void) | undefined
   readonly closed: Promise<{ code: number; reason: string }>
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data: Buffer) => {
-      this.inbox.push(data.toString('utf8'))
+      const text = data.toString('utf8')
+      this.inbox.push(text)
+      this.received.push(text)
       this.wake?.()
     })
     this.closed = new Promise((resolve) =>

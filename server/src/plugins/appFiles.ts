@@ -15,8 +15,22 @@ export const NAMED_CACHE = 'public, max-age=86400'
 export function cacheOf(relative: string): string {
   const p = relative.split(path.sep).join('/')
   if (p.startsWith('assets/')) return HASHED_CACHE
-  if (/(^|\/)index\.html$/.test(p) || /(^|\/)(sw|registerSW)\.js$/.test(p) || p.endsWith('.webmanifest')) return PAGE_CACHE
+  if (/(^|\/)index\.html$/.test(p) || /(^|\/)(sw|registerSW)\.js$/.test(p) || p.endsWith('.webmanifest'))
+    return PAGE_CACHE
   return NAMED_CACHE
+}
+
+/** Whether a request path names something inside the build. */
+export function isInside(root: string, pathname: string): boolean {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(pathname)
+  } catch {
+    return false
+  }
+  if (decoded.includes('\0') || decoded.split(/[\\/]/).includes('..')) return false
+  const full = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`)
+  return full === root || full.startsWith(root + path.sep)
 }
 
 /**
@@ -36,6 +50,8 @@ export default fp(
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
+      // A path that climbs out of the build (`/%2e%2e/package.json`) is not a file of the app: a 404.
+      allowedPath: (pathname) => isInside(root, pathname),
       setHeaders: (res, file) => {
         // the file sent may be the precompressed copy: its caching is the original's
         const original = file.replace(/\.(br|gz)$/, '')

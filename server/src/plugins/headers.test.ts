@@ -34,3 +34,17 @@ describe('security headers', () => {
     expect(csp).toContain("object-src 'none'")
   })
 })
+
+describe('pages the server makes with a policy of their own', () => {
+  it.each([['the customer-service page', '/api.php/service/chat']])(
+    'keep other sites from framing %s',
+    async (_name, url) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("default-src 'none'")
+      expect(csp).toContain("frame-ancestors 'self'")
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    },
+  )
+})

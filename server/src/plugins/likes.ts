@@ -16,6 +16,14 @@ export interface FollowChange {
   added: boolean
 }
 
+/** A team followed or unfollowed (the `team` kind of follow). */
+export interface TeamFollowChange {
+  userId: number
+  sport: 1 | 2
+  teamId: number
+  added: boolean
+}
+
 export interface Likes {
   repo: LikesRepo
   /**
@@ -26,11 +34,13 @@ export interface Likes {
   /** Called inside the change's transaction, so what a listener writes lands with it or not at all. */
   onChange(listener: (e: LikeChange) => void): void
   onFollow(listener: (e: FollowChange) => void): void
+  onTeamFollow(listener: (e: TeamFollowChange) => void): void
   /** The existence check registered for (module, type), if any. */
   targetOf(module: string, type: number): ((tId: number) => boolean) | undefined
   /** Tells the listeners; the caller runs it inside the change's transaction. */
   changed(e: LikeChange): void
   followed(e: FollowChange): void
+  teamFollowed(e: TeamFollowChange): void
 }
 
 declare module 'fastify' {
@@ -49,6 +59,7 @@ export default fp(
     const targets = new Map<string, (tId: number) => boolean>()
     const likeListeners: ((e: LikeChange) => void)[] = []
     const followListeners: ((e: FollowChange) => void)[] = []
+    const teamListeners: ((e: TeamFollowChange) => void)[] = []
     app.decorate('likes', {
       repo: app.likesRepo,
       target(module, type, exists) {
@@ -68,6 +79,12 @@ export default fp(
       },
       followed(e) {
         for (const l of followListeners) l(e)
+      },
+      onTeamFollow(listener) {
+        teamListeners.push(listener)
+      },
+      teamFollowed(e) {
+        for (const l of teamListeners) l(e)
       },
     } satisfies Likes)
   },

@@ -4,6 +4,7 @@ import { Socket } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { writeSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
@@ -18,6 +19,17 @@ export interface JoinEvent {
   /** Sends a text frame to the client that joined (ignored once it has gone). */
   send(text: string): void
 }
+
+/** A connection as a command hook sees it. */
+export interface SocketPeer {
+  /** Sends a text frame to this client (ignored once it has gone). */
+  send(text: string): void
+  /** Called once when the connection goes, for whatever reason. */
+  onClose(fn: () => void): void
+}
+
+/** A command of another kind than the match rooms: its action's parsed frame and who sent it. */
+export type CommandHook = (value: Record<string, unknown>, peer: SocketPeer) => void
 
 export interface RoomOptions {
   /** A client that sends nothing (no frame, no pong) for this long is dropped. */
@@ -34,8 +46,16 @@ export interface RoomOptions {
   maxFramesPerSecond: number
   /** Open sockets one client address may hold; further upgrades are refused (429). */
   maxSocketsPerAddress: number
-  /** Upgrades one client address may make in a minute; further ones are refused (429). */
+  /** Upgrades one client address may make in a minute (a bucket refilled evenly); further ones are refused (429). */
   maxUpgradesPerMinute: number
+  /** Upgrades charged to the address of a client closed for strikes, so that it cannot come straight back. */
+  strikeOutCost: number
+  /** Joins and exits a client may send in a second; each one beyond is ignored and counts as a strike. */
+  maxRoomCommandsPerSecond: number
+  /** A client re-joining a room within this time of its last snapshot of it gets only the messages that changed. */
+  rejoinMs: number
+  /** A socket in no room for this long (since its upgrade or its last exit) is closed. */
+  roomlessMs: number
   /** Rooms of at least this many clients are written by several threads at once. */
   parallelFrom: number
 }
@@ -52,6 +72,8 @@ export interface Rooms {
   parallel(): boolean
   /** Called for every new join, after the client is in the room; a client already in the room is not called for again. */
   onJoin(hook: (event: JoinEvent) => void): void
+  /** Answers frames `{"action": action, ...}`; a frame of an action nobody answers counts as a strike. */
+  onCommand(action: string, hook: CommandHook): void
   /** Drops clients that have been silent for longer than idleMs; pings the quiet ones. Returns how many it dropped. */
   sweep(now?: number): number
 }
@@ -71,6 +93,10 @@ export const defaultRoomOptions: RoomOptions = {
   maxFramesPerSecond: 20,
   maxSocketsPerAddress: 32,
   maxUpgradesPerMinute: 120,
+  strikeOutCost: 30,
+  maxRoomCommandsPerSecond: 8,
+  rejoinMs: 30_000,
+  roomlessMs: 15_000,
   parallelFrom: 1024,
 }
 
@@ -83,9 +109,34 @@ interface Client {
   strikes: number
   /** The client's address, for the per-address caps. */
   address: string
-  /** Frames counted in the second that began at `second`. */
+  /** Frames counted in the second that began at `second`, joins and exits among them. */
   second: number
   frames: number
+  roomCommands: number
+  /** Since when the client has been in no room (its upgrade, or its last exit). */
+  roomlessSince: number
+  /** The last snapshot of each room the client was sent: when, and what (digests of its messages). */
+  snapshots: Map<string, { at: number; digests: Set<string> }>
+  /** What command hooks were given for this client, made on first use. */
+  peer?: SocketPeer
+  closing?: (() => void)[]
+}
+
+/** Rooms whose last snapshot a client remembers; the oldest is forgotten past this. */
+const SNAPSHOTS_KEPT = 16
+/** Messages of one snapshot remembered; past this the next join gets a whole snapshot again. */
+const DIGESTS_KEPT = 32
+
+/** Digests of recent messages: a snapshot's texts are shared by every client that joins, so each is hashed once. */
+const digestCache = new Map<string, string>()
+function digestOf(text: string): string {
+  let d = digestCache.get(text)
+  if (d === undefined) {
+    d = createHash('sha1').update(text).digest('base64')
+    if (digestCache.size >= 256) digestCache.delete(digestCache.keys().next().value!)
+    digestCache.set(text, d)
+  }
+  return d
 }
 
 /** The client address of a connection, IPv4 addresses without their IPv6 form. */
@@ -314,10 +365,18 @@ export default fp(
       ...defaultRoomOptions,
       maxSocketsPerAddress: app.settings.socketsPerAddress,
     }
-    /** Open sockets by client address, and upgrades in the running minute. */
+    /** Open sockets by client address, and each address's bucket of upgrades (refilled over a minute). */
     const byAddress = new Map<string, number>()
-    const upgrades = new Map<string, number>()
-    let upgradeMinute = 0
+    const upgrades = new Map<string, { tokens: number; at: number }>()
+    /** The address's upgrade bucket as of `now`. */
+    const bucketOf = (address: string, now: number) => {
+      const cap = options.maxUpgradesPerMinute
+      let b = upgrades.get(address)
+      if (!b) upgrades.set(address, (b = { tokens: cap, at: now }))
+      b.tokens = Math.min(cap, b.tokens + ((now - b.at) * cap) / 60_000)
+      b.at = now
+      return b
+    }
     const path = app.settings.socketPath
     const wss = new WebSocketServer({
       noServer: true,
@@ -345,10 +404,24 @@ export default fp(
     }
     const forget = (client: Client) => release(client.address)
 
+    const commandHooks = new Map<string, CommandHook>()
+    const closed = (client: Client) => {
+      const fns = client.closing
+      client.closing = undefined
+      for (const fn of fns ?? []) {
+        try {
+          fn()
+        } catch (err) {
+          app.log.error({ err }, 'socket close hook failed')
+        }
+      }
+    }
+
     const drop = (client: Client) => {
       if (!clients.delete(client)) return
       forget(client)
       for (const key of [...client.rooms]) leave(client, key)
+      closed(client)
       client.ws.terminate()
     }
 
@@ -406,17 +479,54 @@ export default fp(
     const strike = (client: Client) => {
       client.strikes += 1
       if (client.strikes >= options.maxStrikes) {
-        if (clients.delete(client)) forget(client)
+        if (clients.delete(client)) {
+          forget(client)
+          // Its address waits before it may come back (down to a minute's worth of upgrades).
+          const bucket = bucketOf(client.address, Date.now())
+          bucket.tokens = Math.max(-options.maxUpgradesPerMinute, bucket.tokens - options.strikeOutCost)
+        }
         for (const key of [...client.rooms]) leave(client, key)
+        closed(client)
         client.ws.close(1008, 'unknown frames')
       }
     }
 
+    /** Hands a frame of another action to its hook; false when no hook answers it. */
+    const otherCommand = (client: Client, text: string): boolean => {
+      if (commandHooks.size === 0 || text[0] !== '{') return false
+      let value: unknown
+      try {
+        value = JSON.parse(text)
+      } catch {
+        return false
+      }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+      const action = (value as { action?: unknown }).action
+      const hook = typeof action === 'string' ? commandHooks.get(action) : undefined
+      if (!hook) return false
+      client.peer ??= {
+        send: (t) => void sendTo(client, t),
+        onClose: (fn) => {
+          if (clients.has(client)) (client.closing ??= []).push(fn)
+          else fn()
+        },
+      }
+      try {
+        hook(value as Record<string, unknown>, client.peer)
+      } catch (err) {
+        app.log.error({ err }, 'socket command hook failed')
+      }
+      return true
+    }
+
     const onFrame = (client: Client, data: RawData, isBinary: boolean) => {
+      // Frames still arriving from a client being closed are not read: they could put it back in a room.
+      if (!clients.has(client)) return
       const now = Date.now()
       if (now - client.second >= 1000) {
         client.second = now
         client.frames = 0
+        client.roomCommands = 0
       }
       // A flood is dropped unread: each frame over the rate is a strike, and enough of them close the client.
       if (++client.frames > options.maxFramesPerSecond) return strike(client)
@@ -428,11 +538,14 @@ export default fp(
         return
       }
       const command = parseCommand(text)
-      if (!command) return strike(client)
-      client.lastSeen = Date.now()
+      if (!command) return otherCommand(client, text) ? void (client.lastSeen = now) : strike(client)
+      client.lastSeen = now
+      // Joining and leaving over and over is a flood of its own.
+      if (++client.roomCommands > options.maxRoomCommandsPerSecond) return strike(client)
       const key = roomKey(command.sport, command.matchId)
       if (!command.join) {
         leave(client, key)
+        if (client.rooms.size === 0) client.roomlessSince = now
         return
       }
       // Joining a room the client is already in changes nothing and sends nothing again.
@@ -444,10 +557,24 @@ export default fp(
       client.rooms.add(key)
       // A room growing big gets its writer threads now, so they are ready by its next broadcast.
       if (room.size >= options.parallelFrom) writerFor(room.size, 0)
+      // Back within a short time of its last snapshot of the room, the client already has most of it:
+      // of a new snapshot it is sent only the messages that differ from the ones it got.
+      const last = client.snapshots.get(key)
+      const known = last && now - last.at < options.rejoinMs ? last.digests : undefined
+      const sent = known ?? new Set<string>()
+      client.snapshots.delete(key)
+      client.snapshots.set(key, { at: known ? last!.at : now, digests: sent })
+      if (client.snapshots.size > SNAPSHOTS_KEPT) client.snapshots.delete(client.snapshots.keys().next().value!)
       const event: JoinEvent = {
         sport: command.sport,
         matchId: command.matchId,
-        send: (t) => void sendTo(client, t),
+        send: (t) => {
+          const d = digestOf(t)
+          if (sent.has(d)) return
+          if (sent.size >= DIGESTS_KEPT) client.snapshots.delete(key)
+          sent.add(d)
+          sendTo(client, t)
+        },
       }
       for (const hook of joinHooks) {
         try {
@@ -461,7 +588,19 @@ export default fp(
     wss.on('connection', (ws: WebSocket, req: IncomingMessage, raw: Duplex) => {
       const now = Date.now()
       const address = addressOf(req.socket)
-      const client: Client = { ws, raw, rooms: new Set(), lastSeen: now, strikes: 0, address, second: now, frames: 0 }
+      const client: Client = {
+        ws,
+        raw,
+        rooms: new Set(),
+        lastSeen: now,
+        strikes: 0,
+        address,
+        second: now,
+        frames: 0,
+        roomCommands: 0,
+        roomlessSince: now,
+        snapshots: new Map(),
+      }
       clients.add(client)
       ws.on('message', (data, isBinary) => onFrame(client, data, isBinary))
       ws.on('pong', () => {
@@ -485,14 +624,10 @@ export default fp(
       }
       sock.on('error', () => sock.destroy())
       const address = addressOf(req.socket)
-      const minute = Math.floor(Date.now() / 60_000)
-      if (minute !== upgradeMinute) {
-        upgradeMinute = minute
-        upgrades.clear()
-      }
-      const tries = (upgrades.get(address) ?? 0) + 1
-      upgrades.set(address, tries)
-      if (tries > options.maxUpgradesPerMinute || (byAddress.get(address) ?? 0) >= options.maxSocketsPerAddress) {
+      const bucket = bucketOf(address, Date.now())
+      const allowed = bucket.tokens >= 1
+      if (allowed) bucket.tokens -= 1
+      if (!allowed || (byAddress.get(address) ?? 0) >= options.maxSocketsPerAddress) {
         sock.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
         return
       }
@@ -511,9 +646,14 @@ export default fp(
 
     const sweep = (now = Date.now()): number => {
       let dropped = 0
+      for (const [address, b] of upgrades) {
+        if (b.tokens + ((now - b.at) * options.maxUpgradesPerMinute) / 60_000 >= options.maxUpgradesPerMinute)
+          upgrades.delete(address)
+      }
       for (const client of [...clients]) {
         const quiet = now - client.lastSeen
-        if (quiet > options.idleMs) {
+        // A socket that joins no room is of no use to the app: upgraded and held, it only takes a slot.
+        if (quiet > options.idleMs || (client.rooms.size === 0 && !client.peer && now - client.roomlessSince > options.roomlessMs)) {
           drop(client)
           dropped += 1
         } else if (quiet > options.idleMs / 2 && client.ws.readyState === WebSocket.OPEN) {
@@ -593,6 +733,9 @@ export default fp(
       onJoin(hook) {
         joinHooks.push(hook)
       },
+      onCommand(action, hook) {
+        commandHooks.set(action, hook)
+      },
       sweep,
     }
     app.decorate('rooms', api)
@@ -603,6 +746,7 @@ export default fp(
       byAddress.clear()
       for (const client of [...clients]) {
         clients.delete(client)
+        closed(client)
         client.ws.close(1001, 'server closing')
         // Sockets that do not finish the closing handshake promptly are cut.
         setTimeout(() => client.ws.terminate(), 500).unref()

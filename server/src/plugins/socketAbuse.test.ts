@@ -29,16 +29,75 @@ describe('socket abuse', () => {
     await serve()
     const c = await open()
     c.join('football', 51)
-    const first = [await c.message(), await c.message(), await c.message(), await c.message()]
-    expect(first.map((m) => m.messageType)).toEqual(['incidents', 'tlive', 'score', 'score'])
+    const first = [await c.message(), await c.message(), await c.message(), await c.message(), await c.message()]
+    expect(first.map((m) => m.messageType)).toEqual(['incidents', 'tlive', 'score', 'score', 'stats'])
     for (let i = 0; i < 5; i++) c.join('football', 51)
     c.send('ping')
     expect(await c.next()).toBe('pong')
-    // Leaving and coming back is a new join again.
+    // Leaving and coming back once the last snapshot is old is a new join again.
+    app.rooms.options.rejoinMs = 0
     c.join('football', 51, 'exit')
     await until(() => app.rooms.size('football', 51) === 0)
     c.join('football', 51)
     expect((await c.message()).messageType).toBe('incidents')
+  })
+
+  it('sends a client that comes straight back to a room only what changed since its snapshot', async () => {
+    await serve()
+    // (quicker than any user: the joins and exits below would pass a second's allowance)
+    app.rooms.options.maxRoomCommandsPerSecond = 1000
+    // a room of its own, whose snapshot the test sets
+    let snapshot = ['{"a":1}', '{"b":1}', '{"c":1}']
+    app.rooms.onJoin((e) => {
+      if (e.matchId === 9001) for (const t of snapshot) e.send(t)
+    })
+    const c = await open()
+    const backAgain = async () => {
+      c.join('football', 9001, 'exit')
+      await until(() => app.rooms.size('football', 9001) === 0)
+      c.join('football', 9001)
+      c.send('ping')
+      // what came before the answer to the ping
+      const got: string[] = []
+      for (let t = await c.next(); t !== 'pong'; t = await c.next()) got.push(t)
+      return got
+    }
+    c.join('football', 9001)
+    for (const t of snapshot) expect(await c.next()).toBe(t)
+    // nothing changed: nothing again, however often
+    for (let i = 0; i < 3; i++) expect(await backAgain()).toEqual([])
+    // one message changed: only that one
+    snapshot = ['{"a":1}', '{"b":2}', '{"c":1}']
+    expect(await backAgain()).toEqual(['{"b":2}'])
+    expect(await backAgain()).toEqual([])
+    // once the last snapshot is old, a whole one
+    app.rooms.options.rejoinMs = 0
+    expect(await backAgain()).toEqual(snapshot)
+  })
+
+  it('closes a client that joins and leaves a room over and over, and holds its address back for a while', async () => {
+    await serve()
+    app.rooms.options.strikeOutCost = app.rooms.options.maxUpgradesPerMinute * 2
+    const c = await open()
+    for (let i = 0; i < 40; i++) c.join('football', 51, i % 2 ? 'exit' : 'join')
+    expect((await c.closed).code).toBe(1008)
+    await expect(TestClient.open(url)).rejects.toThrow(/429/)
+  })
+
+  it('closes a socket that joins no room, and keeps the ones in a room', async () => {
+    await serve()
+    app.rooms.options.roomlessMs = 200
+    const [idle, left, watching] = await Promise.all([open(), open(), open()])
+    watching.join('football', 51)
+    left.join('football', 51)
+    await until(() => app.rooms.size('football', 51) === 2)
+    left.join('football', 51, 'exit')
+    await until(() => app.rooms.size('football', 51) === 1)
+    expect(app.rooms.sweep(Date.now() + 300)).toBe(2)
+    await Promise.all([idle.closed, left.closed])
+    watching.send('ping')
+    expect(await watching.next((t) => t === 'pong')).toBe('pong')
+    expect(app.rooms.connections()).toBe(1)
   })
 
   it('closes a client that floods frames, and keeps answering the others', async () => {

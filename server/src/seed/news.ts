@@ -119,45 +119,55 @@ const LEAGUES: LeagueNews[] = [
   },
 ]
 
-const SURNAMES = [
-  '马丁内斯',
-  '霍尔顿',
-  '佩雷拉',
-  '桑托斯',
-  '卡瓦略',
-  '贝克',
-  '穆勒',
-  '罗西',
-  '费尔南德斯',
-  '科瓦奇',
-  '奥卡福',
-  '林德',
-  '莫雷诺',
-  '迪亚斯',
-  '汉森',
-  '加西亚',
-  '沃克',
-  '阿尔维斯',
-  '肖恩',
-  '巴雷拉',
-]
-const CN_NAMES = [
-  '王睿',
-  '张子豪',
-  '李昊天',
-  '刘一鸣',
-  '陈浩然',
-  '杨晨',
-  '赵嘉诚',
-  '黄子轩',
-  '周博文',
-  '吴俊杰',
-  '徐子航',
-  '孙浩宇',
-]
-const POSITIONS = ['中锋', '边锋', '中场', '后腰', '中后卫', '左后卫', '右后卫', '门将']
-const HOOP_POSITIONS = ['控卫', '分卫', '小前锋', '大前锋', '中锋']
-const NATIONS = ['巴西', '阿根廷', '葡萄牙', '法国', '荷兰', '比利时', '克罗地亚', '乌拉圭', '塞尔维亚', '尼日利亚']
+/** One player the news speak of: his name and the word for his place in the team. */
+interface Named {
+  name: string
+  position: string
+}
+
+const POSITION_WORDS: Record<LeagueNews['sport'], Record<string, string>> = {
+  football: { G: '门将', D: '后卫', M: '中场', F: '前锋' },
+  basketball: { G: '后卫', F: '前锋', C: '中锋' },
+}
+
+/** The players of a club, as the sports seed laid its squad (none when the club is not there). */
+type Squads = (sport: LeagueNews['sport'], team: string) => Named[]
+
+/**
+ * The squads the sports seed laid, looked up by the names the news use (a
+ * club's short name or its name): every player the news name plays for the
+ * club the article speaks of, and the sports seed gives no name to two
+ * players, so one name never turns up in two clubs or two sports.
+ */
+function squadsIn(db: Database): Squads {
+  const teamOf = db
+    .prepare(
+      `SELECT id FROM teams WHERE sport = ? AND (short_name = ? OR name_zh = ?)
+      ORDER BY short_name = ? DESC, id LIMIT 1`,
+    )
+    .pluck()
+  const playersOf = db.prepare('SELECT name, position FROM players WHERE team_id = ? ORDER BY id')
+  const known = new Map<string, Named[]>()
+  return (sport, team) => {
+    const key = `${sport}/${team}`
+    let squad = known.get(key)
+    if (!squad) {
+      const id = teamOf.get(sport === 'football' ? 1 : 2, team, team, team) as number | undefined
+      const rows = id === undefined ? [] : (playersOf.all(id) as { name: string; position: string }[])
+      squad = rows.map((r) => ({ name: r.name, position: POSITION_WORDS[sport][r.position] ?? '球员' }))
+      known.set(key, squad)
+    }
+    return squad
+  }
+}
+
+/** A player of the club, of the given places when it has such; its key man when the squad is not known. */
+function playerOf(rng: Rng, squad: Named[], sport: LeagueNews['sport'], places: string[] = []): Named {
+  const fit = squad.filter((p) => places.includes(p.position))
+  if (fit.length) return rng.pick(fit)
+  if (squad.length) return rng.pick(squad)
+  return sport === 'football' ? { name: '主力前锋', position: '前锋' } : { name: '球队核心', position: '前锋' }
+}
 
 const FIRST_HALF = [
   '开场后两队都踢得相当谨慎，中场争夺激烈，前20分钟双方都没有形成太有威胁的射门。',
@@ -226,18 +236,18 @@ interface Draft {
   recommended?: boolean
 }
 
-function footballReport(rng: Rng, league: LeagueNews, t: number, round: number): Draft {
+function footballReport(rng: Rng, league: LeagueNews, t: number, round: number, squads: Squads): Draft {
   const [home, away] = rng.shuffle([...league.teams]).slice(0, 2) as [string, string]
   const hs = rng.int(0, 4)
   const as = rng.int(0, 3)
   const { md, hm } = clockOf(t - rng.int(3, 10) * 3600)
-  const scorer = () => rng.pick(SURNAMES)
+  const scorer = (team: string) => playerOf(rng, squads('football', team), 'football', ['前锋', '中场']).name
   const verdict =
     hs === as ? '两队握手言和' : hs - as >= 3 ? `${home}主场大胜` : as > hs ? `${away}客场取胜` : `${home}力克对手`
   const twist = rng.pick(['补时阶段', '下半场', '上半场', '终场前'])
   const goals: string[] = []
-  for (let i = 0; i < hs; i++) goals.push(`第${rng.int(5, 90)}分钟，${home}的${scorer()}破门`)
-  for (let i = 0; i < as; i++) goals.push(`第${rng.int(5, 90)}分钟，${away}的${scorer()}建功`)
+  for (let i = 0; i < hs; i++) goals.push(`第${rng.int(5, 90)}分钟，${home}的${scorer(home)}破门`)
+  for (let i = 0; i < as; i++) goals.push(`第${rng.int(5, 90)}分钟，${away}的${scorer(away)}建功`)
   const pts = rng.int(18, 45)
   return {
     category: league.category,
@@ -259,15 +269,15 @@ function footballReport(rng: Rng, league: LeagueNews, t: number, round: number):
   }
 }
 
-function basketballReport(rng: Rng, league: LeagueNews, t: number): Draft {
+function basketballReport(rng: Rng, league: LeagueNews, t: number, squads: Squads): Draft {
   const [home, away] = rng.shuffle([...league.teams]).slice(0, 2) as [string, string]
   const hs = rng.int(95, 132)
   const as = rng.int(92, 128)
   const { md } = clockOf(t - rng.int(3, 10) * 3600)
-  const star = league.category === 'CBA' ? rng.pick(CN_NAMES) : rng.pick(SURNAMES)
   const points = rng.int(24, 45)
   const winner = hs >= as ? home : away
   const loser = hs >= as ? away : home
+  const star = playerOf(rng, squads('basketball', winner), 'basketball').name
   const title = rng.pick([
     `${star}砍下${points}分，${winner}${Math.max(hs, as)}-${Math.min(hs, as)}击败${loser}`,
     `${league.category}：${winner}主力发威，${Math.abs(hs - as) <= 5 ? '险胜' : '大胜'}${loser}`,
@@ -309,12 +319,11 @@ function preview(rng: Rng, league: LeagueNews, round: number): Draft {
   }
 }
 
-function transfer(rng: Rng, league: LeagueNews): Draft {
+function transfer(rng: Rng, league: LeagueNews, squads: Squads): Draft {
   const [club, from] = rng.shuffle([...league.teams]).slice(0, 2) as [string, string]
   const hoop = league.sport === 'basketball'
-  const name = league.category === '中超' || league.category === 'CBA' ? rng.pick(CN_NAMES) : rng.pick(SURNAMES)
-  const position = hoop ? rng.pick(HOOP_POSITIONS) : rng.pick(POSITIONS)
-  const nation = rng.pick(NATIONS)
+  // a player of the club he leaves
+  const { name, position } = playerOf(rng, squads(league.sport, from), league.sport)
   const fee = rng.int(8, 90) * 100
   const year = 2027 + rng.int(1, 4)
   const kind = rng.int(0, 2)
@@ -333,7 +342,7 @@ function transfer(rng: Rng, league: LeagueNews): Draft {
         : kind === 1
           ? `据多家媒体报道，${club}已就${position}${name}的转会与${from}展开接触，首次报价约为${fee}万${hoop ? '美元' : '欧元'}。`
           : `新援${name}在加盟${club}后首次接受采访，谈到了选择新东家的原因以及对新赛季的期待。`,
-      `现年${rng.int(20, 31)}岁的${name}${league.category === '中超' || league.category === 'CBA' ? '' : `来自${nation}，`}上赛季代表${from}出场${rng.int(18, 38)}次，${hoop ? `场均贡献${rng.int(10, 24)}分` : `贡献${rng.int(2, 16)}球${rng.int(1, 9)}助攻`}。`,
+      `现年${rng.int(20, 31)}岁的${name}上赛季代表${from}出场${rng.int(18, 38)}次，${hoop ? `场均贡献${rng.int(10, 24)}分` : `贡献${rng.int(2, 16)}球${rng.int(1, 9)}助攻`}。`,
       `${club}方面认为，${name}的加盟将很好地弥补球队在${position}位置上的短板，${rng.pick(['他的速度和冲击力正是球队需要的', '他的经验将帮助年轻球员成长', '他出色的比赛阅读能力让教练组印象深刻'])}。`,
       kind === 2
         ? `“${rng.pick(['我感受到了俱乐部的诚意', '这里的球迷非常热情', '主教练的计划打动了我'])}，我会用表现回报大家的信任。”${name}说。`
@@ -424,16 +433,17 @@ export function seedNews(db: Database, now: Date, settings: Settings): void {
   )
 
   const img = (scene: string, n: number) => `${settings.imagePath}/news/${scene}_${n}.png`
+  const squads = squadsIn(db)
   const drafts: Draft[] = []
   for (const league of LEAGUES) {
     for (let i = 0; i < 25; i++) {
       const round = 20 - Math.floor(i / 3)
       const kind = i % 5
       if (kind === 4) drafts.push(preview(rng, league, round + 1))
-      else if (league.sport === 'football') drafts.push(footballReport(rng, league, t0, round))
-      else drafts.push(basketballReport(rng, league, t0))
+      else if (league.sport === 'football') drafts.push(footballReport(rng, league, t0, round, squads))
+      else drafts.push(basketballReport(rng, league, t0, squads))
     }
-    for (let i = 0; i < 4; i++) drafts.push(transfer(rng, league))
+    for (let i = 0; i < 4; i++) drafts.push(transfer(rng, league, squads))
   }
   rng.shuffle(drafts)
   // The featured articles stay near the top of their lists.

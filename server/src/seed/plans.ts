@@ -94,7 +94,10 @@ function writing(rng: Rng, m: MatchRow, kind: string, line: number, win: number,
   const lt = lineText(m.sport, kind, line)
   const titles: Record<string, Record<number, string[]>> = {
     eu: {
-      1: [`${home}主场气势正盛，坐和望赢`, `${league}：${home}主胜稳健，三分可期`, `看好${home}主场拿下${away}`],
+      // a basketball match has no draw: its European odds are won by one side, and no title speaks of a draw
+      1: ball
+        ? [`${home}主场气势正盛，坐和望赢`, `${league}：${home}主胜稳健，三分可期`, `看好${home}主场拿下${away}`]
+        : [`${home}主场气势正盛，胜面更大`, `${league}：${home}主胜稳健`, `看好${home}主场拿下${away}`],
       0: [`${away}客场不惧，爆冷就在今晚`, `${league}焦点战：${away}客胜有戏`, `${home}状态低迷，看好客队取胜`],
       2: [`两队实力接近，平局概率不低`, `${home}对${away}：强强对话握手言和`, `${league}：闷战一场，看平`],
     },
@@ -135,10 +138,12 @@ function writing(rng: Rng, m: MatchRow, kind: string, line: number, win: number,
       : kind === 'asia'
         ? `${company}亚盘开出${lt}，水位变化平稳，机构对主队信心${win === 1 ? '充足' : '一般'}；`
         : `${company}大小${ball ? '球' : '分'}开在${lt}，临场水位${win === 1 ? '大球方向下调' : '小球方向下调'}；`
+  // the middle pick: a draw of the European odds, a push of the handicap or the total
+  const middle = kind === 'eu' ? '平局' : kind === 'bs' ? '走水' : '走盘'
   const close = [
-    `综合来看，本场${['看好客队方向', '看好主队方向', '看好走盘'][win]}，仅供参考，理性看球。`,
+    `综合来看，本场${['看好客队方向', '看好主队方向', `看好${middle}`][win]}，仅供参考，理性看球。`,
     `结论：${['客队方向', '主队方向', '中间结果'][win]}更值得信赖。`,
-    `个人倾向${['客队', '主队', '平局/走盘'][win]}，欢迎讨论。`,
+    `个人倾向${['客队', '主队', middle][win]}，欢迎讨论。`,
   ]
   const content =
     rng
@@ -193,12 +198,14 @@ export function seedPlans(db: Database, settings: Settings, now: Date): void {
     const entry = rng.pick(entries)
     const line = entry.immediate[3]
     let win: number
-    if (want === null) win = rng.pick(entry.type === 'eu' ? [1, 1, 0, 2] : [1, 0])
+    // the draw is a pick of football's European odds only
+    const draw = entry.type === 'eu' && m.sport === 1
+    if (want === null) win = rng.pick(draw ? [1, 1, 0, 2] : [1, 0])
     else {
       const outcome = outcomeOf(entry.type, line, m.home_score, m.away_score)
       if (want === 1) win = outcome
       else {
-        const others = [1, 0, 2].filter((w) => w !== outcome && (entry.type === 'eu' || w !== 2))
+        const others = [1, 0, 2].filter((w) => w !== outcome && (draw || w !== 2))
         win = rng.pick(others)
       }
     }

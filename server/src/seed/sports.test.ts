@@ -109,7 +109,7 @@ describe('the sports seed', () => {
     for (const l of leagues) expect(['', `league_${l.id}.png`]).toContain(l.logo)
     expect(leagues.some((l) => l.logo === '')).toBe(true)
     expect(football.some((l) => /^[A-Za-z0-9]/.test(l.short_name || l.name))).toBe(true)
-    expect(leagues.some((l) => l.name === '澳洲甲組聯賽')).toBe(true)
+    expect(leagues.some((l) => l.name === '澳洲甲组联赛')).toBe(true)
 
     const teams = db.prepare('SELECT * FROM teams').all() as {
       id: number
@@ -287,10 +287,41 @@ describe('the sports seed', () => {
       expect(coming.length).toBeGreaterThan(50)
       expect(coming.every((r) => r.state === 1 && r.home_score === 0)).toBe(true)
     }
-    expect(matchesOfDay(db, today + 8)).toEqual([])
+    // past the week the lists show, the fixtures of the weeks to come, without odds or line-ups yet
+    const later = Array.from({ length: 27 }, (_, i) => matchesOfDay(db, today + 8 + i)).flat()
+    for (const sport of [1, 2]) expect(later.filter((r) => r.sport === sport).length).toBeGreaterThan(50)
+    expect(later.every((r) => r.state === 1)).toBe(true)
+    const extra = (table: string) =>
+      db
+        .prepare(`SELECT COUNT(*) FROM ${table} x JOIN matches m ON m.id = x.match_id WHERE m.match_time >= ?`)
+        .pluck()
+        .get(dayStart(today + 8))
+    expect([extra('odds'), extra('lineups')]).toEqual([0, 0])
+    expect(matchesOfDay(db, today + 36)).toEqual([])
   })
 
-  it('gives odds to most matches of the fortnight and line-ups to most football ones', () => {
+  it('gives every club of the world matches, a competition between seasons the end of its last one', () => {
+    const now = new Date(2027, 0, 6, 15, 0)
+    const db = laid(now)
+    const without = db
+      .prepare(
+        `SELECT t.name_zh FROM teams t WHERE NOT EXISTS
+          (SELECT 1 FROM matches m WHERE m.home_team_id = t.id OR m.away_team_id = t.id)`,
+      )
+      .pluck()
+      .all()
+    expect(without).toEqual([])
+    // a summer league in January: its results are of the autumn, all played
+    const wnba = db
+      .prepare(
+        `SELECT m.state, m.match_time FROM matches m JOIN leagues l ON l.id = m.league_id WHERE l.short_name = 'WNBA'`,
+      )
+      .all() as { state: number; match_time: number }[]
+    expect(wnba.length).toBeGreaterThan(10)
+    expect(wnba.every((m) => m.state === 10 && m.match_time < dayStart(dayOf(now) - 60))).toBe(true)
+  })
+
+  it('gives odds to most matches of the fortnight and line-ups to most of them', () => {
     const now = new Date(2027, 0, 6, 15, 0)
     const db = laid(now)
     const today = dayOf(now)
@@ -313,7 +344,10 @@ describe('the sports seed', () => {
     expect(priced.length / toCome.length).toBeGreaterThan(0.8)
     const football = rows.filter((r) => r.sport === 1 && ![9, 12].includes(r.state))
     expect(football.filter((r) => r.starters === 22).length / football.length).toBeGreaterThan(0.75)
-    expect(rows.every((r) => r.starters === 0 || r.starters === 22)).toBe(true)
+    expect(rows.every((r) => r.starters === 0 || r.starters === (r.sport === 1 ? 22 : 10))).toBe(true)
+    // basketball line-ups: five starters a side
+    const basketball = rows.filter((r) => r.sport === 2 && ![12, 13, 15].includes(r.state))
+    expect(basketball.filter((r) => r.starters === 10).length / basketball.length).toBeGreaterThan(0.6)
   })
 
   it('lays the same rows for the same seed and moment, and the same other days at another hour', () => {
@@ -478,7 +512,9 @@ describe('a service that keeps running past midnight', () => {
     const lineups = extras('SELECT COUNT(*) FROM lineups WHERE match_id = ?')
     const commentary = extras('SELECT COUNT(*) FROM live_commentary WHERE match_id = ?')
     const lastDay = 'SELECT COUNT(*) FROM matches WHERE match_time >= ? AND match_time < ?'
-    expect(count(db, lastDay, dayStart(first + 8), dayStart(first + 9))).toBe(0)
+    const oddsOfDay = `SELECT COUNT(*) FROM odds o JOIN matches m ON m.id = o.match_id
+      WHERE m.match_time >= ? AND m.match_time < ?`
+    expect(count(db, oddsOfDay, dayStart(first + 8), dayStart(first + 9))).toBe(0)
 
     const follow = sportsDayFollower(db, settings)
     expect(follow(new Date(at(first, 23, 59) * 1000))).toBe(false)

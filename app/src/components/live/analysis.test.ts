@@ -154,8 +154,12 @@ describe('preparing a football row', () => {
       awayWon: false,
       score: '3-1',
       sub: '（1-0）',
+      // for opening the teams' pages
+      homeId: 10,
+      awayId: 20,
     })
     expect(footballCells(p, [], []).home).toBe('')
+    expect(footballCells(prepareFootballRow(fRow(7, [0, 3, 1], [20, 1, 0]), 10), [], []).homeId).toBeNull()
   })
 })
 

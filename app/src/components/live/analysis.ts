@@ -240,6 +240,9 @@ export interface AnalysisCells {
   homeWon: boolean
   away: string
   awayWon: boolean
+  /** The teams' ids, for opening their pages; null when the row carries none. */
+  homeId: number | null
+  awayId: number | null
   score: string
   /** The second line under the score ("（1-0）"); "" for none. */
   sub: string
@@ -253,6 +256,11 @@ const WORDS: Record<number, { word: string; tone: AnalysisCells['tone'] }> = {
   [WIN]: { word: '赢', tone: 'win' },
   [PUSH]: { word: '走', tone: 'push' },
   [LOSE]: { word: '输', tone: 'lose' },
+}
+
+function idOf(v: unknown): number | null {
+  const n = Number(v)
+  return v !== '' && v !== null && Number.isInteger(n) && n > 0 ? n : null
 }
 
 function figure(v: unknown): string {
@@ -277,6 +285,8 @@ export function footballCells(row: AnalysisRow, teams: unknown, events: unknown)
     homeWon: H > A,
     away: nameOf(teams, a[0]),
     awayWon: A > H,
+    homeId: idOf(h[0]),
+    awayId: idOf(a[0]),
     score: `${figure(h[2])}-${figure(a[2])}`,
     sub: `（${figure(h[3])}-${figure(a[3])}）`,
     line: w ? (result === LOSE ? `-${lineText}` : lineText) : '',
@@ -302,6 +312,8 @@ export function basketballCells(row: AnalysisRow, teams: unknown, events: unknow
     homeWon: H > A,
     away: nameOf(teams, a[0]),
     awayWon: A > H,
+    homeId: idOf(h[0]),
+    awayId: idOf(a[0]),
     score: `${H}-${A}`,
     sub: '',
     line,

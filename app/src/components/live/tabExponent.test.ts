@@ -4,7 +4,15 @@ import Vant from 'vant'
 import { ApiClient } from '@/core/api'
 import { createAppStore, useCharsStore } from '@/store'
 import * as navigator from '@/host/navigator'
-import { bookmakersOf, changeRow, changeTime, createOddsHistory, historiesOf, historyHeads, kindOf } from '@/pages/data/data'
+import {
+  bookmakersOf,
+  changeRow,
+  changeTime,
+  createOddsHistory,
+  historiesOf,
+  historyHeads,
+  kindOf,
+} from '@/pages/data/data'
 import { groupOdds, type OddsEntry } from './tabExponent'
 import TabExponent from './TabExponent.vue'
 import { referenceServer } from './panels/testServer'
@@ -204,12 +212,21 @@ describe('odds history page', () => {
     expect(h.title.value).toBe('亚指')
     expect(h.heads.value).toEqual(['主胜', '盘口', '客胜'])
     expect(h.state.show_id).toBe(1)
-    // 威廉希尔 and 立博 offer no handicap, so they are not offered as picks
-    expect(h.state.all_id.map((b) => b.id)).toEqual([1, 4])
+    // every bookmaker of the match, whatever kind it offers, in order of first appearance
+    expect(h.state.all_id.map((b) => b.id)).toEqual([1, 2, 3, 4])
     expect(h.rows.value.map((r) => r.middle)).toEqual(['0.5', '0.5/1', '1'])
-    h.changeId(4, 1)
+    h.changeId(4, 3)
     expect(h.state.show_id).toBe(4)
     expect(h.rows.value.map((r) => r.first)).toEqual(['1'])
+    // 威廉希尔 offers no handicap and 立博 only odds of another kind: both are listed, with no rows
+    for (const [id, at] of [
+      [2, 1],
+      [3, 2],
+    ] as const) {
+      h.changeId(id, at)
+      expect(h.state.show_id).toBe(id)
+      expect(h.rows.value).toEqual([])
+    }
   })
 
   it('keeps its title and heads with empty columns when the call fails', async () => {
@@ -265,24 +282,30 @@ describe('odds from the reference server', () => {
     },
   )
 
-  it('the history page lists only the bookmakers offering the kind and shows the changes of the one picked', async () => {
+  it('the history page lists every bookmaker of the match and shows the changes of the kind for the one picked', async () => {
     const match = server.matchToCome('football')
     const { oddsData } = await server.sports<{ oddsData: OddsEntry[] }>('football/odds', { matchId: match.id })
     const { createOddsHistory } = await import('@/pages/data/data')
     const h = createOddsHistory()
     h.onLoad({ id: String(match.id), type_id: '1', exponentType: '1' })
     await vi.waitFor(() => expect(h.state.all_id.length).toBeGreaterThan(0))
-    // the second bookmaker offers the handicap and European odds only
-    expect(new Set(oddsData.map((e) => e.company_id)).size).toBe(match.bookmakers.asia.length)
-    expect(h.state.all_id.map((b) => b.id)).toEqual(match.bookmakers.bs)
+    // the column: every bookmaker in order of first appearance, over every kind
+    const firstSeen = [...new Set(oddsData.map((e) => e.company_id))]
+    expect(firstSeen).toHaveLength(match.bookmakers.asia.length)
+    expect(h.state.all_id.map((b) => b.id)).toEqual(firstSeen)
     const bs = (company: unknown) =>
       oddsData.filter((e) => e.type === 'bs' && e.company_id === company).flatMap((e) => e.history ?? [])
-    expect(h.state.show_id).toBe(match.bookmakers.bs[0])
-    expect(h.state.show_data).toEqual(bs(match.bookmakers.bs[0]))
-    const second = match.bookmakers.bs[1]!
-    h.changeId(second, 1)
-    expect(h.state.show_id).toBe(second)
+    expect(h.state.show_id).toBe(firstSeen[0])
+    expect(h.state.show_data).toEqual(bs(firstSeen[0]))
+    // the second bookmaker offers the handicap and European odds only: listed, with no over/under rows
+    const noOverUnder = firstSeen.find((id) => !match.bookmakers.bs.includes(id as number))!
+    h.changeId(noOverUnder, firstSeen.indexOf(noOverUnder))
+    expect(h.state.show_id).toBe(noOverUnder)
+    expect(h.rows.value).toEqual([])
+    const other = match.bookmakers.bs[1]!
+    h.changeId(other, firstSeen.indexOf(other))
+    expect(h.state.show_id).toBe(other)
     expect(h.rows.value.length).toBeGreaterThan(0)
-    expect(h.rows.value.map((r) => r.first)).toEqual(bs(second).map((r) => String(r[2])))
+    expect(h.rows.value.map((r) => r.first)).toEqual(bs(other).map((r) => String(r[2])))
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { mount as mountView } from '@vue/test-utils'
 import WebSocket from 'ws'
 import { setSocketFactory } from '@/host/socket'
 import { app } from '@/store/globals'
@@ -15,6 +16,7 @@ import {
   type LiveInputs,
 } from './tabLive'
 import type { TeamScore } from './live/types'
+import TabLive from './TabLive.vue'
 
 /** A WebSocket the test opens, drops and feeds by hand. */
 class FakeSocket {
@@ -204,8 +206,24 @@ describe('timeline entries', () => {
     expect(timelineEntry({ type: 5, position: 0 }).side).toBeNull()
   })
 
-  it.each([5, 6, 7, 13, 14, 18, 20, 99])('leaves off a team event of the unknown kind %i instead of a bare minute', (type) => {
-    expect(timelineEntry({ type, position: 1, time: 12, player_id: 3, player_name: 'A' }).side).toBeNull()
+  it.each([
+    [5, 1],
+    [6, 2],
+    [7, 1],
+    [13, 2],
+    [14, 1],
+    [18, 2],
+    [20, 1],
+    [99, 2],
+    ['x', 1],
+  ])('shows a team event of the unknown kind %s with its minute alone', (type, position) => {
+    expect(timelineEntry({ type, position, time: 12, player_id: 3, player_name: 'A' })).toEqual({
+      side: position,
+      time: '12',
+      mark: '',
+      score: '',
+      lines: [],
+    })
   })
 })
 
@@ -250,9 +268,13 @@ describe('what the panel shows', () => {
     ['over', 10, {}, ['12', '0', '0', '0', '', '12']],
     ['a score push that carries a later state', 2, { state: 6 }, ['12', '0', '0', '', '', '12']],
     ['points in a later quarter than the state says', 2, { score_3: 4 }, ['12', '0', '4', '', '', '16']],
+    // a quarter played without points reads 0 once a later period has points
+    ['overtime points, none in the fourth quarter', 2, { score_4: 0, score_5: 9 }, ['12', '0', '0', '0', '9', '21']],
+    ['overtime under way, no points in it yet', 9, { score_4: 0 }, ['12', '0', '0', '0', '', '12']],
   ])('leaves quarters not yet begun empty: %s', (_name, state, extra, cells) => {
     const home = { team_type: 1, score_1: 12, ...extra }
-    const score = 12 + Number((extra as { score_3?: number }).score_3 ?? 0)
+    const more = extra as { score_3?: number; score_5?: number }
+    const score = 12 + (more.score_3 ?? 0) + (more.score_5 ?? 0)
     const rows = quarterTable({
       eid: 1,
       type_id: 2,
@@ -262,6 +284,34 @@ describe('what the panel shows', () => {
     })
     expect(rows![0]!.cells).toEqual(cells)
     expect(rows![1]!.cells.slice(0, 4)).toEqual(cells.slice(0, 4).map((c) => (c === '' ? '' : '0')))
+  })
+
+  it('the table shows a fourth quarter played without points as 0 once overtime has points', () => {
+    // the score records as the match page holds them: overtime points, none in the fourth quarter
+    const w = mountView(TabLive, {
+      props: {
+        eid: 3,
+        type_id: 2,
+        detail,
+        liveDataHome: { team_type: 1, score: 76, score_1: 25, score_2: 20, score_3: 22, score_4: 0, score_5: 9 },
+        liveDataAway: { team_type: 2, score: 72, score_1: 24, score_2: 21, score_3: 22, score_4: 0, score_5: 5 },
+      },
+    })
+    const cells = w.findAll('.quarters__table tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()))
+    expect(cells).toEqual([
+      ['广东', '25', '20', '22', '0', '9', '76'],
+      ['辽宁', '24', '21', '22', '0', '5', '72'],
+    ])
+    w.unmount()
+  })
+
+  it.each([
+    ['胡安·卡洛斯·迪亚斯射门', '胡安\u2060·卡洛斯\u2060·迪亚斯射门'],
+    ['蒂姆•维尔布鲁根、让・克莱尔‧托迪博', '蒂姆\u2060•维尔布鲁根、让\u2060・克莱尔\u2060‧托迪博'],
+    ['比赛开始！北岸联对阵南港城。', '比赛开始！北岸联对阵南港城。'],
+    ['· 开头的点不动', '· 开头的点不动'],
+  ])('holds each name dot to the character before it: %s', (data, text) => {
+    expect(bubbleOf({ position: 1, data }, detail, 'B/')!.text).toBe(text)
   })
 
   it('draws bubbles by side and nothing for the empty start entry', () => {
@@ -443,7 +493,16 @@ describe("the reference simulator's events", () => {
     const server = await liveApp(
       ids.map((id) =>
         id % 3 === 0
-          ? { id, league_id: CUP, match_time: now - 6000, state: 4, clock: 5380, home_score: 1, away_score: 1, home_half: 1 }
+          ? {
+              id,
+              league_id: CUP,
+              match_time: now - 6000,
+              state: 4,
+              clock: 5380,
+              home_score: 1,
+              away_score: 1,
+              home_half: 1,
+            }
           : { id, match_time: now - 1 },
       ),
     )

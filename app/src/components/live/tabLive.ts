@@ -164,13 +164,26 @@ export function logoBase(type_id: number | string): string {
   return Number(type_id) === BASKETBALL ? ApiClient.basketballimgUrl : ApiClient.teamimgUrl
 }
 
+/** The dots that join the parts of a transliterated name ("胡安·卡洛斯"). */
+const NAME_DOTS = /(?<=\S)([·・•‧])/gu
+
+/**
+ * A commentary text as the bubble draws it: each name dot is held to the
+ * character before it by a word joiner, so a wrapped line never begins with
+ * the dot (line breakers that read the dot as an ideograph would break before
+ * it). The joiner is invisible; the words are unchanged.
+ */
+export function bubbleText(text: string): string {
+  return text.replace(NAME_DOTS, '\u2060$1')
+}
+
 /** A commentary row as a bubble; null for an entry that shows nothing (the empty start entry). */
 export function bubbleOf(row: unknown, detail: LiveInputs['detail'], base: string): Bubble | null {
   if (!row || typeof row !== 'object') return null
   const r = row as TextLiveRow
   if (!present(r.data)) return null
   const side = sideOf(r.position)
-  const text = String(r.data)
+  const text = bubbleText(String(r.data))
   if (side === 0) return { side, logo: APP_LOGO, initial: '', text }
   const { home, away } = teams(detail)
   const team = side === 1 ? home : away
@@ -225,10 +238,10 @@ function hasId(v: unknown): boolean {
   return Number(v) > 0
 }
 
-/** The team events the timeline knows how to draw; any other kind is left off rather than drawn as a bare minute. */
-export const TEAM_EVENT_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 4, 8, 9, 15, 16, 17, 19, 28])
-
-/** One event on the timeline, as the view lays it out. */
+/**
+ * One event on the timeline, as the view lays it out. A team event of a kind
+ * without a picture of its own shows its minute alone.
+ */
 export function timelineEntry(raw: unknown): TimelineEntry {
   const empty: TimelineEntry = { side: null, time: '', mark: '', score: '', lines: [] }
   if (!raw || typeof raw !== 'object') return empty
@@ -243,7 +256,6 @@ export function timelineEntry(raw: unknown): TimelineEntry {
     return empty
   }
   if (pos !== 1 && pos !== 2) return empty
-  if (!TEAM_EVENT_TYPES.has(type)) return empty
   const entry: TimelineEntry = { ...empty, side: pos, time: str(e.time) }
   const name = str(e.player_name)
   if (type === 1) {
@@ -281,16 +293,21 @@ function orZero(v: unknown): string {
 
 const QUARTER_FIELDS = ['score_1', 'score_2', 'score_3', 'score_4'] as const
 
+/** The periods in order: the four quarters, then overtime. */
+const PERIOD_FIELDS = [...QUARTER_FIELDS, 'score_5'] as const
+
 /**
  * How many of the four quarters have begun: by the match state (2 first
  * quarter, 4 second, 6 third, 8 fourth, 9 overtime, 10 over), or by points
- * already scored in a later quarter when the state lags behind the scores.
+ * already scored in that quarter or a later period (overtime included) when
+ * the state lags behind the scores. A quarter before one with points was
+ * played, even when it brought no points.
  */
 export function quartersBegun(state: unknown, scores: readonly (TeamScore | undefined)[]): number {
   const n = Number(state)
   let begun = n >= 9 ? 4 : n >= 2 ? Math.min(4, Math.floor(n / 2)) : 0
-  QUARTER_FIELDS.forEach((field, i) => {
-    if (scores.some((s) => Number(s?.[field]) > 0)) begun = Math.max(begun, i + 1)
+  PERIOD_FIELDS.forEach((field, i) => {
+    if (scores.some((s) => Number(s?.[field]) > 0)) begun = Math.max(begun, Math.min(4, i + 1))
   })
   return begun
 }

@@ -354,7 +354,7 @@ function layMatches(db: Db, day: Date, count: number, state = 1): number[] {
 describe('match list against the reference server', () => {
   let served: { app: { db: Db; auth: { issue(id: number): string } }; url: string; close(): Promise<void> }
   let g: Awaited<ReturnType<typeof loadGame>>
-  /** A day the generated seed leaves empty, three weeks ahead. */
+  /** A day three weeks ahead, emptied of the generated fixtures: only the test's own matches are on it. */
   const quiet = new Date(Date.now() + 21 * 86400000)
   let ids: number[]
 
@@ -362,6 +362,8 @@ describe('match list against the reference server', () => {
     const { startTestServer } = await import('../../../../server/src/testing')
     served = (await startTestServer()) as unknown as typeof served
     g = await loadGame(served.url)
+    const from = new Date(quiet.getFullYear(), quiet.getMonth(), quiet.getDate()).getTime() / 1000
+    served.app.db.prepare('DELETE FROM matches WHERE match_time >= ? AND match_time < ?').run(from, from + 86400)
     ids = layMatches(served.app.db, quiet, 45)
   })
   afterAll(() => served.close())
@@ -464,5 +466,21 @@ describe('match list against the reference server', () => {
     expect(ctl.state.football_swiper_list[4]![there]!.collected).toBe(false)
     await ctl.getData()
     expect(ctl.state.football_swiper_list[4]!.map((r) => r.detail.match_id)).not.toContain(row.detail.match_id)
+  })
+})
+
+describe('listed records and their live clock', () => {
+  it('stamps when a record was read, and stops the clock of a kept copy', async () => {
+    const { listable } = await import('./tabGame')
+    const { clockOf, liveMinute } = await import('@/core/liveClock')
+    const raw = [{ detail: { match_id: 1 }, match: { match_time: 1_800_000_000, state: 4, clock: 3570, clock_rate: 1 } }]
+    const at = 1_800_003_600_000
+    const [fresh] = listable(raw, at)
+    const [kept] = listable(raw, at, true)
+    expect(fresh!.readAt).toBe(at)
+    const minute = (r: typeof fresh) => liveMinute(1, clockOf(1, r!.match, r!.readAt as number), at + 5 * 60_000)
+    expect(minute(fresh)).toBe("65'")
+    // a copy shown without network says where the match stood when it was kept
+    expect(minute(kept)).toBe("60'")
   })
 })

@@ -9,6 +9,7 @@ import { buildUrl, navigateTo } from '@/host/navigator'
 import { getStorageSync, setStorageSync, watchStorage } from '@/host/storage'
 import { showLoading } from '@/host/feedback'
 import { useTimers } from '@/host/timers'
+import { useClockTick } from '@/core/liveClock'
 import { app, msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
 import type { LeagueRecord, GameTypeChoice } from '@/widgets/gameType/gameType'
@@ -41,7 +42,7 @@ type Sport = typeof FOOTBALL | typeof BASKETBALL
  * time. Records stay plain objects (a day can hold well over a thousand): a
  * change of one is made by putting a changed copy in its place.
  */
-export function listable(records: unknown): MatchRecord[] {
+export function listable(records: unknown, readAt = Date.now(), kept = false): MatchRecord[] {
   if (!Array.isArray(records)) return []
   const out: MatchRecord[] = []
   for (const r of records as Record<string, unknown>[]) {
@@ -51,7 +52,14 @@ export function listable(records: unknown): MatchRecord[] {
     out.push(
       markRaw({
         ...(r as unknown as MatchRecord),
-        match: { ...match, match_time: time === undefined || time === null || time === '' ? '' : formatDate(time) },
+        match: {
+          ...match,
+          match_time: time === undefined || time === null || time === '' ? '' : formatDate(time),
+          // a kept copy's clock stands where it was kept
+          ...(kept ? { clock_rate: 0 } : {}),
+        },
+        // when the live clock of the record was read: the row's minute runs on from there
+        readAt,
       }),
     )
   }
@@ -107,6 +115,12 @@ export function createTabGame(opts: TabGameOptions = {}) {
 
   let today = now()
 
+  /** The screen's clock for the live minutes of its rows: it ticks while the tab lives. */
+  const clock = useClockTick({
+    now: () => now().getTime(),
+    setInterval: (fn, ms) => (timers ? timers.setInterval(fn, ms) : null),
+  })
+
   /** The event the first page of the coming load asks for (the league bar's close asks for none at once). */
   let firstEvent: string | number | undefined
 
@@ -132,12 +146,12 @@ export function createTabGame(opts: TabGameOptions = {}) {
           if (matches) {
             if (kept) keepList(kept, matches, now())
             if (page === 1) delete state.keptAt[`${sport}-${tab}`]
-            return listable(matches)
+            return listable(matches, now().getTime())
           }
           const copy = !res && kept ? keptList(kept) : undefined
           if (!copy) return undefined
           state.keptAt[`${sport}-${tab}`] = formatDate(copy.at)
-          return listable(copy.matches)
+          return listable(copy.matches, copy.at * 1000, true)
         },
       }),
     ) as PagedList<MatchRecord>[]
@@ -449,6 +463,7 @@ export function createTabGame(opts: TabGameOptions = {}) {
 
   return {
     state,
+    liveNow: clock.now,
     getData,
     downCallback,
     lower,

@@ -74,7 +74,7 @@ describe('user centre against the reference server', () => {
     const t = await openTab(server.url)
     // before the first answer the built-in customer-service address is the one
     t.tab.tapManage(t.state.manage_list.find((e) => e.id === 4)!)
-    expect(t.routes().at(-1)).toBe(`pages/service/service?url=${encodeURIComponent(t.settings.serviceUrl)}`)
+    expect(t.routes().at(-1)).toBe(`pages/service/service?url=${encodeURIComponent(t.settings.serviceUrl)}&title=${encodeURIComponent('官方客服')}`)
 
     await t.tab.onshowGet()
     expect(t.state.user_info.nickname).toBe('绿茵老炮')
@@ -86,7 +86,7 @@ describe('user centre against the reference server', () => {
     await vi.waitFor(() => expect(t.store.useMessageStore().unreadNum).toBeGreaterThan(0))
 
     t.tab.tapManage(t.state.manage_list.find((e) => e.id === 4)!)
-    expect(t.routes().at(-1)).toBe(`pages/service/service?url=${encodeURIComponent(t.state.web_url)}`)
+    expect(t.routes().at(-1)).toBe(`pages/service/service?url=${encodeURIComponent(t.state.web_url)}&title=${encodeURIComponent('官方客服')}`)
     t.tab.tapNav(t.state.nav_img[0]!)
     t.tab.tapNav(t.state.nav_img[2]!)
     expect(t.memberPage.mock.calls).toEqual([

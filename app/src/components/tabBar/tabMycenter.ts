@@ -189,7 +189,8 @@ export function createTabMycenter(deps: MycenterDeps) {
 
   function tapManage(entry: ManageEntry) {
     if (entry.id === 4) {
-      openService(state.web_url)
+      // the page opens under the entry's name
+      openService(state.web_url, entry.name)
       return
     }
     const page = MANAGE_PAGES[entry.id]

@@ -27,8 +27,9 @@ export function kindOf(exponentType: unknown): string {
 
 /**
  * The bookmakers that offer odds of `kind` (every kind when it is left out),
- * in order of first appearance. A bookmaker without odds of the kind shown is
- * left out, so no pick in the column leads to an empty list.
+ * in order of first appearance. The history page lists every bookmaker of the
+ * match, whatever kind it offers: one without changes of the kind shown is
+ * still there, with an empty list.
  */
 export function bookmakersOf(entries: readonly OddsEntry[], kind?: string): Bookmaker[] {
   const out: Bookmaker[] = []
@@ -142,7 +143,7 @@ export function createOddsHistory() {
     state.failed = !body && !state.all_id.length
     if (!body) return
     const entries = oddsEntries(body)
-    const all = bookmakersOf(entries, state.exponentString)
+    const all = bookmakersOf(entries)
     state.all_id = all
     state.data = historiesOf(entries, all, state.exponentString)
     const first = all[0]

@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody } from '@/core/answer'
+import { answerBody, okBody } from '@/core/answer'
 import { formatDate, timestampToTime } from '@/core/time'
 import { BASKETBALL, isOn, type AppAnswer } from '@/core/types'
 import { buildUrl, navigateBack, navigateTo, type Query } from '@/host/navigator'
 import { getStorageSync } from '@/host/storage'
 import { useTimers, type Timers } from '@/host/timers'
+import { clockOf, liveMinute, useClockTick } from '@/core/liveClock'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { app, msg } from '@/store/globals'
 import { placeholderDetail, type MatchDetail, type TeamRecord, type TeamScore } from '@/components/live/live/types'
@@ -19,7 +20,10 @@ export interface StripEntry {
   name: string
 }
 
-export type PanelKind = 'live' | 'exponent' | 'cast' | 'program' | 'data' | 'data2'
+export type PanelKind = 'live' | 'exponent' | 'cast' | 'program' | 'data' | 'data2' | 'stats'
+
+/** The statistics entry: last in the strip, and only when the server offers statistics. */
+export const STATS_ENTRY: Readonly<StripEntry> = { id: 5, name: '统计' }
 
 /** What the page calls on its panels. */
 export interface PanelOps {
@@ -139,6 +143,7 @@ export function panelsOf(strip: readonly StripEntry[], type_id: number): PanelKi
     2: 'cast',
     3: 'program',
     4: type_id === BASKETBALL ? 'data2' : 'data',
+    5: 'stats',
   }
   return strip.map((e) => kinds[e.id]!)
 }
@@ -303,10 +308,17 @@ export function createLivePage(timers: Timers = useTimers()) {
     desc_list,
     /** The panel at each strip position. */
     panels: [] as PanelKind[],
+    /** The first answer of the statistics call (undefined until the server offered one). */
+    stats: undefined as unknown,
   })
+  const tick = useClockTick({ setInterval: (fn, ms) => timers.setInterval(fn, ms) })
+  /** The live clock as last read: from the detail, or from the start of the period a push moved the match into. */
+  let clockRead = { clock: NaN, at: 0 }
   const refs: Partial<Record<PanelKind, PanelOps | null>> = {}
   let turn: ((position: number) => void) | null = null
   let planBusy = false
+  /** The strip position the route asked for, kept for an entry that comes later (统计). */
+  let wanted = -1
 
   /** The view hands over each panel's operations, and the pager's turn. */
   function bindPanel(kind: PanelKind, ops: PanelOps | null): void {
@@ -328,7 +340,29 @@ export function createLivePage(timers: Timers = useTimers()) {
     state.c_nav = buildStrip(charsZs(), sw)
     state.panels = panelsOf(state.c_nav, state.type_id)
     state.c_nav_index = positionOf(query.tabId, state.c_nav.length)
+    wanted = Number(query.tabId)
     void getDetail()
+    void offerStats()
+  }
+
+  /**
+   * Asks for the match's statistics; a server that answers the call (even
+   * with none yet) gets the 统计 entry at the end of the strip, one that does
+   * not keeps the strip as it was.
+   */
+  async function offerStats(): Promise<void> {
+    const key = state.type_id === BASKETBALL ? 'basketball_stats' : 'football_stats'
+    const body = okBody(await ApiClient.request('POST', key, { matchId: state.id }))
+    if (!body || !('stats' in body) || state.panels.includes('stats')) return
+    state.stats = body.stats ?? null
+    state.c_nav = [...state.c_nav, { ...STATS_ENTRY }]
+    state.panels = [...state.panels, 'stats']
+    // a route that asked for this position opened the first panel meanwhile: it turns here now, unless the user moved on
+    const at = state.c_nav.length - 1
+    if (wanted === at && state.c_nav_index === 0) {
+      await nextTick()
+      if (state.c_nav_index === 0) navIndexFun(at)
+    }
   }
 
   /** After the first layout: the shown panel loads a moment later. */
@@ -351,6 +385,7 @@ export function createLivePage(timers: Timers = useTimers()) {
     detailShown = true
     state.detailFailed = false
     state.detail = detail
+    clockRead = { clock: Number(detail.match.clock), at: Date.now() }
     state.matchtime =
       detail.match.match_time === undefined || detail.match.match_time === null
         ? ''
@@ -378,7 +413,29 @@ export function createLivePage(timers: Timers = useTimers()) {
     // score pushes also carry the match state: the header follows it so a
     // match that moves on (half time, full time) does not show a stale state
     const live = Number((record as { state?: unknown }).state)
-    if (Number.isInteger(live) && live > 0) state.liveState = live
+    if (Number.isInteger(live) && live > 0) {
+      const before = state.liveState || Number(state.detail.match?.state)
+      state.liveState = live
+      if (live !== before) {
+        const start = periodStart(live)
+        if (start !== null) clockRead = { clock: start, at: Date.now() }
+      }
+    }
+  }
+
+  /** The playing clock at the start of the period a state begins; null for a state without one. */
+  function periodStart(s: number): number | null {
+    const period = Number(state.detail.match?.period_length) || (state.type_id === BASKETBALL ? 600 : 2700)
+    if (state.type_id === BASKETBALL) return s >= 9 ? 4 * period : Math.floor(s / 2 - (s % 2 === 0 ? 1 : 0)) * period
+    return s === 2 ? 0 : s === 3 || s === 4 ? 2700 : s === 5 ? 5400 : null
+  }
+
+  /** The header's live minute ("67'", the quarter's "05:12"); '' when the clock is not running. */
+  function headerMinute(): string {
+    const s = state.liveState || Number(state.detail.match?.state)
+    if (!Number.isFinite(clockRead.clock)) return ''
+    const match = { ...state.detail.match, state: s, clock: clockRead.clock }
+    return liveMinute(state.type_id, clockOf(state.type_id, match, clockRead.at), tick.now.value)
   }
 
   /** A tap on a strip entry. */
@@ -475,6 +532,7 @@ export function createLivePage(timers: Timers = useTimers()) {
     const base = { eid: state.id, type_id: state.type_id }
     if (kind === 'program') return base
     if (kind === 'live') return { ...base, detail: state.detail, liveDataHome: state.liveDataHome, liveDataAway: state.liveDataAway }
+    if (kind === 'stats') return { ...base, detail: state.detail, stats: state.stats }
     return { ...base, detail: state.detail }
   }
 
@@ -490,6 +548,7 @@ export function createLivePage(timers: Timers = useTimers()) {
     onLoad,
     onReady,
     getDetail,
+    offerStats,
     getData,
     liveFun,
     navIndexFun,
@@ -508,6 +567,9 @@ export function createLivePage(timers: Timers = useTimers()) {
     navLabel,
     showPublish,
     panelInputs,
+    headerMinute,
+    /** The screen's clock tick (tests move it). */
+    tick,
     timestampToTime,
   }
 }

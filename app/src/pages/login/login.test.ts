@@ -89,7 +89,7 @@ describe('login against the reference server', () => {
 
   it('logs in by the code from the outbox and stores the session, the user, the push binding and the data session', async () => {
     const { login, state, runCode, timers, navigator, storage, globals, store, toasts, home } = await openLogin(server.url, 4)
-    store.usePushStore().setCid('device-cid-1')
+    store.usePushStore().setCid('device-cid-1-0001abcd')
     await login.load()
     expect(state.userKnownConfig).toContain('<')
     expect(state.userLicenceConfig).toContain('<')
@@ -121,7 +121,7 @@ describe('login against the reference server', () => {
     const me = await fetch(`${server.url}/api.php/member/user/info`, { headers: { ovixToken: String(user.loginToken) } }).then((r) => r.json())
     expect(me.data.user_info.id).toBe(user.id)
     await vi.waitFor(() =>
-      expect(server.app.db.prepare('SELECT cid, user_id FROM push_bindings').all()).toContainEqual({ cid: 'device-cid-1', user_id: user.id }),
+      expect(server.app.db.prepare('SELECT cid, user_id FROM push_bindings').all()).toContainEqual({ cid: 'device-cid-1-0001abcd', user_id: user.id }),
     )
     // the user centre beneath reloads at once; the way back waits 300 ms
     expect(home.cut_index).toHaveBeenCalledWith(4)

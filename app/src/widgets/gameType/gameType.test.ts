@@ -18,7 +18,7 @@ describe('grouping by the first pinyin initial', () => {
     [{ short_name: '英超', name: '英格兰超级联赛' }, 'Y'],
     [{ short_name: '', name: '德甲联赛' }, 'D'],
     [{ short_name: '葡超', name: '葡萄牙超级联赛' }, 'P'],
-    [{ short_name: '', name: '澳洲甲組聯賽' }, 'A'],
+    [{ short_name: '', name: '澳洲甲组联赛' }, 'A'],
     [{ short_name: '亞冠', name: '亞洲冠軍聯賽' }, 'Y'],
     [{ short_name: 'NBA', name: '美国职业篮球联赛' }, 'N'],
     [{ short_name: 'j1联赛', name: '日本职业联赛' }, 'J'],

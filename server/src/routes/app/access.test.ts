@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp } from '../../testing.js'
 import { unixNow } from '../../db/clock.js'
+import { ACCESS_KINDS_PER_ADDRESS_DAY } from '../../db/access.js'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -63,6 +64,41 @@ describe('anonymous writes', () => {
       { channel: '360', n: 40 },
       { channel: 'huawei', n: 1 },
     ])
+  })
+
+  it('bounds the kinds a launch is counted under, per address and day, and still counts every launch', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-14T12:00:00+08:00'), toFake: ['Date'] })
+    app = await buildTestApp()
+    const launch = (headers: Record<string, string>, remoteAddress = '127.0.0.31') =>
+      app.inject({ method: 'POST', url: '/api.php/channel/access/app', headers, remoteAddress })
+    const before = rows('access_counts') + rows('rate_counters')
+    // A new device, platform or version in every call, as a script sends them.
+    for (let i = 0; i < 300; i++)
+      await launch({ ovixchannel: '360', ovixplatform: 'app', ovixdevice: String(i), 'app-version': `1.0.${i}` })
+    for (let i = 0; i < 100; i++)
+      await launch({
+        ovixchannel: `c${i}`,
+        ovixplatform: `p${i}`,
+        ovixdevice: 'x'.repeat(60),
+        'app-version': 'v'.repeat(60),
+      })
+    const added = rows('access_counts') + rows('rate_counters') - before
+    expect(added).toBeLessThanOrEqual(ACCESS_KINDS_PER_ADDRESS_DAY + 2)
+    const total = app.db.prepare('SELECT SUM(n) FROM access_counts').pluck().get()
+    expect(total).toBe(400)
+    // Values outside the known forms are counted as "other", never stored as sent.
+    const stored = app.db.prepare('SELECT channel, platform, device, version FROM access_counts').all() as Record<
+      string,
+      string
+    >[]
+    for (const r of stored) {
+      expect(r.channel).toMatch(/^[A-Za-z0-9_.-]{1,16}$/)
+      expect(['app', 'other']).toContain(r.platform)
+      expect(r.device).toMatch(/^(\d{1,2}|other)$/)
+    }
+    // Another address still adds the kinds it launches with.
+    await launch({ ovixchannel: 'huawei', ovixplatform: 'app', ovixdevice: '1', 'app-version': '2.0.0' }, '127.0.0.32')
+    expect(app.db.prepare("SELECT n FROM access_counts WHERE channel = 'huawei'").pluck().get()).toBe(1)
   })
 
   it('limits token calls per address', async () => {

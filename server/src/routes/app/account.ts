@@ -117,13 +117,18 @@ export default async function accountRoutes(app: FastifyInstance) {
     handler: async (request, { username, password }) => {
       const account = username.trim()
       const now = unixNow()
-      const until = Math.max(
-        limits.blockedUntil(ACCOUNT_FAILURES.scope, account, now),
-        limits.blockedUntil(ADDRESS_FAILURES.scope, request.ip, now),
-      )
+      // The locks are read and the try counted in one write transaction: workers sharing the
+      // database never both pass a lock that one of them is about to set. Counted before the
+      // check, so that guesses sent all at once are all counted; a good password clears it.
+      const until = limits.atomically(() => {
+        const locked = Math.max(
+          limits.blockedUntil(ACCOUNT_FAILURES.scope, account, now),
+          limits.blockedUntil(ADDRESS_FAILURES.scope, request.ip, now),
+        )
+        if (!locked) countFailure(limits, ACCOUNT_FAILURES, account, now)
+        return locked
+      })
       if (until) return refuse(`密码错误次数过多，请${waitText(until - now)}后再试`, LOGIN_BAD_ACCOUNT)
-      // Counted before the check, so that guesses sent all at once are all counted; a good password clears it.
-      countFailure(limits, ACCOUNT_FAILURES, account, now)
       const user = users.byPhone(account)
       // Unknown accounts are checked against a dummy hash, so both refusals take as long.
       const good = await verifyPassword(password, user?.password_hash ?? '', request.ip)

@@ -425,6 +425,26 @@ describe('likes and notices', () => {
     })
   })
 
+  it('tells the author of a like once, however often it is taken back and given again', async () => {
+    const author = await loginDemo(app, 1)
+    const fan = await loginDemo(app, 2)
+    const other = await loginDemo(app, 3)
+    const post = lay(author.id)
+    const like = { t_id: post, module: 'article', type: 0 }
+    for (let i = 0; i < 10; i++) {
+      expect((await call('member/userlike/addUserLike', fan.token, like)).code).toBe(200)
+      expect((await call('member/userlike/removeUserLike', fan.token, like)).code).toBe(200)
+    }
+    await call('member/userlike/addUserLike', other.token, like)
+    const notices = app.db
+      .prepare("SELECT send_user_id FROM notices WHERE user_id = ? AND kind = 'postsLikes' ORDER BY id")
+      .pluck()
+      .all(author.id)
+    expect(notices).toEqual([fan.id, other.id])
+    // The count still follows every toggle.
+    expect((await call('bbs/article/detail', fan.token, { id: post }, 'GET')).data.detail.good).toBe(1)
+  })
+
   it('refuses likes of posts that are gone', async () => {
     const me = await loginDemo(app, 1)
     const post = lay(me.id)

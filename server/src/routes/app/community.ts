@@ -8,6 +8,7 @@ import { addNotice } from '../../db/messages.js'
 import { addUserStats } from '../../db/users.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, int, pattern, text } from './params.js'
+import { writeRefused } from './writeLimits.js'
 
 /** Topic ids the feed keeps for its own entries: 3 the recommended posts, 4 the hot ones. */
 export const RECOMMENDED_TOPIC = 3
@@ -252,7 +253,7 @@ export default async function communityRoutes(app: FastifyInstance) {
                   ? `最多只能上传${MAX_PICTURES}张`
                   : '参数错误',
       ),
-    handler: (request, p) => {
+    handler: (request, p, reply) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       if (!posts.topic(p.comatype_type)) return fail('请选择圈子')
@@ -266,6 +267,8 @@ export default async function communityRoutes(app: FastifyInstance) {
       // Text is kept exactly as typed; only a post with nothing in it is refused.
       const content = p.content ?? ''
       if (!content.trim() && pictures.length === 0) return fail('请输入内容')
+      const refused = writeRefused(app.limitsRepo, request, reply, 'post', me.id, unixNow())
+      if (refused) return refused
       const id = posts.create({
         userId: me.id,
         topicId: p.comatype_type,
@@ -322,7 +325,7 @@ export default async function communityRoutes(app: FastifyInstance) {
     params: { id: int(1), content: text(1000), pid: int(0) },
     required: ['id'],
     invalid: (param) => fail(param === 'content' ? '评论最多1000字' : '参数错误'),
-    handler: (request, p) => {
+    handler: (request, p, reply) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       const content = p.content ?? ''
@@ -332,6 +335,8 @@ export default async function communityRoutes(app: FastifyInstance) {
       const replied = p.pid ? posts.comment(p.pid) : undefined
       if (p.pid && (!replied || replied.post_id !== p.id)) return fail('回复的评论不存在或已删除', 100404, 404)
       const now = unixNow()
+      const refused = writeRefused(app.limitsRepo, request, reply, 'postComment', me.id, now)
+      if (refused) return refused
       const id = db.transaction(() => {
         const commentId = posts.addComment({
           postId: p.id,

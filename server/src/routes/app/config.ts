@@ -82,6 +82,7 @@ export default async function configRoutes(app: FastifyInstance) {
           version: header(request, 'app-version'),
           userId: app.auth.userOf(request)?.id ?? null,
         },
+        request.ip,
         unixNow(),
       )
       return ok(null)

@@ -113,3 +113,87 @@ describe('follows', () => {
     expect(app.likes.repo.following(me.id)).toBe(0)
   })
 })
+
+describe('follows of teams', () => {
+  // A club of each sport that the generated world has.
+  const teamOf = (sport: 1 | 2) =>
+    (app.db.prepare('SELECT id FROM teams WHERE sport = ? ORDER BY id LIMIT 1').pluck().get(sport) as number)
+  const followers = (sport: 1 | 2, team: number) =>
+    app.db.prepare('SELECT COUNT(*) FROM team_follows WHERE sport = ? AND team_id = ?').pluck().get(sport, team)
+  const teamsOf = async (token: string, sport?: number) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: `/api.php/member/userlike/userFollowTeams${sport ? `?sport=${sport}` : ''}`,
+        headers: { ovixToken: token },
+      })
+    ).json()
+
+  it('follows a team once, lists it with its name, tells the listeners, unfollows', async () => {
+    const me = await loginDemo(app, 1)
+    const team = teamOf(1)
+    const basket = teamOf(2)
+    const heard: unknown[] = []
+    app.likes.onTeamFollow((e) => heard.push(e))
+    const add = { kind: 'team', sport: 1, team }
+    expect(await call('addUserFollow', me.token, add)).toMatchObject({
+      code: 200,
+      message: '关注成功',
+      data: { sport: 1, team_id: team, followed: true, followers: 1 },
+    })
+    expect(await call('addUserFollow', me.token, add)).toMatchObject({ code: 409 })
+    await call('addUserFollow', me.token, { kind: 'team', sport: 2, team: basket })
+    const { data } = await teamsOf(me.token)
+    expect(data.list.map((t: { team_id: number }) => t.team_id)).toEqual([basket, team])
+    expect(data.list[1]).toMatchObject({ sport: 1, name_zh: expect.any(String), logo: expect.any(String) })
+    expect(Date.parse(data.list[1].created_at)).not.toBeNaN()
+    expect((await teamsOf(me.token, 2)).data.list.map((t: { team_id: number }) => t.team_id)).toEqual([basket])
+    expect(app.teamFollowsRepo.followersOfTeams(1, [team, basket, 424242])).toEqual([me.id])
+    expect(await call('removeUserFollow', me.token, add)).toMatchObject({ code: 200, data: { followed: false, followers: 0 } })
+    expect(await call('removeUserFollow', me.token, add)).toMatchObject({ code: 409 })
+    expect(heard).toEqual([
+      { userId: me.id, sport: 1, teamId: team, added: true },
+      { userId: me.id, sport: 2, teamId: basket, added: true },
+      { userId: me.id, sport: 1, teamId: team, added: false },
+    ])
+    // a user follow is a follow of its own kind
+    expect(follows).toEqual([])
+  })
+
+  it('counts taps that arrive together once', async () => {
+    const me = await loginDemo(app, 2)
+    const team = teamOf(1)
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => call('addUserFollow', me.token, { kind: 'team', sport: 1, team })),
+    )
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(followers(1, team)).toBe(1)
+  })
+
+  it('tells each of several followers once', async () => {
+    const [a, b] = [await loginDemo(app, 1), await loginDemo(app, 2)]
+    const team = teamOf(2)
+    for (const who of [a, b]) await call('addUserFollow', who.token, { kind: 'team', sport: 2, team })
+    expect(app.teamFollowsRepo.followersOfTeams(2, [team, team])).toEqual([a.id, b.id].sort((x, y) => x - y))
+    expect(app.teamFollowsRepo.followedTeams(a.id, 1)).toEqual([])
+  })
+
+  it.each([
+    ['without login', '', () => ({ kind: 'team', sport: 1, team: teamOf(1) }), 401],
+    ['a team that is not there', 'login', () => ({ kind: 'team', sport: 1, team: 999_999 }), 404],
+    ['a basketball team named as football', 'login', () => ({ kind: 'team', sport: 1, team: teamOf(2) }), 404],
+    ['without a sport', 'login', () => ({ kind: 'team', team: teamOf(1) }), 400],
+    ['a sport that is not there', 'login', () => ({ kind: 'team', sport: 3, team: teamOf(1) }), 400],
+    ['a kind that is not there', 'login', () => ({ kind: 'league', sport: 1, team: teamOf(1) }), 400],
+  ])('refuses to follow %s', async (_name, who, params, code) => {
+    const token = who ? (await loginDemo(app)).token : ''
+    const answer = await call('addUserFollow', token, params())
+    expect(answer.code).toBe(code)
+    expect(answer.message).toBeTruthy()
+    expect(app.db.prepare('SELECT COUNT(*) FROM team_follows').pluck().get()).toBe(0)
+  })
+
+  it('asks for a login to list followed teams', async () => {
+    expect((await teamsOf('')).code).toBe(401)
+  })
+})

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, int, pattern } from './params.js'
+import { writeRefused } from './writeLimits.js'
 
 const LIKE_TEXTS = {
   0: { added: '点赞成功', removed: '已取消点赞', already: '已经点过赞了', absent: '还没有点赞' },
@@ -16,13 +17,14 @@ const LIKE_TEXTS = {
 export default async function likesRoutes(app: FastifyInstance) {
   const { repo } = app.likes
   const users = app.usersRepo
+  const teams = app.teamFollowsRepo
 
   type LikeParams = { t_id: number; module: string; type: number }
   const likeRoute = (url: string, adding: boolean) =>
     appRoute<LikeParams>(app, 'POST', url, {
       params: { t_id: int(1), module: pattern('^[a-z_]+$', 32), type: int(0, 1) },
       required: ['t_id', 'module', 'type'],
-      handler: (request, { t_id: tId, module, type }) => {
+      handler: (request, { t_id: tId, module, type }, reply) => {
         const me = app.auth.userOf(request)
         if (!me) return loginExpired()
         const exists = app.likes.targetOf(module, type)
@@ -30,6 +32,8 @@ export default async function likesRoutes(app: FastifyInstance) {
         const texts = LIKE_TEXTS[type as 0 | 1]
         const key = { userId: me.id, module, type, tId }
         if (adding && !exists(tId)) return fail('内容不存在或已删除', 100404, 404)
+        const refused = writeRefused(app.limitsRepo, request, reply, 'like', me.id, unixNow())
+        if (refused) return refused
         const changed = app.db.transaction(() => {
           const done = adding ? repo.like(key, unixNow()) : repo.unlike(key)
           if (done) app.likes.changed({ ...key, added: adding })
@@ -42,13 +46,17 @@ export default async function likesRoutes(app: FastifyInstance) {
   likeRoute('/member/userlike/addUserLike', true)
   likeRoute('/member/userlike/removeUserLike', false)
 
+  type FollowParams = { kind?: 'user' | 'team'; user?: number; sport?: 1 | 2; team?: number }
   const followRoute = (url: string, adding: boolean) =>
-    appRoute<{ user: number }>(app, 'POST', url, {
-      params: { user: int(1) },
-      required: ['user'],
-      handler: (request, { user }) => {
+    appRoute<FollowParams>(app, 'POST', url, {
+      params: { kind: { type: 'string', enum: ['user', 'team'] }, user: int(1), sport: int(1, 2), team: int(1) },
+      handler: (request, { kind = 'user', user, sport, team }, reply) => {
         const me = app.auth.userOf(request)
         if (!me) return loginExpired()
+        const refused = writeRefused(app.limitsRepo, request, reply, 'follow', me.id, unixNow())
+        if (refused) return refused
+        if (kind === 'team') return followTeam(me.id, sport, team, adding)
+        if (user === undefined) return fail('参数错误')
         if (user === me.id) return fail('不能关注自己')
         if (adding && !users.byId(user)) return fail('用户不存在', 100404, 404)
         const changed = app.db.transaction(() => {
@@ -60,6 +68,19 @@ export default async function likesRoutes(app: FastifyInstance) {
         return ok(null, adding ? '关注成功' : '取消关注')
       },
     })
+
+  // A team is named by its sport and its id; a follow is counted once however many taps arrive.
+  const followTeam = (userId: number, sport: 1 | 2 | undefined, teamId: number | undefined, adding: boolean) => {
+    if (sport === undefined || teamId === undefined) return fail('参数错误')
+    if (adding && !app.teamsRepo.team(sport, teamId)) return fail('球队不存在', 100404, 404)
+    const changed = app.db.transaction(() => {
+      const done = adding ? teams.follow(userId, sport, teamId) : teams.unfollow(userId, sport, teamId)
+      if (done) app.likes.teamFollowed({ userId, sport, teamId, added: adding })
+      return done
+    }).immediate()
+    if (!changed) return fail(adding ? '已经关注了' : '还没有关注', 100409, 409)
+    return ok({ sport, team_id: teamId, followed: adding, followers: teams.followers(sport, teamId) }, adding ? '关注成功' : '取消关注')
+  }
   followRoute('/member/userlike/addUserFollow', true)
   followRoute('/member/userlike/removeUserFollow', false)
 
@@ -71,6 +92,16 @@ export default async function likesRoutes(app: FastifyInstance) {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       return repo.isFollowing(me.id, user) ? ok({ follow: 1 }) : fail('未关注', 100404, 404)
+    },
+  })
+
+  // The teams the user follows, the newest follow first: a short list, given whole.
+  appRoute<{ sport?: 1 | 2 }>(app, ['GET', 'POST'], '/member/userlike/userFollowTeams', {
+    params: { sport: int(1, 2) },
+    handler: (request, { sport }) => {
+      const me = app.auth.userOf(request)
+      if (!me) return loginExpired()
+      return ok({ list: teams.followedTeams(me.id, sport) })
     },
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, form, formHeaders } from '../../testing.js'
+import { networkOf } from '../../db/sms.js'
 
 let app: FastifyInstance
 
@@ -148,6 +149,55 @@ describe('SMS codes', { timeout: 30_000 }, () => {
     expect(answers[3].message).toBe('短信服务繁忙，请稍后再试')
     later(3601)
     expect((await sendCode('13911110109', '10.9.1.1')).json().errorCode).toBe(100326)
+  })
+
+  it('keeps part of the hour for addresses that had no code yet, so a flood from many networks locks no one out', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-14T12:00:00+08:00'), toFake: ['Date'] })
+    app = await buildTestApp({ smsGlobalPerHour: 100, smsPerHour: 10 })
+    const flood = []
+    // Fifteen addresses, each in a network of its own, ask for all the codes they may.
+    for (let a = 0; a < 15; a++)
+      for (let n = 0; n < 10; n++)
+        flood.push(
+          (await sendCode(`1392${String(a).padStart(2, '0')}000${String(n).padStart(2, '0')}`, `10.30.${a}.1`)).json(),
+        )
+    const sent = flood.filter((a) => a.errorCode === 100326).length
+    expect(sent).toBeLessThanOrEqual(80 + 15)
+    expect(flood.filter((a) => a.errorCode !== 100326).every((a) => a.message === '短信服务繁忙，请稍后再试')).toBe(
+      true,
+    )
+    // New visitors still get their code.
+    for (let v = 0; v < 5; v++) expect((await sendCode(`1393000000${v}`, `10.40.${v}.1`)).json().errorCode).toBe(100326)
+  })
+
+  it('holds one network (/24, /64) to a share of the hour, however many addresses it uses', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-14T12:00:00+08:00'), toFake: ['Date'] })
+    app = await buildTestApp({ smsGlobalPerHour: 100, smsPerHour: 10 })
+    const answers = []
+    for (let a = 0; a < 12; a++)
+      for (let n = 0; n < 2; n++)
+        answers.push((await sendCode(`139400${String(a).padStart(3, '0')}0${n}`, `10.50.0.${a + 1}`)).json())
+    expect(answers.filter((a) => a.errorCode === 100326)).toHaveLength(10)
+    expect(answers.at(-1).message).toBe('当前网络获取验证码次数过多，请一小时后再试')
+    const v6 = []
+    for (let a = 0; a < 12; a++)
+      v6.push((await sendCode(`139500${String(a).padStart(3, '0')}00`, `2001:db8:7:1::${a + 1}`)).json())
+    expect(v6.filter((a) => a.errorCode === 100326)).toHaveLength(10)
+    // Neighbouring networks are others.
+    expect((await sendCode('13940099900', '10.50.1.1')).json().errorCode).toBe(100326)
+    expect((await sendCode('13950099900', '2001:db8:7:2::1')).json().errorCode).toBe(100326)
+  })
+
+  it.each([
+    ['10.1.2.3', '10.1.2.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as network %s', (ip, net) => {
+    expect(networkOf(ip)).toBe(net)
   })
 
   it("counts wrong codes across a number's codes, and never locks the owner out past the resend minute", async () => {

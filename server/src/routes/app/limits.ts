@@ -67,8 +67,9 @@ export type SendRefusal = { message: string; kind: 'too-soon' | 'limit' }
 
 /**
  * Whether a code may be sent to the number now: one a minute per number, the
- * daily cap per number, the hourly cap per address and the service's hourly
- * budget. Null when it may.
+ * daily cap per number, the hourly caps per address and per network, and the
+ * service's hourly budget, whose last part only first codes of an address may
+ * use. Null when it may.
  */
 export function smsSendRefusal(
   sms: SmsRepo,
@@ -85,9 +86,25 @@ export function smsSendRefusal(
     return { kind: 'limit', message: '该手机号今日获取验证码次数已达上限，请明天再试' }
   if (sms.sentFromAddressSince(ip, now - 3600) >= settings.smsPerHour)
     return { kind: 'limit', message: '当前网络获取验证码次数过多，请一小时后再试' }
-  if (sms.sentSince(now - 3600) >= settings.smsGlobalPerHour)
+  if (sms.sentFromNetworkSince(ip, now - 3600) >= networkShare(settings))
+    return { kind: 'limit', message: '当前网络获取验证码次数过多，请一小时后再试' }
+  // The last part of the hour's budget is kept for addresses that have had no code in the hour:
+  // a flood from addresses that already had theirs never locks everyone else out.
+  const sent = sms.sentSince(now - 3600)
+  const first = sms.sentFromAddressSince(ip, now - 3600) === 0
+  if (sent >= settings.smsGlobalPerHour || (!first && sent >= settings.smsGlobalPerHour - reserveForNew(settings)))
     return { kind: 'limit', message: '短信服务繁忙，请稍后再试' }
   return null
+}
+
+/** The part of the service's hourly budget one network (/24, /64) may use: 5 %, never less than one address's. */
+export function networkShare(settings: Pick<Settings, 'smsPerHour' | 'smsGlobalPerHour'>): number {
+  return Math.max(settings.smsPerHour, Math.ceil(settings.smsGlobalPerHour * 0.05))
+}
+
+/** The part of the hourly budget only an address's first code of the hour may use: 20 %. */
+export function reserveForNew(settings: Pick<Settings, 'smsGlobalPerHour'>): number {
+  return Math.floor(settings.smsGlobalPerHour * 0.2)
 }
 
 /**

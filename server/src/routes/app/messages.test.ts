@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, form, formHeaders } from '../../testing.js'
@@ -36,9 +37,9 @@ describe('unread notices', () => {
 describe('push binding', () => {
   it('binds only the logged-in user itself', async () => {
     const { token, id } = await loginDemo(app)
-    expect((await bind(token, { user: id, cid: 'a1b2c3d4e5' })).json().code).toBe(200)
-    expect((await bind(token, { user: id + 1, cid: 'a1b2c3d4e5' })).json()).toMatchObject({ errorCode: 100403 })
-    expect((await bind('', { user: id, cid: 'a1b2c3d4e5' })).json()).toMatchObject({ errorCode: 100298 })
+    expect((await bind(token, { user: id, cid: 'a1b2c3d4e5f60718' })).json().code).toBe(200)
+    expect((await bind(token, { user: id + 1, cid: 'a1b2c3d4e5f60718' })).json()).toMatchObject({ errorCode: 100403 })
+    expect((await bind('', { user: id, cid: 'a1b2c3d4e5f60718' })).json()).toMatchObject({ errorCode: 100298 })
     expect((await bind(token, { user: id, cid: 'bad cid; drop' })).json().code).not.toBe(200)
   })
 })
@@ -50,22 +51,35 @@ describe('a push id held by another account', () => {
   it('stays with its account while that login lasts, and moves once it has ended', async () => {
     const a = await loginDemo(app, 1)
     const b = await loginDemo(app, 2)
-    expect((await bind(a.token, { user: a.id, cid: 'device-of-a' })).json().code).toBe(200)
-    const taken = await bind(b.token, { user: b.id, cid: 'device-of-a' })
+    expect((await bind(a.token, { user: a.id, cid: 'device-of-a-0001' })).json().code).toBe(200)
+    const taken = await bind(b.token, { user: b.id, cid: 'device-of-a-0001' })
     expect(taken.statusCode).toBe(403)
     expect(taken.json()).toMatchObject({ code: 403, errorCode: 100403, data: null })
-    expect(holder('device-of-a')).toBe(a.id)
+    expect(holder('device-of-a-0001')).toBe(a.id)
     // A binding again under the holder's own login is no move.
-    expect((await bind(a.token, { user: a.id, cid: 'device-of-a' })).json().code).toBe(200)
+    expect((await bind(a.token, { user: a.id, cid: 'device-of-a-0001' })).json().code).toBe(200)
     // A logs out on that device: the next registration from it may bind the id to B.
     app.auth.revoke(a.token)
-    expect((await bind(b.token, { user: b.id, cid: 'device-of-a' })).json().code).toBe(200)
-    expect(holder('device-of-a')).toBe(b.id)
+    expect((await bind(b.token, { user: b.id, cid: 'device-of-a-0001' })).json().code).toBe(200)
+    expect(holder('device-of-a-0001')).toBe(b.id)
+  })
+
+  it('takes only a device id too long to guess, so no one claims it before its device binds it', async () => {
+    const a = await loginDemo(app, 1)
+    const b = await loginDemo(app, 2)
+    // A device's id as the push layer makes it.
+    const own = crypto.randomBytes(16).toString('hex')
+    for (const guessed of ['1', 'abc', '123456', 'device-1', 'a'.repeat(15)]) {
+      expect((await bind(b.token, { user: b.id, cid: guessed })).json()).toMatchObject({ code: 400 })
+      expect(holder(guessed)).toBeUndefined()
+    }
+    expect((await bind(a.token, { user: a.id, cid: own })).json().code).toBe(200)
+    expect(holder(own)).toBe(a.id)
   })
 
   it('answers a refusal for want of rights with HTTP 403', async () => {
     const { token, id } = await loginDemo(app)
-    const res = await bind(token, { user: id + 1, cid: 'a1b2c3d4e5' })
+    const res = await bind(token, { user: id + 1, cid: 'a1b2c3d4e5f60718' })
     expect(res.statusCode).toBe(403)
     expect(res.json()).toMatchObject({ code: 403, errorCode: 100403 })
   })

@@ -6,6 +6,10 @@ import { tokenOf } from '../../plugins/auth.js'
 import { NOTICES_PER_PAGE } from '../../db/messages.js'
 import { publicOrigin } from './config.js'
 import { appRoute, int, pattern } from './params.js'
+import { writeRefused } from './writeLimits.js'
+
+/** The fewest characters of a push id: device ids are random, long enough that no one guesses another's. */
+export const PUSH_ID_MIN = 16
 
 /** Notices, their unread count and the push binding. */
 export default async function messageRoutes(app: FastifyInstance) {
@@ -43,13 +47,17 @@ export default async function messageRoutes(app: FastifyInstance) {
   })
 
   appRoute<{ user: number; cid: string }>(app, 'POST', '/message/push_user/bind', {
-    params: { user: int(1), cid: pattern('^[A-Za-z0-9_.:-]+$', 128) },
+    // A push id is the push service's random id of one device (32 hex digits here), so only that
+    // device knows it; a short made-up id could be bound by anyone before its device binds it.
+    params: { user: int(1), cid: pattern(`^[A-Za-z0-9_.:-]{${PUSH_ID_MIN},128}$`, 128) },
     required: ['user', 'cid'],
-    handler: (request, { user, cid }) => {
+    handler: (request, { user, cid }, reply) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       // The user comes from the login token; the `user` field may only confirm it.
       if (user !== me.id) return fail('只能绑定当前登录的账号', 100403, 403)
+      const refused = writeRefused(app.limitsRepo, request, reply, 'pushBind', me.id, unixNow())
+      if (refused) return refused
       if (!messages.bindPush(cid, me.id, hashToken(tokenOf(request)), unixNow()))
         return fail('该设备的推送已绑定其他账号', 100403, 403)
       return ok(null, '绑定成功')

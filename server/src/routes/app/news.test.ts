@@ -307,5 +307,9 @@ describe('customer service', () => {
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.body).toContain('官方客服')
+    // it sends the user where a message can be typed, and to nothing the app does not have
+    expect(page.body).toContain('我的 — 设置 — 投诉反馈')
+    expect(page.body).not.toContain('举报')
+    expect(page.body).not.toContain('请描述您遇到的问题')
   })
 })

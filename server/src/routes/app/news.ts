@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok, type AppAnswer } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { publicOrigin } from './config.js'
+import { writeRefused } from './writeLimits.js'
 import { appRoute, int, text } from './params.js'
 import { sendKept } from '../../plugins/compression.js'
 
@@ -126,14 +127,17 @@ export default async function newsRoutes(app: FastifyInstance) {
     params: { aid: int(1), content: { type: 'string', maxLength: 20000 } },
     required: ['aid'],
     invalid: (param) => fail(param === 'aid' ? '文章不存在或已下架' : '评论内容有误'),
-    handler: (request, { aid, content = '' }) => {
+    handler: (request, { aid, content = '' }, reply) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       const typed = content.trim()
       if (!typed) return fail('请输入评论内容')
       if (Array.from(typed).length > COMMENT_MAX) return fail(`评论最多${COMMENT_MAX}字`)
       if (!news.exists(aid)) return fail('文章不存在或已下架', 100404, 404)
-      const id = news.addComment(aid, me.id, typed, unixNow())
+      const now = unixNow()
+      const refused = writeRefused(app.limitsRepo, request, reply, 'newsComment', me.id, now)
+      if (refused) return refused
+      const id = news.addComment(aid, me.id, typed, now)
       return { ...ok({ id }, '评论成功'), errorCode: 200 }
     },
   })
@@ -173,12 +177,16 @@ export default async function newsRoutes(app: FastifyInstance) {
   app.get('/service/chat', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
       .send(CHAT_PAGE),
   )
 }
 
-/** The customer-service page the user centre opens: opening hours and how to reach a person. */
+/**
+ * The customer-service page the user centre opens: opening hours and how to
+ * reach a person. It takes no message itself (it runs no script and knows no
+ * login): messages go through the app's own feedback box.
+ */
 const CHAT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Korvo 官方客服</title>
@@ -193,11 +201,11 @@ ul{padding-left:18px;margin:0}.msg{display:flex;gap:10px;margin-top:4px}
 .bubble{background:#eef7f2;border-radius:0 10px 10px 10px;padding:10px 12px;font-size:14px;line-height:21px}
 </style></head><body>
 <header><h1>Korvo 官方客服</h1><p>在线时间 每天 9:30-18:00</p></header>
-<div class="card"><div class="msg"><div class="dot">客服</div><div class="bubble">您好，欢迎联系 Korvo 官方客服！请描述您遇到的问题，我们会在在线时间内尽快回复。</div></div></div>
+<div class="card"><div class="msg"><div class="dot">客服</div><div class="bubble">您好，欢迎联系 Korvo 官方客服！遇到问题请在 App 的“我的 — 设置 — 投诉反馈”中留言，或发邮件至 service@korvo.example，我们会在在线时间内尽快回复。</div></div></div>
 <div class="card"><h2>常见问题</h2><ul>
 <li>收不到验证码：请确认手机号无误，60 秒后可重新获取。</li>
 <li>比分不更新：下拉刷新比赛列表，或检查网络连接。</li>
-<li>方案被判定有误：在方案详情页点击“举报”，注明比赛与原因。</li>
+<li>方案被判定有误：在“投诉反馈”中写明方案标题、比赛与原因，我们核实后更正。</li>
 <li>注销账号：在“我的 — 设置 — 安全设置 — 注销账号”中通过短信验证码完成。</li></ul></div>
 <div class="card"><h2>其他联系方式</h2><p>投诉反馈：我的 — 设置 — 投诉反馈</p><p>客服邮箱：service@korvo.example</p></div>
 </body></html>`

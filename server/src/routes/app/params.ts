@@ -25,6 +25,25 @@ export const text = (max: number, min = 0): ParamSchema => ({ type: 'string', mi
 export const int = (minimum: number, maximum = 2 ** 31 - 1): ParamSchema => ({ type: 'integer', minimum, maximum })
 export const pattern = (re: string, max = 64): ParamSchema => ({ type: 'string', pattern: re, maxLength: max })
 
+/**
+ * The first integer parameter whose value is not a whole number within its
+ * schema's range. The validator lets a few through (`Infinity`, `1e400` and
+ * numbers past the safe range coerce to values it counts as integers), and
+ * SQLite refuses them as a datatype mismatch, so they are checked again here.
+ */
+function badInteger(params: Record<string, ParamSchema>, values: unknown): string | null {
+  if (!values || typeof values !== 'object') return null
+  for (const [name, schema] of Object.entries(params)) {
+    if (schema.type !== 'integer') continue
+    const v = (values as Record<string, unknown>)[name]
+    if (v === undefined) continue
+    const min = typeof schema.minimum === 'number' ? schema.minimum : -Number.MAX_SAFE_INTEGER
+    const max = typeof schema.maximum === 'number' ? schema.maximum : Number.MAX_SAFE_INTEGER
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > max) return name
+  }
+  return null
+}
+
 /** The parameter a validation error is about. */
 function paramOf(request: FastifyRequest): string {
   const first = request.validationError?.validation?.[0]
@@ -67,6 +86,8 @@ export function appRoute<P = Record<string, never>>(
       handler: async (request, reply) => {
         if (request.validationError) return route.invalid?.(paramOf(request)) ?? fail('参数错误')
         const params = (method === 'GET' ? request.query : request.body) as P
+        const bad = badInteger(route.params ?? {}, params)
+        if (bad !== null) return route.invalid?.(bad) ?? fail('参数错误')
         return route.handler(request, params, reply)
       },
     })

@@ -121,7 +121,7 @@ describe('planAdd', () => {
     const typed = { title: '  <b>曼城</b> 赢盘 ', content: '第一行\n<script>x</script>' }
     const res = await call('plan/index/add', await planParams(typed), users[0]!.token)
     expect(res).toMatchObject({ code: 200, message: '发布成功' })
-    const listed = await call('plan/index/index', { event: UPCOMING, page: 1, page_size: 10 })
+    const listed = await call('plan/index/index', { event: UPCOMING, page: 1, page_size: 10 }, users[1]!.token)
     expect(listed.data.list.data).toHaveLength(1)
     expect(listed.data.list.data[0]).toMatchObject({ title: typed.title, re_win: 4, win: 1, type: 1, event: UPCOMING })
     const detail = await call('plan/index/detail', { id: res.data.id }, users[1]!.token)
@@ -129,19 +129,43 @@ describe('planAdd', () => {
     expect(JSON.parse(detail.data.plan.exponent_data)).toMatchObject({ type: 'asia', name: '澳门' })
   })
 
-  it('accepts an earlier value of the entry (odds loaded a while ago)', async () => {
+  it('accepts an earlier value of the entry (odds loaded a while ago), and keeps the entry as it stands', async () => {
     const p = await planParams()
     const entry = JSON.parse(p.exponent)
     entry.immediate = [NOW - 86400, '', 0.9, 0.25, 0.94, '']
-    expect(await call('plan/index/add', { ...p, exponent: JSON.stringify(entry) }, users[0]!.token)).toMatchObject({
-      code: 200,
-    })
+    const res = await call('plan/index/add', { ...p, exponent: JSON.stringify(entry) }, users[0]!.token)
+    expect(res).toMatchObject({ code: 200 })
+    const kept = await call('plan/index/detail', { id: res.data.id }, users[1]!.token)
+    expect(JSON.parse(kept.data.plan.exponent_data).immediate.slice(2, 5)).toEqual(['0.86', '0.5', '0.98'])
+    // judged on the line that stands, not the one posted
+    expect(app.db.prepare('SELECT line FROM plans WHERE id = ?').pluck().get(res.data.id)).toBe(0.5)
+  })
+
+  it("keeps the match's own odds entry, never the posted text", async () => {
+    const p = await planParams()
+    const own = JSON.parse(p.exponent)
+    const posted = {
+      ...own,
+      name: '自造博彩公司',
+      company: { id: 1, name: '<img src=x onerror=alert(1)>' },
+      history: Array.from({ length: 400 }, (_, i) => [i, '', 9.99, 0.25, 9.99, '']),
+      padding: 'x'.repeat(60_000),
+    }
+    const res = await call('plan/index/add', { ...p, exponent: JSON.stringify(posted) }, users[0]!.token)
+    expect(res).toMatchObject({ code: 200 })
+    const stored = app.db.prepare('SELECT exponent FROM plans WHERE id = ?').pluck().get(res.data.id) as string
+    expect(JSON.parse(stored)).toEqual(own)
+    expect(stored.length).toBeLessThan(2000)
+    const read = await call('plan/index/detail', { id: res.data.id }, users[1]!.token)
+    expect(read.data.plan.exponent_data).toBe(stored)
   })
 
   it.each([
     ['a line the bookmaker never offered', (e: Entry) => ({ ...e, immediate: [0, '', 0.86, 2.5, 0.98, ''] })],
     ['another bookmaker', (e: Entry) => ({ ...e, company_id: 2, company: { id: 2, name: '皇冠' } })],
     ['another kind', (e: Entry) => ({ ...e, type: 'bs' })],
+    ['a kind that does not exist', (e: Entry) => ({ ...e, type: 'corner' })],
+    ['a bookmaker that does not exist', (e: Entry) => ({ ...e, company_id: 99, company: { id: 99, name: '自造' } })],
     ['the empty choice', () => ({ name: '' })],
     ['values that are no numbers', (e: Entry) => ({ ...e, immediate: [0, '', 'abc', '0.25', '0.94', ''] })],
     ['a list', () => []],
@@ -169,6 +193,21 @@ describe('planAdd', () => {
     const res = await call('plan/index/add', p, who === undefined ? undefined : users[who]!.token)
     expect(res).toMatchObject(answer)
     expect(res.code).not.toBe(200)
+  })
+
+  it('takes a few plans a minute and a few dozen a day from one user', async () => {
+    const p = await planParams()
+    const publish = () => call('plan/index/add', p, users[0]!.token)
+    for (let n = 0; n < 5; n++) expect((await publish()).code).toBe(200)
+    expect(await publish()).toMatchObject({ code: 429, errorCode: 100429, message: '操作过于频繁，请稍后再试' })
+    // Another user is not held up by it.
+    expect((await call('plan/index/add', p, users[1]!.token)).code).toBe(200)
+    for (let n = 5; n < 30; n++) {
+      if (n % 5 === 0) vi.setSystemTime(Date.now() + 61_000)
+      expect((await publish()).code).toBe(200)
+    }
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await publish()).toMatchObject({ code: 429, message: '今日发布方案次数已达上限，请明天再试' })
   })
 
   it('refuses odds of a match kicked off in the meantime', async () => {
@@ -361,6 +400,63 @@ describe('planDestroy', () => {
     expect(await call('plan/index/destroy', { id: judged }, users[0]!.token)).toMatchObject({ code: 400 })
     expect(await call('plan/index/destroy', { id: open }, users[0]!.token)).toMatchObject({ code: 200 })
     expect(plansRepo(app.db).exists(open)).toBe(false)
+  })
+
+  it('refuses deleting an open plan once its match has started', async () => {
+    const kickedOff = lay({ userId: users[0]!.id, matchTime: NOW + 3 * 3600 })
+    const underWay = lay({ userId: users[0]!.id, matchId: ENDING, matchTime: NOW - 6000 })
+    const refused = { code: 400, message: '比赛已开始，方案不能删除' }
+    expect(await call('plan/index/destroy', { id: underWay }, users[0]!.token)).toMatchObject(refused)
+    vi.setSystemTime((NOW + 3 * 3600 + 90) * 1000)
+    expect(await call('plan/index/destroy', { id: kickedOff }, users[0]!.token)).toMatchObject(refused)
+    expect(plansRepo(app.db).exists(kickedOff)).toBe(true)
+    expect(plansRepo(app.db).exists(underWay)).toBe(true)
+  })
+})
+
+describe('open picks', () => {
+  it('are in no answer to a reader who is not logged in, and in every answer to one who is', async () => {
+    const a = users[0]!
+    const open = lay({ userId: a.id, title: '开放方案', win: 2 })
+    const judged = lay({ userId: a.id, title: '已判方案', matchId: OVER, win: 0, matchTime: NOW - 90_000 })
+    app.db.prepare('UPDATE plans SET re_win = 0, judged_at = ? WHERE id = ?').run(NOW, judged)
+    lay({ userId: users[1]!.id, sport: 2, title: '篮球开放方案', win: 1 })
+    const asked: [string, Record<string, string | number>][] = [
+      ['plan/index/index', {}],
+      ['plan/index/index', { comatype: 1, page: 1, page_size: 10 }],
+      ['plan/index/index', { comatype: 2 }],
+      ['plan/index/index', { keyword: '方案', page_size: 20 }],
+      ['plan/index/index', { user_id: a.id }],
+      ['plan/index/index', { event: UPCOMING }],
+      ['plan/index/index', { hit_rate: 'desc', start_time: 'asc' }],
+      ['plan/index/shotLine', { page_size: 30 }],
+      ['plan/index/detail', { id: open }],
+      ['plan/index/detail', { id: judged }],
+    ]
+    /** Every object in the answer that looks like a plan: it has `re_win`. */
+    const plansIn = (v: unknown): Record<string, unknown>[] =>
+      Array.isArray(v)
+        ? v.flatMap(plansIn)
+        : v && typeof v === 'object'
+          ? [...('re_win' in v ? [v as Record<string, unknown>] : []), ...Object.values(v).flatMap(plansIn)]
+          : []
+    let seenOpen = 0
+    for (const [path, params] of asked) {
+      // the logged-in answer first: a kept page must not carry picks to the next reader
+      const theirs = plansIn((await call(path, params, users[2]!.token)).data)
+      const anonymous = plansIn((await call(path, params)).data)
+      for (const p of theirs) expect(typeof p.win, `${path} ${JSON.stringify(params)}`).toBe('number')
+      for (const p of anonymous) {
+        if (p.re_win === 4) {
+          seenOpen++
+          expect(p.win ?? '', `${path} ${JSON.stringify(params)}`).toBe('')
+        } else if ('win' in p) expect(p.win).toBe(0)
+      }
+    }
+    expect(seenOpen).toBeGreaterThan(5)
+    // the list record keeps its field, empty
+    const listed = (await call('plan/index/index', { event: UPCOMING })).data.list.data
+    expect(listed.find((p: { id: number }) => p.id === open)).toHaveProperty('win', '')
   })
 })
 

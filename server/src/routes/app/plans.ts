@@ -3,10 +3,11 @@ import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { KeptAnswers } from '../../db/kept.js'
 import { sendKept } from '../../plugins/compression.js'
-import type { OddsEntry, OddsKind } from '../../db/odds.js'
-import { figuresOf, planRecord, type Order } from '../../db/plans.js'
+import { published, type OddsEntry, type OddsKind } from '../../db/odds.js'
+import { figuresOf, planRecord, type Order, type PlanRecord, type PlanRow } from '../../db/plans.js'
 import { addUserStats } from '../../db/users.js'
 import { appRoute, int, pattern, text } from './params.js'
+import { writeRefused } from './writeLimits.js'
 
 export const TITLE_MAX = 50
 export const CONTENT_MAX = 3000
@@ -81,6 +82,18 @@ function planStats(db: Db, userId: number) {
 }
 addUserStats(planStats)
 
+/**
+ * A plan as a list item for this reader: an open plan's pick (`win`) is for
+ * logged-in readers only, as on the plan's page; the field stays, empty.
+ */
+export function listedPlan(r: PlanRow, reader: boolean): PlanRecord | (Omit<PlanRecord, 'win'> & { win: '' }) {
+  const record = planRecord(r)
+  return reader || r.re_win !== OPEN ? record : { ...record, win: '' }
+}
+
+/** `re_win` of a plan not judged yet. */
+const OPEN = 4
+
 /** Plans: the hub's list, detail, publishing with the odds check, deleting, the streak ranking and the sports list. */
 export default async function planRoutes(app: FastifyInstance) {
   const repo = app.plansRepo
@@ -131,13 +144,14 @@ export default async function planRoutes(app: FastifyInstance) {
         limit: size,
         offset: (page - 1) * size,
       }
-      const body = kept.get(JSON.stringify(query), () => {
+      const reader = app.auth.userOf(request) !== null
+      const body = kept.get(JSON.stringify({ ...query, reader }), () => {
         const { rows, total } = repo.list(query)
         return Buffer.from(
           JSON.stringify(
             ok({
               list: {
-                data: rows.map(planRecord),
+                data: rows.map((r) => listedPlan(r, reader)),
                 current_page: page,
                 per_page: size,
                 total,
@@ -222,7 +236,7 @@ export default async function planRoutes(app: FastifyInstance) {
       if (param === 'title' || param === 'content') return fail(addMessages[param]!)
       return fail(addMessages[param] ?? '参数错误')
     },
-    handler: (request, q) => {
+    handler: (request, q, reply) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       if (!q.title.trim() || !q.content.trim()) return fail('标题或理由不能为空...')
@@ -230,6 +244,8 @@ export default async function planRoutes(app: FastifyInstance) {
       if (!m) return fail('比赛不存在')
       const now = unixNow()
       if (m.state !== 1 || m.match_time <= now) return fail('比赛已开始，不能再发布方案')
+      const refused = writeRefused(app.limitsRepo, request, reply, 'plan', me.id, now)
+      if (refused) return refused
       let posted: unknown
       try {
         posted = JSON.parse(q.exponent)
@@ -239,16 +255,18 @@ export default async function planRoutes(app: FastifyInstance) {
       const entry = offeredEntry(odds.entries(m.id), posted)
       if (!entry) return fail('所选指数不是该比赛提供的指数，请重新选择')
       const kind: OddsKind = entry.type
+      // What is kept (and shown to readers, and judged) is the match's own entry as it stands now,
+      // never the posted text: the posted values only had to be ones this entry offers or offered.
+      const exponent = JSON.stringify({ ...published(entry), name: entry.company.name })
       const id = repo.add({
         userId: me.id,
         sport: m.sport,
         matchId: m.id,
         title: q.title,
         content: q.content,
-        exponent: q.exponent,
+        exponent,
         kind,
-        // The line is the posted one, found among the entry's values above.
-        line: Number((posted as { immediate: (number | string)[] }).immediate[3]),
+        line: entry.immediate[3],
         win: q.win,
         matchTime: m.match_time,
         leagueName: m.league_name,
@@ -269,7 +287,11 @@ export default async function planRoutes(app: FastifyInstance) {
       const p = repo.byId(id)
       if (!p || p.user_id !== me.id) return fail('方案不存在或已删除', 100404, 404)
       // A judged plan counts in the author's figures; taking misses away would flatter them.
-      if (p.re_win !== 4) return fail('方案已判定，不能删除')
+      if (p.re_win !== OPEN) return fail('方案已判定，不能删除')
+      // Once the match is under way the pick stands: it is judged, win or lose.
+      const m = matchFacts.get(p.match_id, p.sport) as MatchFacts | undefined
+      const started = m ? m.state !== 1 || m.match_time <= unixNow() : p.match_time <= unixNow()
+      if (started) return fail('比赛已开始，方案不能删除')
       repo.destroy(id)
       return ok(null, '删除成功')
     },

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from '../../testing.js'
@@ -52,7 +53,9 @@ describe('picture upload', () => {
     const served = await app.inject({ method: 'GET', url: body.data.image })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    // the picture as written again: the same pixels
+    const pixels = (b: Buffer) => sharp(b).raw().toBuffer()
+    expect((await pixels(served.rawPayload)).equals(await pixels(png))).toBe(true)
   })
 
   it.each([
@@ -82,6 +85,37 @@ describe('picture upload', () => {
     for (const url of ['/img/uploads/notes.txt', '/img/uploads/..%2Fnotes.txt', '/img/uploads/%2e%2e%2fetc%2fpasswd']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+/** A small photo-like picture (a gradient with a disc) as an encoder writes it. */
+async function encoded(format: 'jpeg' | 'png' | 'webp' | 'gif', camera = false): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="64"><defs><linearGradient id="g"><stop offset="0" stop-color="#1d4ed8"/><stop offset="1" stop-color="#f59e0b"/></linearGradient></defs><rect width="96" height="64" fill="url(#g)"/><circle cx="30" cy="32" r="18" fill="#fff"/></svg>`
+  let image = sharp(Buffer.from(svg))[format]()
+  // A phone camera's file: EXIF with the maker, the model and a turned orientation.
+  if (camera) image = image.withExif({ IFD0: { Make: 'Korvo', Model: 'Phone 12' } }).withMetadata({ orientation: 6 })
+  return image.toBuffer()
+}
+
+describe('pictures as encoders write them', () => {
+  it.each([
+    ['a JPEG', 'jpeg', false, 'jpg'],
+    ['a camera JPEG with EXIF', 'jpeg', true, 'jpg'],
+    ['a PNG', 'png', false, 'png'],
+    ['a WebP', 'webp', false, 'webp'],
+    ['a GIF', 'gif', false, 'gif'],
+  ] as const)('takes %s that ends with its own end marker', async (_name, format, camera, ext) => {
+    const bytes = await encoded(format, camera)
+    if (format === 'jpeg') expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9])
+    const { token } = await loginDemo(app)
+    const body = (await upload(token, bytes)).json()
+    expect(body).toMatchObject({ code: 200, message: '上传成功' })
+    expect(body.data.image).toMatch(new RegExp(`\\.${ext}$`))
+    const served = await app.inject({ method: 'GET', url: body.data.image })
+    expect(served.statusCode).toBe(200)
+    const meta = await sharp(served.rawPayload).metadata()
+    expect(meta.format).toBe(format)
+    expect(meta.width! * meta.height!).toBe(96 * 64)
   })
 })
 

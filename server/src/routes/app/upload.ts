@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
-import { MAX_SIDE, pictureExt, readPicture, type PictureExt } from '../../images/picture.js'
+import { MAX_SIDE, pictureExt, storedPicture, type PictureExt } from '../../images/picture.js'
 
 export interface PictureKind {
   ext: PictureExt
@@ -52,6 +52,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
   const tooBig = () => fail(`图片不能超过${limitText}`)
 
   app.addHook('onReady', async () => {
+    uploads.releaseStale(unixNow() - 3600)
     const removed = await removeOrphans(settings.uploadDir, (name) => uploads.has(name))
     if (removed.length) app.log.info({ count: removed.length }, 'removed uploaded files without a row')
   })
@@ -70,39 +71,53 @@ export default async function uploadRoutes(app: FastifyInstance) {
         return tooBig()
       }
       const now = unixNow()
-      if (uploads.countSince(me.id, now - 86_400) >= settings.uploadsPerDay)
+      const userId = me.id
+      // The day's slot is taken before the body is read and given back if the upload fails.
+      const slot = crypto.randomBytes(16).toString('hex')
+      if (!uploads.reserve(slot, userId, now - 86_400, settings.uploadsPerDay, now))
         return fail('今日上传图片数量已达上限，请明天再试')
-      // A body of unknown length is cut off once it passes the limit.
-      let seen = 0
-      const guard = (chunk: Buffer) => {
-        seen += chunk.length
-        if (seen > max) request.raw.destroy()
-      }
-      request.raw.on('data', guard)
-      let bytes: Buffer
+      let stored = false
       try {
-        const part = await request.file()
-        if (!part || part.fieldname !== 'img') return fail('请选择要上传的图片')
-        bytes = await part.toBuffer()
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooBig()
-        request.log.info({ reason: (err as Error).message }, 'upload refused')
-        return fail('上传失败，请重新选择图片')
+        const answer = await receive()
+        stored = answer.code === 200
+        return answer
       } finally {
-        request.raw.off('data', guard)
+        if (!stored) uploads.release(slot)
       }
-      if (bytes.length === 0) return fail('请选择要上传的图片')
-      const picture = readPicture(bytes)
-      if (picture === 'unknown') return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
-      if (picture === 'broken') return fail('图片已损坏，请重新选择')
-      if (picture === 'too-large') return fail(`图片尺寸过大，长宽不能超过${MAX_SIDE}像素`)
 
-      const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
-      await fs.mkdir(settings.uploadDir, { recursive: true })
-      // The file first, then its row: a crash in between leaves a file that the next start removes.
-      await fs.writeFile(path.join(settings.uploadDir, name), picture.data, { flag: 'wx' })
-      uploads.add({ name, userId: me.id, mime: MIME[picture.ext], size: picture.data.length, createdAt: now })
-      return ok({ image: `${settings.imagePath}/uploads/${name}` }, '上传成功')
+      async function receive() {
+        // A body of unknown length is cut off once it passes the limit.
+        let seen = 0
+        const guard = (chunk: Buffer) => {
+          seen += chunk.length
+          if (seen > max) request.raw.destroy()
+        }
+        request.raw.on('data', guard)
+        let bytes: Buffer
+        try {
+          const part = await request.file()
+          if (!part || part.fieldname !== 'img') return fail('请选择要上传的图片')
+          bytes = await part.toBuffer()
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooBig()
+          request.log.info({ reason: (err as Error).message }, 'upload refused')
+          return fail('上传失败，请重新选择图片')
+        } finally {
+          request.raw.off('data', guard)
+        }
+        if (bytes.length === 0) return fail('请选择要上传的图片')
+        const picture = await storedPicture(bytes)
+        if (picture === 'unknown') return fail('只能上传 PNG、JPG、GIF 或 WebP 图片')
+        if (picture === 'broken') return fail('图片已损坏，请重新选择')
+        if (picture === 'too-large') return fail(`图片尺寸过大，长宽不能超过${MAX_SIDE}像素`)
+
+        const name = `${slot}.${picture.ext}`
+        await fs.mkdir(settings.uploadDir, { recursive: true })
+        // The file first, then its row: a crash in between leaves a file that the next start removes.
+        await fs.writeFile(path.join(settings.uploadDir, name), picture.data, { flag: 'wx' })
+        uploads.fill(slot, { name, userId: userId, mime: MIME[picture.ext], size: picture.data.length, createdAt: now })
+        return ok({ image: `${settings.imagePath}/uploads/${name}` }, '上传成功')
+      }
     },
   )
 }

@@ -11,6 +11,7 @@ import { unixNow } from '../../db/clock.js'
 import { UPLOAD_NAME } from './upload.js'
 import { deliverSms } from './smsDelivery.js'
 import { appRoute, int, text } from './params.js'
+import { writeRefused } from './writeLimits.js'
 
 /** errorCodes of the code for a new password (the password page reads them). */
 export const SAFETY_NOT_LOGGED_IN = 100120
@@ -118,12 +119,14 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
 
   appRoute<{ content?: string }>(app, 'POST', '/member/feedback/submit', {
     params: { content: text(FEEDBACK_MAX * 4) },
-    handler: (request, p) => {
+    handler: (request, p, reply) => {
       const me = app.auth.userOf(request)
       if (!me) return loginExpired()
       const content = (p.content ?? '').trim()
       if (!content) return fail('请输入反馈内容')
       if ([...content].length > FEEDBACK_MAX) return fail(`反馈内容不能超过${FEEDBACK_MAX}个字`)
+      const refused = writeRefused(app.limitsRepo, request, reply, 'feedback', me.id, unixNow())
+      if (refused) return refused
       account.addFeedback(me.id, content, unixNow())
       return ok(null, '感谢您的反馈，我们会尽快处理')
     },

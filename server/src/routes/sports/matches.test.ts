@@ -461,7 +461,7 @@ describe('kept pages and the writes that change them', () => {
   }
   /** Every page of every list as the kept pages give it, and as a repository with nothing kept reads it. */
   const compare = () => {
-    const fresh = matchesRepo(served.db)
+    const fresh = matchesRepo(served.db, served.matchesRepo.rates)
     for (const list of lists())
       expect(pagesOf((q) => served.matchesRepo.listBody(q), list)).toEqual(pagesOf((q) => fresh.listBody(q), list))
   }

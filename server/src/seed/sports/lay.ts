@@ -22,17 +22,22 @@ import {
 } from './course.js'
 import { isKnockout } from '../../db/matchColumns.js'
 import { BatchInsert } from './batch.js'
-import { sideLineup, type LineupEntry } from './lineups.js'
+import { courtLineup, sideFormation, sideLineup, type LineupEntry } from './lineups.js'
 import { BOOKMAKERS, marketsFor, type OddsLine, type Progress } from './markets.js'
 import { squadOf, type PlayerInfo } from './players.js'
 import { rngFor } from './random.js'
 import { earlierMeetings, fixturesBetween, type Fixture } from './schedule.js'
-import { buildWorld, type World } from './world.js'
+import { buildWorld, inSeason, type World } from './world.js'
 
 /** Days before today whose matches are laid: past meetings and form for the analysis. */
 export const HISTORY_DAYS = { 1: 7 * 12, 2: 35 } as const
 /** Days before and after today that the lists show, with full odds and line-ups. */
 export const WINDOW_DAYS = 7
+/**
+ * Days after today whose fixtures are laid: past the window the teams' pages
+ * show the weeks to come (no odds or line-ups are published for them yet).
+ */
+export const AHEAD_DAYS = { 1: 35, 2: 21 } as const
 
 export interface MatchRow extends Standing {
   /** Shoot-out goals, both 0 for none. */
@@ -284,15 +289,37 @@ export interface LayOptions {
   keepPlayed?: 'begun' | 'finished'
 }
 
+/** Days of a competition's last season laid when it plays no match in the days laid around today. */
+const SEASON_END_DAYS = 28
+
+/**
+ * The closing weeks of the last season of every competition that is between
+ * seasons (nothing in `laid`), so each of its teams has results to show.
+ */
+function lastSeasonEnds(seed: number, world: World, today: number, laid: Fixture[]): Fixture[] {
+  const playing = new Set(laid.map((f) => f.league.id))
+  const out: Fixture[] = []
+  for (const league of world.leagues) {
+    if (playing.has(league.id)) continue
+    let last = today - Math.max(HISTORY_DAYS[1], HISTORY_DAYS[2]) - 1
+    for (let back = 0; back < 366 && !inSeason(league.def, last); back++) last--
+    if (!inSeason(league.def, last)) continue
+    const one: World = { ...world, leagues: [league] }
+    out.push(...fixturesBetween(seed, one, last - SEASON_END_DAYS + 1, last, league.sport))
+  }
+  return out
+}
+
 /** Where a match stands at `now`. */
 export function layMatches(seed: number, world: World, now: number, options: LayOptions = {}): Laid[] {
   const today = dayOf(new Date(now * 1000))
   const from = dayStart(today)
   const recent = [
-    ...fixturesBetween(seed, world, today - HISTORY_DAYS[1], today + WINDOW_DAYS, 1),
-    ...fixturesBetween(seed, world, today - HISTORY_DAYS[2], today + WINDOW_DAYS, 2),
+    ...fixturesBetween(seed, world, today - HISTORY_DAYS[1], today + AHEAD_DAYS[1], 1),
+    ...fixturesBetween(seed, world, today - HISTORY_DAYS[2], today + AHEAD_DAYS[2], 2),
   ]
-  const shown = recent.filter((f) => f.day >= today - WINDOW_DAYS)
+  recent.push(...lastSeasonEnds(seed, world, today, recent))
+  const shown = recent.filter((f) => f.day >= today - WINDOW_DAYS && f.day <= today + WINDOW_DAYS)
   const fixtures = [...earlierMeetings(seed, shown, today - Math.max(HISTORY_DAYS[1], HISTORY_DAYS[2]) - 1), ...recent]
   const special = endings(seed, fixtures, today)
   const todays = fixtures.filter((f) => f.day === today)
@@ -484,6 +511,7 @@ export function laySports(db: Database, seed: number, nowDate: Date, options: La
   const keptIds = JSON.stringify([...kept])
   db.prepare('DELETE FROM odds WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
   db.prepare('DELETE FROM lineups WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
+  db.prepare('DELETE FROM lineup_formations WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
   const insertOdds = new BatchInsert(
     db,
     `INSERT INTO odds (match_id, bookmaker_id, kind, opened_at, open_1, open_2, open_3,
@@ -491,13 +519,14 @@ export function laySports(db: Database, seed: number, nowDate: Date, options: La
     14,
   )
   const insertLineup = new BatchInsert(db, 'INSERT INTO lineups (match_id, player_id, side, first, rating, sort)', 6)
+  const insertFormation = new BatchInsert(db, 'INSERT INTO lineup_formations (match_id, side, formation)', 3)
   const windowStart = today - WINDOW_DAYS
   let oddsCount = 0
   let lineupCount = 0
   for (const m of laid) {
     const { row, fx } = m
     if (kept.has(row.id)) continue
-    const inWindow = fx.day >= windowStart
+    const inWindow = fx.day >= windowStart && fx.day <= today + WINDOW_DAYS
     const coin = rngFor(seed, 'coverage', row.id)
     const special = (fx.sport === 1 ? [9, 12, 13] : [12, 13, 15]).includes(row.state)
     const finished = row.state === FINISHED_STATE[fx.sport]
@@ -536,11 +565,21 @@ export function laySports(db: Database, seed: number, nowDate: Date, options: La
         ...sideLineup(seed, row.id, 2, squads.get(fx.away.id) ?? [], started, row.away_score - row.home_score),
       ]
       for (const e of entries) insertLineup.add(row.id, e.playerId, e.side, e.first, e.rating, e.sort)
+      for (const side of [1, 2] as const) insertFormation.add(row.id, side, sideFormation(seed, row.id, side))
+      lineupCount++
+    } else if (fx.sport === 2 && inWindow && !special && coin.next() < 0.85) {
+      const started = row.state !== 1
+      const entries: LineupEntry[] = [
+        ...courtLineup(seed, row.id, 1, squads.get(fx.home.id) ?? [], started, row.home_score - row.away_score),
+        ...courtLineup(seed, row.id, 2, squads.get(fx.away.id) ?? [], started, row.away_score - row.home_score),
+      ]
+      for (const e of entries) insertLineup.add(row.id, e.playerId, e.side, e.first, e.rating, e.sort)
       lineupCount++
     }
   }
   insertOdds.flush()
   insertLineup.flush()
+  insertFormation.flush()
   return { matches: laid.length, odds: oddsCount, lineups: lineupCount }
 }
 

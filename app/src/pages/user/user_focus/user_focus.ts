@@ -7,6 +7,8 @@ import { buildUrl, navigateBack, navigateTo } from '@/host/navigator'
 import { createToggles } from '@/composables/toggle'
 import { endRules, usePagedList } from '@/composables/usePagedList'
 import { onPostChange, withPostChange } from '@/store/changes'
+import { openTeam as openTeamPage } from '@/pages/team/link'
+import { appPinia, useTeamFollowsStore, type FollowedTeam } from '@/store'
 
 /** One page of followed users; every page has the same size so that the server's numbering gives no repeats. */
 export const USERS_PAGE = 14
@@ -124,15 +126,23 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
     isEnd: endRules.emptyPage<PostRecord>(),
   })
 
+  const teamFollows = useTeamFollowsStore(appPinia())
+
   function onLoad() {
+    void teamFollows.refresh()
     void getList()
   }
+
+  /** The followed teams, shown above the followed users. */
+  const teams = () => teamFollows.teams
+  const teamLogo = (t: FollowedTeam) => (t.logo ? (t.sport === 2 ? ApiClient.basketballimgUrl : ApiClient.teamimgUrl) + t.logo : '')
+  const openTeam = (t: FollowedTeam) => openTeamPage(t.sport, { id: t.team_id })
 
   /** Loads the current tab; the posts only while none are shown. */
   async function getList() {
     switch (state.userNavIndex) {
       case 0:
-        await users.reload()
+        await Promise.all([users.reload(), teamFollows.refresh()])
         break
       case 1: {
         const got = listData(
@@ -220,6 +230,9 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
     removeFocus,
     likeFun,
     openUser,
+    teams,
+    teamLogo,
+    openTeam,
     openPlan,
     openPost,
     back: () => navigateBack(),
