@@ -229,6 +229,25 @@ describe('the match page', () => {
     if (offered) expect(page.panelInputs('stats')).toMatchObject({ eid: 7, stats: (answer!.data as { stats: unknown }).stats })
   })
 
+  it('statistics whose ask brought no answer are asked again with the match\'s "重试", and 统计 comes then', async () => {
+    const answers: Record<string, unknown> = {}
+    vi.mocked(ApiClient.request).mockImplementation(async (_m, key) => answers[key as string] as never)
+    const { page } = open({ id: '7', type_id: '1', tabId: '0' })
+    await vi.waitFor(() => expect(ApiClient.request).toHaveBeenCalledWith('POST', 'football_stats', { matchId: 7 }))
+    await Promise.resolve()
+    expect(page.state.panels).not.toContain('stats')
+
+    answers.football_stats = { statusCode: 200, data: { stats: null } }
+    await page.retryDetail()
+    await vi.waitFor(() => expect(page.state.panels).toContain('stats'))
+    expect(page.state.c_nav.at(-1)?.name).toBe('统计')
+
+    // answered once: not asked again
+    vi.mocked(ApiClient.request).mockClear()
+    await page.retryDetail()
+    expect(ApiClient.request).not.toHaveBeenCalledWith('POST', 'football_stats', expect.anything())
+  })
+
   it('turns to 统计 once it comes when the route asked for its position, and not after the user moved', async () => {
     const offer = async (_m: unknown, key: unknown) =>
       (key === 'football_stats' ? { statusCode: 200, data: { stats: null } } : undefined) as never

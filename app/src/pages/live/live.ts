@@ -350,9 +350,13 @@ export function createLivePage(timers: Timers = useTimers()) {
    * with none yet) gets the 统计 entry at the end of the strip, one that does
    * not keeps the strip as it was.
    */
+  let statsAsked: 'asking' | 'answered' | 'unanswered' = 'answered'
   async function offerStats(): Promise<void> {
     const key = state.type_id === BASKETBALL ? 'basketball_stats' : 'football_stats'
+    statsAsked = 'asking'
     const body = okBody(await ApiClient.request('POST', key, { matchId: state.id }))
+    // no answer: asked again with the match's own "重试"
+    statsAsked = body ? 'answered' : 'unanswered'
     if (!body || !('stats' in body) || state.panels.includes('stats')) return
     state.stats = body.stats ?? null
     state.c_nav = [...state.c_nav, { ...STATS_ENTRY }]
@@ -507,10 +511,17 @@ export function createLivePage(timers: Timers = useTimers()) {
   }
 
   /** "重试" over a panel: its own failed ask, or the match's detail it waits for. */
+  /** The match's detail asked again, and the statistics too when their ask brought no answer. */
+  function retryDetail(): Promise<void> {
+    if (statsAsked === 'unanswered') void offerStats()
+    return getDetail()
+  }
+
   function retryPanel(kind: PanelKind): void {
     const ops = refs[kind]
-    if (ops?.failure) void ops.retry?.()
-    else void getDetail()
+    if (!ops?.failure) return void retryDetail()
+    void ops.retry?.()
+    if (statsAsked === 'unanswered') void offerStats()
   }
 
   /** Plan publishing calls this before it goes back: the plans panel loads again. */
@@ -562,7 +573,7 @@ export function createLivePage(timers: Timers = useTimers()) {
     backPageFun,
     onRefreshFun,
     /** The header's "重试": asks for the match's detail again. */
-    retryDetail: () => getDetail(),
+    retryDetail,
     retryPanel,
     navLabel,
     showPublish,
