@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { layMatchToCome } from '../server/src/testMatch.js'
+import { layMatchToCome, layTeamSeason, type TeamSeason } from '../server/src/testMatch.js'
 import { loginDemo } from '../server/src/routes/app/testLogin.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
@@ -539,3 +539,192 @@ describe("a user's own pages", () => {
     await context.close()
   })
 })
+
+describe('the team page', () => {
+  const teamScreen = (page: Page) => page.locator('section.page[data-route="pages/team/team"]')
+  /** A club with a season of its own, laid once. */
+  let season: TeamSeason | undefined
+  const club = () => (season ??= layTeamSeason(served.app.db, 1, Math.floor(Date.now() / 1000), { base: 992_000 }))
+
+  it('opened without the network, it offers to try again instead of "no fixtures", and then shows the team and its matches', async () => {
+    const { page, context, errors, line } = await openApp()
+    line.down = true
+    await page.goto(`${served.url}/#/pages/team/team?id=${club().team}&type_id=1`)
+    const team = teamScreen(page)
+    await expect.poll(() => failed(team).count()).toBe(1)
+    await expect.poll(() => failed(team).textContent()).toContain(OFFLINE)
+    expect(await team.getByText(/暂无赛[程果]/).count()).toBe(0)
+    await page.screenshot({ path: shotPath('failed-never-team') })
+
+    line.down = false
+    await failed(team).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => team.locator('[data-test=team-name]').textContent()).not.toBe('')
+    await team.locator('[data-list=fixtures] .tm').first().waitFor()
+    expect(await failed(team).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a further page of results that does not come keeps the rows under a bar, and "重试" brings the page', async () => {
+    const { page, context, errors, line } = await openApp()
+    await page.goto(`${served.url}/#/pages/team/team?id=${club().team}&type_id=1`)
+    const team = teamScreen(page)
+    await team.locator('[data-tab=results]').click()
+    const rows = team.locator('[data-list=results] .tm')
+    await expect.poll(() => rows.count()).toBe(20)
+
+    line.down = true
+    await team.locator('.team__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => failed(team).count()).toBe(1)
+    await expect.poll(() => failed(team).textContent()).toContain(OFFLINE)
+    expect(await rows.count()).toBe(20)
+    await team.locator('.team__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.screenshot({ path: shotPath('failed-team-more') })
+
+    line.down = false
+    await failed(team).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => rows.count()).toBeGreaterThan(20)
+    expect(await failed(team).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a team the server does not know says so in its words, without a notice of the network', async () => {
+    const { page, context, line } = await openApp()
+    const notFound: number[] = []
+    page.on('response', (r) => void (r.status() === 400 && notFound.push(r.status())))
+    line.down = false
+    await page.goto(`${served.url}/#/pages/team/team?id=987654321&type_id=1`)
+    const team = teamScreen(page)
+    await expect.poll(() => team.locator('[data-test=team-refused]').textContent()).toContain('球队不存在')
+    expect(await failed(team).count()).toBe(0)
+    expect(notFound.length).toBeGreaterThan(0)
+    await context.close()
+  })
+})
+
+describe('the statistics panel', () => {
+  const livePage = (page: Page) => page.locator('section.page[data-route="pages/live/live"]')
+  const statsPane = (page: Page) => livePage(page).locator('.van-swipe-item[data-panel="stats"]')
+  /** A football match of its own under way, whose statistics the room pushes; each under ids of its own. */
+  let laidMatches = 0
+  function underWay(): number {
+    const now = Math.floor(Date.now() / 1000)
+    const { id } = layMatchToCome(served.app.db, 1, now, 993_000 + 100 * laidMatches++)
+    served.app.db.prepare('UPDATE matches SET match_time = ?, state = 2, clock = 600 WHERE id = ?').run(now - 600, id)
+    return id
+  }
+
+  it('opened without the network, 统计 is not lost: the match\'s "重试" asks for it too and turns to it', async () => {
+    const { page, context, errors, line } = await openApp()
+    const id = underWay()
+    line.down = true
+    await page.goto(`${served.url}/#/pages/live/live?id=${id}&type_id=1&tabId=5`)
+    const header = livePage(page).locator('header.head')
+    await expect.poll(() => failed(header).count()).toBe(1)
+    expect(await livePage(page).locator('.strip__item').filter({ hasText: '统计' }).count()).toBe(0)
+
+    line.down = false
+    await failed(header).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => livePage(page).locator('.strip__item').filter({ hasText: '统计' }).count()).toBe(1)
+    await statsPane(page).locator('.panel-tabStats').waitFor()
+    await expect
+      .poll(async () => Math.round((await statsPane(page).locator('.panel-tabStats').boundingBox())?.x ?? -1))
+      .toBe(0)
+    expect(await failed(livePage(page)).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a room that drops keeps the figures under a bar, which goes once the room is back', async () => {
+    const { page, context, errors } = await openApp()
+    const state = { down: false, open: [] as { close: () => Promise<void> }[] }
+    await context.routeWebSocket(/\/ws(\?|$)/, (ws) => {
+      if (state.down) return void ws.close()
+      ws.connectToServer()
+      state.open.push(ws)
+    })
+    const id = underWay()
+    await page.goto(`${served.url}/#/pages/live/live?id=${id}&type_id=1&tabId=5`)
+    const pane = statsPane(page)
+    const rows = pane.locator('[data-test=stats] .stat')
+    await rows.first().waitFor()
+    // the page turns to 统计 once it comes: the panel at rest before the room drops
+    await expect.poll(async () => Math.round((await pane.locator('.panel-tabStats').boundingBox())?.x ?? -1)).toBe(0)
+    const before = await rows.count()
+
+    state.down = true
+    await Promise.all(state.open.splice(0).map((ws) => ws.close()))
+    await expect.poll(() => failed(pane).count()).toBe(1)
+    await expect.poll(() => failed(pane).textContent()).toContain(OFFLINE)
+    expect(await rows.count()).toBe(before)
+    await page.screenshot({ path: shotPath('failed-stats-kept') })
+
+    state.down = false
+    // the connection also comes back by itself, on its own schedule: the tap reaches the bar while it shows
+    await failed(pane)
+      .getByRole('button', { name: '重试' })
+      .evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLButtonElement).click()))
+    await expect.poll(() => failed(pane).count()).toBe(0)
+    expect(await rows.count()).toBe(before)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('settings screens and post publishing', () => {
+  async function loggedIn(n: number, route: string) {
+    const user = await loginDemo(served.app, n)
+    const ctx = await phone(browser, { storage: { first_App: 1, ovixToken: user.token, ovixUuid: user.id } })
+    const line = await network(ctx.context)
+    line.down = true
+    await ctx.page.goto(`${served.url}/#/${route}`)
+    return { ...ctx, line, at: ctx.page.locator(`section.page[data-route="${route}"]`) }
+  }
+
+  it('提醒设置 keeps the device settings on show under a bar when the account ones do not come, and "重试" fetches them', async () => {
+    const { page, context, errors, line, at } = await loggedIn(1, 'pages/user_set/alerts')
+    await expect.poll(() => failed(at).count()).toBe(1)
+    await expect.poll(() => failed(at).textContent()).toContain(OFFLINE)
+    expect(await at.locator('[data-kind]').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: shotPath('failed-alerts') })
+
+    line.down = false
+    await failed(at).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(at).count()).toBe(0)
+    expect(await at.locator('[data-kind]').count()).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the settings say when the profile did not come, and "重试" shows it', async () => {
+    const { page, context, errors, line, at } = await loggedIn(2, 'pages/user_set/user_set')
+    await expect.poll(() => failed(at).count()).toBe(1)
+    await expect.poll(() => failed(at).textContent()).toContain(OFFLINE)
+    await page.screenshot({ path: shotPath('failed-settings') })
+
+    line.down = false
+    await failed(at).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(at).count()).toBe(0)
+    await expect.poll(async () => ((await at.locator('[data-test=nickname] .us-row__value').textContent()) ?? '').trim()).not.toBe('')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('publishing a post: topics that did not come are said so, what was typed stays, and "重试" brings them', async () => {
+    const { page, context, errors, line, at } = await loggedIn(3, 'pages/release/release')
+    await expect.poll(() => failed(at).count()).toBe(1)
+    await expect.poll(() => failed(at).textContent()).toContain(OFFLINE)
+    await at.locator('[data-test=release-content]').fill('今晚的比赛谁来一起看')
+    await page.screenshot({ path: shotPath('failed-release') })
+
+    line.down = false
+    await failed(at).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failed(at).count()).toBe(0)
+    await expect.poll(async () => ((await at.locator('[data-test=choose-topic] .rel-bar__value').textContent()) ?? '').trim()).not.toBe('')
+    expect(await at.locator('[data-test=release-content]').inputValue()).toBe('今晚的比赛谁来一起看')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
