@@ -510,13 +510,13 @@ export function createLivePage(timers: Timers = useTimers()) {
     navigateBack()
   }
 
-  /** "重试" over a panel: its own failed ask, or the match's detail it waits for. */
   /** The match's detail asked again, and the statistics too when their ask brought no answer. */
   function retryDetail(): Promise<void> {
     if (statsAsked === 'unanswered') void offerStats()
     return getDetail()
   }
 
+  /** "重试" over a panel: its own failed ask, or the match's detail it waits for. */
   function retryPanel(kind: PanelKind): void {
     const ops = refs[kind]
     if (!ops?.failure) return void retryDetail()

@@ -112,6 +112,25 @@ describe('the team page', () => {
     await vi.waitFor(() => expect(server.app.rooms.size('football', season.live)).toBe(0))
   })
 
+  it('a page that went before its answers came opens no room for the match under way', async () => {
+    const sockets: string[] = []
+    setSocketFactory((url) => (sockets.push(url), new WebSocket(url) as unknown as globalThis.WebSocket))
+    const real = ApiClient.request.bind(ApiClient)
+    const answered: Promise<unknown>[] = []
+    vi.spyOn(ApiClient, 'request').mockImplementation(((...args: Parameters<typeof real>) => {
+      const answer = real(...args)
+      answered.push(answer)
+      return answer
+    }) as typeof real)
+    const { close } = open()
+    close()
+    // the team's answer, then the lists' asks it makes, all come after the page went
+    while (answered.length < 3) await Promise.all(answered).then(flushPromises)
+    await Promise.all(answered)
+    await flushPromises()
+    expect(sockets).toEqual([])
+  })
+
   it('asks a guest to log in at the star, and follows once for a logged-in user', async () => {
     const guest = open()
     try {

@@ -177,7 +177,11 @@ export function createTeamPage(opts: TeamPageOptions = {}) {
   /** At most this many rooms at once: a team plays one match at a time, a cup night perhaps two. */
   const MAX_ROOMS = 3
 
+  /** The screen went away: answers still on their way open no room. */
+  let disposed = false
+
   function watchLive(matches: readonly MatchRecord[]) {
+    if (disposed) return
     for (const m of matches) {
       const id = String(m.detail.match_id)
       if (rooms.has(id) || rooms.size >= MAX_ROOMS || !isLive(state.sport, stateCode(m))) continue
@@ -311,6 +315,7 @@ export function createTeamPage(opts: TeamPageOptions = {}) {
   }
 
   function dispose() {
+    disposed = true
     for (const room of rooms.values()) room.dispose()
     rooms.clear()
     tick.stop()
