@@ -728,3 +728,25 @@ describe('settings screens and post publishing', () => {
   })
 })
 
+describe('an agreement', () => {
+  it('whose text did not come says so in its box, and "重试" brings the text', async () => {
+    const { page, context, errors } = await phone(browser, { storage: { first_App: 1 } })
+    const line = await network(context)
+    line.down = true
+    await page.goto(`${served.url}/#/pages/login/login`)
+    const at = page.locator('section.page[data-route="pages/login/login"]')
+    await at.getByRole('button', { name: '隐私协议' }).click()
+    const box = page.getByRole('dialog', { name: '隐私协议' })
+    await expect.poll(() => failed(box).count()).toBe(1)
+    await expect.poll(() => failed(box).textContent()).toContain(OFFLINE)
+    await page.screenshot({ path: shotPath('failed-agreement') })
+
+    line.down = false
+    await failed(box).getByRole('button', { name: '重试' }).click()
+    await box.locator('.agreement__text p').first().waitFor()
+    expect(await failed(box).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
