@@ -9,7 +9,7 @@ import { useTimers, type Timers } from '@/host/timers'
 import { clockOf, liveMinute, useClockTick } from '@/core/liveClock'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { app, msg } from '@/store/globals'
-import { placeholderDetail, type MatchDetail, type TeamRecord, type TeamScore } from '@/components/live/live/types'
+import type { MatchDetail, TeamRecord, TeamScore } from '@/core/records'
 
 export type { MatchDetail, TeamScore, TeamRecord }
 
@@ -252,6 +252,15 @@ export function normaliseDetail(raw: unknown): MatchDetail | null {
   const r = raw as Record<string, unknown>
   const obj = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
   return { ...r, detail: obj(r.detail), event: obj(r.event), match: obj(r.match) } as MatchDetail
+}
+
+/** The record the page shows before its detail arrives. */
+function placeholderDetail(): MatchDetail {
+  return {
+    detail: { home_team: { logo: '', name_zh: '' } },
+    event: { name: '' },
+    match: { state: 1 },
+  }
 }
 
 function charsZs(): string {
