@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
 import { answerBody, isRecord, okBody } from '@/core/answer'
 import { formatDate, dayText } from '@/core/time'
+import { endRules, usePagedList, type PagedList } from '@/composables/usePagedList'
 import { BASKETBALL, FOOTBALL } from '@/core/types'
 import type { LeagueRecord, MatchRecord } from '@/core/records'
 import { buildUrl, navigateBack, redirectTo } from '@/host/navigator'
@@ -47,6 +48,11 @@ function withClock(list: unknown): MatchRecord[] {
  */
 export function createSelectGame(now: Date = new Date()) {
   const strip = dayStrip(now)
+  /** One paged list per sport; a further page that comes back empty ends it. */
+  const paged = {
+    [FOOTBALL]: usePagedList<MatchRecord>({ isEnd: endRules.emptyPage(), load: (page) => ask(FOOTBALL, page) }),
+    [BASKETBALL]: usePagedList<MatchRecord>({ isEnd: endRules.emptyPage(), load: (page) => ask(BASKETBALL, page) }),
+  } as Record<number, PagedList<MatchRecord>>
   const state = reactive({
     isSelectN1: 0,
     class_nav_index: FOOTBALL as number,
@@ -59,24 +65,32 @@ export function createSelectGame(now: Date = new Date()) {
     screenTab: false,
     eventId: '' as string | number,
     eventName: '',
-    football_swiper_list: [] as MatchRecord[],
-    basketball_swiper_list: [] as MatchRecord[],
-    page: 1,
-    is_more: true,
-    true_onReachBottom: false,
+    // the lists and their paging, under the names the screen gives them; each sport has one paged list
+    get football_swiper_list() {
+      return paged[FOOTBALL]!.items
+    },
+    get basketball_swiper_list() {
+      return paged[BASKETBALL]!.items
+    },
+    get page() {
+      return current().page
+    },
+    get is_more() {
+      return !current().finished
+    },
+    /** A further page is on its way ("加载更多..." shows). */
+    get true_onReachBottom() {
+      return current().pending === 'more'
+    },
     /** The date picker is open. */
     picking: false,
   })
   /** The latest day the date picker offers. */
   const lastDay = lastPickDay(now)
-  let generation = 0
 
   const isBasket = () => state.class_nav_index === BASKETBALL
-  const listOf = () => (isBasket() ? state.basketball_swiper_list : state.football_swiper_list)
-  function setList(list: MatchRecord[]) {
-    if (isBasket()) state.basketball_swiper_list = list
-    else state.football_swiper_list = list
-  }
+  const current = () => paged[isBasket() ? BASKETBALL : FOOTBALL]!
+  const listOf = () => current().items
 
   async function chooseSport(sport: number): Promise<void> {
     showLoading()
@@ -100,8 +114,8 @@ export function createSelectGame(now: Date = new Date()) {
     state.isSelectN1 = 0
   }
 
-  async function ask(page: number): Promise<MatchRecord[] | null> {
-    const res = await ApiClient.request('POST', isBasket() ? 'basketball_list' : 'football_list', {
+  async function ask(sport: number, page: number): Promise<MatchRecord[] | null> {
+    const res = await ApiClient.request('POST', sport === BASKETBALL ? 'basketball_list' : 'football_list', {
       token: app.LiveVerify.token,
       uuid: app.LiveVerify.uuid,
       type: 'nostart',
@@ -115,12 +129,7 @@ export function createSelectGame(now: Date = new Date()) {
 
   /** The first page of the chosen day and league; restarts paging. */
   async function getData(): Promise<void> {
-    const g = ++generation
-    state.page = 1
-    state.is_more = true
-    state.true_onReachBottom = false
-    const list = await ask(1)
-    if (list && g === generation) setList(list)
+    await current().reload()
   }
 
   function selectGameType(c: GameTypeChoice): Promise<void> {
@@ -143,20 +152,9 @@ export function createSelectGame(now: Date = new Date()) {
     return getData()
   }
 
-  /** The screen reached its bottom: the next page, while more may follow. */
+  /** The screen reached its bottom: the next page, while more may follow and none is on its way. */
   async function onReachBottom(): Promise<void> {
-    if (state.true_onReachBottom) return
-    state.page += 1
-    if (!state.is_more) return
-    const g = generation
-    state.true_onReachBottom = true
-    const list = await ask(state.page)
-    if (g !== generation) return
-    if (list) {
-      if (list.length === 0) state.is_more = false
-      else setList([...listOf(), ...list])
-    } else state.page -= 1
-    state.true_onReachBottom = false
+    await current().loadMore()
   }
 
   async function chooseMatch(m: MatchRecord): Promise<void> {
