@@ -4,7 +4,8 @@ import { answerBody, isRecord } from '@/core/answer'
 import type { PlanRecord } from '@/core/records'
 import { endRules, usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/host/navigator'
-import { planPage, plansOf, text } from '@/widgets/planCard/plan'
+import { planPage, plansOf } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
 
 export const PAGE_SIZE = 10
 

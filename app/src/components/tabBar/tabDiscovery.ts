@@ -8,7 +8,8 @@ import { openWebPage } from '@/host/links'
 import { getStorageSync } from '@/host/storage'
 import { StorageKeys } from '@/store/keys'
 import { endRules, usePagedList } from '@/composables/usePagedList'
-import { planPage, plansOf, text } from '@/widgets/planCard/plan'
+import { planPage, plansOf } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
 
 export type Order = '' | 'desc' | 'asc'
 /** Which order key a first page of the sport's list carries. */

@@ -10,6 +10,7 @@ import { openWebPage } from '@/host/links'
 import type { Timers } from '@/host/timers'
 import { app, msg } from '@/store/globals'
 import { commit, dispatch, StorageKeys } from '@/store'
+import { text } from '@/core/values'
 
 /** Tab numbers of the home screen. */
 export const TAB_GAME = 0
@@ -110,10 +111,6 @@ export function barItems(list: NavEntry[], show_index: number, unreadNum: number
         badge: e.id === TAB_MYCENTER ? badgeText(unreadNum) : '',
       }
     })
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
 export interface HomeDeps {

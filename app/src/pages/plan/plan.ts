@@ -7,7 +7,9 @@ import { getStorageSync } from '@/host/storage'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { createToggles } from '@/composables/toggle'
 import { hasLoginToken, openLogin } from '@/composables/useLoginRequired'
-import { cellLabels, oddsKindOf, pickWord, text } from '@/widgets/planCard/plan'
+import { cellLabels, oddsKindOf, pickWord } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
+import { COLLECT, sendFollow, sendLike } from '@/core/likes'
 
 export interface PlanPost {
   id?: number | string
@@ -160,9 +162,9 @@ export function createPlanPage() {
   const toggles = createToggles()
 
   async function getDetail(): Promise<void> {
-    const body = answerBody(await ApiClient.request('POST', 'planDetail', { id: state.id }))
-    if (!body || Number(body.code) !== 200 || !isRecord(body.data)) return
-    const data = body.data
+    const res = await ApiClient.request('POST', 'planDetail', { id: state.id })
+    const data = succeeded(res) ? answerBody(res)?.data : undefined
+    if (!isRecord(data)) return
     if (isRecord(data.detail)) {
       const d = data.detail as PlanPost
       state.desc = { ...d, user: isRecord(d.user) ? d.user : {} }
@@ -184,8 +186,7 @@ export function createPlanPage() {
       return
     }
     const res = await ApiClient.request('POST', key, { matchId: state.even_id })
-    const body = res && res.statusCode !== 500 ? okBody(res) : undefined
-    state.even_desc = normaliseMatch(body?.matchDetail)
+    state.even_desc = normaliseMatch(okBody(res)?.matchDetail)
   }
 
   function onLoad(q: Query) {
@@ -215,12 +216,7 @@ export function createPlanPage() {
     const adding = state.focus === 0
     return toggles.run(
       'star',
-      () =>
-        ApiClient.request('POST', adding ? 'addUserLike' : 'removeUserLike', {
-          t_id: state.aid,
-          module: 'article',
-          type: 1,
-        }),
+      () => sendLike(adding, { id: state.aid, module: 'article', kind: COLLECT }),
       () => (state.focus = adding ? 1 : 0),
     )
   }
@@ -229,8 +225,7 @@ export function createPlanPage() {
     const adding = Number(state.desc.user.follow) !== 1
     return toggles.run(
       'follow',
-      () =>
-        ApiClient.request('POST', adding ? 'addUserFollow' : 'removeUserFollow', { user: text(state.desc.user_id) }),
+      () => sendFollow(adding, text(state.desc.user_id)),
       () => void getDetail(),
     )
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, loginExpired, succeeded, type Answer } from '@/core/answer'
+import { answerBody, answerMessage, isRecord, loginExpired, saysYes, succeeded, type Answer } from '@/core/answer'
 import { dayText } from '@/core/time'
 import type { AppAnswer } from '@/core/types'
 import { confirm, hideLoading, showLoading } from '@/host/feedback'
@@ -10,6 +10,7 @@ import type { Timers } from '@/host/timers'
 import { homeBeneath, TAB_GAME, TAB_MYCENTER } from '@/pages/index/index'
 import { msg } from '@/store/globals'
 import { StorageKeys, useLoginStore } from '@/store'
+import { text } from '@/core/values'
 
 /** The profile as this screen edits it. */
 export interface UserData {
@@ -48,10 +49,6 @@ export function birthdayRange(today: Date): { min: Date; max: Date } {
   return { min, max }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** The uploaded picture's address and the message of the upload answer (its body comes as text). */
 export function uploadAnswer(body: unknown): { image: string; message: string } | null {
   let parsed: unknown = body
@@ -64,7 +61,7 @@ export function uploadAnswer(body: unknown): { image: string; message: string } 
   }
   if (!isRecord(parsed)) return null
   const data = isRecord(parsed.data) ? parsed.data : {}
-  return { image: Number(parsed.code) === 200 ? text(data.image) : '', message: text(parsed.message) }
+  return { image: saysYes(parsed) ? text(data.image) : '', message: text(parsed.message) }
 }
 
 export interface UserSetDeps {
@@ -175,9 +172,8 @@ export function createUserSet(deps: UserSetDeps) {
   /** The cancellation box's SMS-code button: the code goes to the logged-in account's own phone. */
   async function getCancelCode() {
     const ask = await ApiClient.request('GET', 'send_sms_cancel_code')
-    const body = answerBody<AppAnswer<{ account?: unknown }>>(ask)
-    if (!body || Number(body.code) !== 200) return
-    state.account = text(body.data?.account)
+    if (!succeeded(ask)) return
+    state.account = text(answerBody<AppAnswer<{ account?: unknown }>>(ask)?.data?.account)
     const sent = await ApiClient.request('POST', 'send_sms_cancel_code', { account: state.account })
     if (!succeeded(sent)) return
     msg(answerMessage(sent))

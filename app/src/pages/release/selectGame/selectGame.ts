@@ -11,7 +11,7 @@ import { appPinia, useCharsStore } from '@/store'
 import { app, msg } from '@/store/globals'
 import type { GameTypeChoice } from '@/widgets/gameType/gameType'
 import { lastPickDay, type DayEntry } from '@/components/tabBar/game/days'
-import { text } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
 
 /** The leagues handed to the panel's first list; the rest follow in its second. */
 export const FIRST_LEAGUES = 60

@@ -9,6 +9,7 @@ import { endRules, usePagedList } from '@/composables/usePagedList'
 import { onPostChange, withPostChange } from '@/store/changes'
 import { openTeam as openTeamPage } from '@/pages/team/link'
 import { appPinia, useTeamFollowsStore, type FollowedTeam } from '@/store'
+import { LIKE, sendFollow, sendLike } from '@/core/likes'
 
 /** One page of followed users; every page has the same size so that the server's numbering gives no repeats. */
 export const USERS_PAGE = 14
@@ -167,7 +168,7 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
   function toggleFocus(index: number, id: number | string, add: boolean) {
     return toggles.run(
       `follow:${id}`,
-      () => ApiClient.request('POST', add ? 'addUserFollow' : 'removeUserFollow', { user: id }),
+      () => sendFollow(add, id),
       () => {
         const u = users.items[index]
         if (!u) return
@@ -183,12 +184,7 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
     if (!p) return Promise.resolve(false)
     return toggles.run(
       `like:${p.id}`,
-      () =>
-        ApiClient.request('POST', type === 'add' ? 'addUserLike' : 'removeUserLike', {
-          t_id: p.id,
-          module: 'article',
-          type: 0,
-        }),
+      () => sendLike(type === 'add', { id: p.id, module: 'article', kind: LIKE }),
       () => {
         const cur = dongTai.items[index]
         if (cur) dongTai.replace(index, liked(cur, type === 'add'))
