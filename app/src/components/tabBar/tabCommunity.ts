@@ -433,3 +433,8 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
 }
 
 export type TabCommunity = ReturnType<typeof createTabCommunity>
+
+/** What the tab offers the home screen that holds it: a showing, with what the home screen asks for. */
+export interface TabCommunityExpose {
+  ontrueGetList(record: CommunityShowRecord): void
+}

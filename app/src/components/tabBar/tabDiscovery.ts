@@ -228,3 +228,9 @@ export function createTabDiscovery() {
 }
 
 export type TabDiscovery = ReturnType<typeof createTabDiscovery>
+
+/** What the tab offers the home screen that holds it. */
+export interface TabDiscoveryExpose {
+  /** The tab is shown (its first showing loads the hub). */
+  ontrueGetList(): void
+}

@@ -455,3 +455,9 @@ export function createTabGame(opts: TabGameOptions = {}) {
 }
 
 export type TabGameController = ReturnType<typeof createTabGame>
+
+/** What the tab offers the home screen that holds it. */
+export interface TabGameExpose {
+  /** The tab is shown again: its list loads afresh. */
+  ontrueGetList(): void
+}

@@ -239,3 +239,9 @@ export function createTabMycenter(deps: MycenterDeps) {
 }
 
 export type TabMycenter = ReturnType<typeof createTabMycenter>
+
+/** What the tab offers the home screen that holds it. */
+export interface TabMycenterExpose {
+  /** The tab is shown: the user's header and counts are read again. */
+  onshowGet(): void
+}

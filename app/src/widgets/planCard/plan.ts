@@ -26,7 +26,6 @@ export const PLAN_ICONS = {
 
 export type PlanResult = 'hit' | 'miss' | 'open'
 
-
 /** Open while `re_win` is 4 (or missing); a hit when it equals `win`, else a miss. */
 export function planResult(win: unknown, reWin: unknown): PlanResult {
   const r = numOrNull(reWin)
@@ -44,7 +43,6 @@ export function stampOf(win: unknown, reWin: unknown): string {
 export function hitRateText(v: unknown): string {
   return `${num(v)}%`
 }
-
 
 /** The three cells of the card's match table: league, date, "home VS away"; "''" each without the match. */
 export function matchCells(p: PlanRecord): [string, string, string] {
