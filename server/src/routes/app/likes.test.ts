@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
 import type { FollowChange, LikeChange } from '../../plugins/likes.js'
-import { loginDemo } from './testLogin.js'
+import { loginDemo } from '../../../test-support/login.js'
 
 let app: FastifyInstance
 let changes: LikeChange[]
