@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { outsideWatch, watchRows, type WatchedRow } from './changes.js'
 import { LIVE_STATES, NOT_STARTED, OVER_STATES, type Sport } from './matchStates.js'
 import type { ListQuery, ListType, MatchRecord } from './matches.js'
+import { encodeMatchList } from '../schemas.js'
 
 /** The lists whose pages are kept: every one but the user's own followed list. */
 export type KeptType = Exclude<ListType, 'follow'>
@@ -69,8 +70,8 @@ function inList(list: KeptList, m: MatchKey): boolean {
 }
 
 
-/** The answer body `{ matches }` of a page, encoded. */
-export const bodyOf = (matches: MatchRecord[]) => Buffer.from(JSON.stringify({ matches }))
+/** The answer body `{ matches }` of a page, encoded by the list's response schema. */
+export const bodyOf = (matches: MatchRecord[]) => encodeMatchList({ matches })
 
 /**
  * The match lists' fast path: pages already read and their encoded bodies,

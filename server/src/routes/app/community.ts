@@ -3,6 +3,7 @@ import { fail, forbidden, ok } from '../../plugins/answers.js'
 import { POST_LIKE, withMarks, type PostFilter, type PostRecord } from '../../db/posts.js'
 import { tableWatch } from '../../db/changes.js'
 import { sendKept } from '../../plugins/compression.js'
+import { encodeFeed, feedAnswer } from '../../schemas.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, digits, int, paged, pageOf, pattern, text } from './params.js'
 import { writeRefused } from './writeLimits.js'
@@ -79,6 +80,7 @@ export default async function communityRoutes(app: FastifyInstance) {
   appRoute<IndexParams>(app, ['POST', 'GET'], '/bbs/article/index', {
     params: { comatype: digits, page: digits, page_size: digits, score: text(8), user_id: pattern('^\\d{0,10}$', 10) },
     login: 'optional',
+    response: feedAnswer,
     handler: (request, p, reply, me) => {
       const viewer = me?.id ?? 0
       const asked = pageOf(p, 10)
@@ -123,7 +125,7 @@ export default async function communityRoutes(app: FastifyInstance) {
         }
       }
       // A viewer's page is the same bytes until something changes.
-      const bytes = keep(`body:${viewer}:${key}`, () => Buffer.from(JSON.stringify(ok(body()))))
+      const bytes = keep(`body:${viewer}:${key}`, () => encodeFeed(ok(body())))
       return sendKept(request, reply.type('application/json; charset=utf-8'), bytes)
     },
   })

@@ -19,6 +19,8 @@ interface RouteOptions {
   rateLimit?: { max: number; timeWindow: number }
   /** The answer for a bad parameter, by its name; otherwise "参数错误". */
   invalid?: (param: string) => AppAnswer<unknown>
+  /** The schema of the answer (see schemas.ts); refusals fit it too. */
+  response?: Record<string, unknown>
 }
 
 type Handler<P, U> = (request: FastifyRequest, params: P, reply: FastifyReply, me: U) => unknown
@@ -122,7 +124,10 @@ export function appRoute<P = Record<string, never>>(
       url,
       attachValidation: true,
       config: { ...(route.rateLimit ? { rateLimit: route.rateLimit } : {}), login: route.login },
-      schema: method === 'GET' ? { querystring: schema } : { body: schema },
+      schema: {
+        ...(method === 'GET' ? { querystring: schema } : { body: schema }),
+        ...(route.response ? { response: { 200: route.response } } : {}),
+      },
       preValidation:
         method === 'POST'
           ? (request, _reply, done) => {

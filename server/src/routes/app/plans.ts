@@ -3,6 +3,7 @@ import { fail, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { KeptAnswers } from '../../db/kept.js'
 import { sendKept } from '../../plugins/compression.js'
+import { encodePlanList, planListAnswer } from '../../schemas.js'
 import { published, type OddsEntry, type OddsKind } from '../../db/odds.js'
 import { figuresOf, planRecord, type Order, type PlanRecord, type PlanRow } from '../../db/plans.js'
 import { appRoute, int, pageOf, pattern, text } from './params.js'
@@ -91,6 +92,7 @@ export default async function planRoutes(app: FastifyInstance) {
       user_id: optionalId,
     },
     login: 'optional',
+    response: planListAnswer,
     handler: (request, q, reply, me) => {
       // a page or a size of 0 counts as none
       const { page, size, offset } = pageOf({ page: q.page || undefined, page_size: q.page_size || undefined }, 10)
@@ -109,20 +111,18 @@ export default async function planRoutes(app: FastifyInstance) {
       const reader = me !== null
       const body = kept.get(JSON.stringify({ ...query, reader }), () => {
         const { rows, total } = repo.list(query)
-        return Buffer.from(
-          JSON.stringify(
-            ok({
-              list: {
-                data: rows.map((r) => listedPlan(r, reader)),
-                current_page: page,
-                per_page: size,
-                total,
-                last_page: Math.max(1, Math.ceil(total / size)),
-              },
-              ad_list: repo.adverts(),
-              hotWords: { title: SEARCH_HINT },
-            }),
-          ),
+        return encodePlanList(
+          ok({
+            list: {
+              data: rows.map((r) => listedPlan(r, reader)),
+              current_page: page,
+              per_page: size,
+              total,
+              last_page: Math.max(1, Math.ceil(total / size)),
+            },
+            ad_list: repo.adverts(),
+            hotWords: { title: SEARCH_HINT },
+          }),
         )
       })
       return sendKept(request, reply.header('content-type', JSON_TYPE), body)

@@ -4,6 +4,7 @@ import type { Sport } from '../../db/matches.js'
 import { ok } from '../../plugins/answers.js'
 import type { AuthUser } from '../../plugins/auth.js'
 import { withLogin } from '../login.js'
+import { matchListAnswer } from '../../schemas.js'
 import { unixNow } from '../../db/clock.js'
 import { sendKept } from '../../plugins/compression.js'
 import {
@@ -73,6 +74,7 @@ export default async function matchRoutes(app: FastifyInstance) {
         page: idParam,
       },
       encoded: true,
+      response: matchListAnswer,
       handler: (request, params, reply) => {
         const now = today()
         const q = listParams(params, now.day)
