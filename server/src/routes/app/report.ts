@@ -16,7 +16,6 @@ interface ReportParams {
 export default async function reportRoutes(app: FastifyInstance) {
   const config = app.configRepo
   const reports = app.reportsRepo
-  const newsCommentArticle = app.db.prepare('SELECT article_id FROM news_comments WHERE id = ?').pluck()
 
   /** Why the thing reported cannot be reported (it is not there), or null when it is there. */
   function missing(p: ReportParams): string | null {
@@ -27,7 +26,7 @@ export default async function reportRoutes(app: FastifyInstance) {
       return null
     }
     if (!app.newsRepo.exists(p.aid)) return '文章不存在或已下架'
-    if (commentId !== null && newsCommentArticle.get(commentId) !== p.aid) return '评论不存在或已删除'
+    if (commentId !== null && app.newsRepo.articleOfComment(commentId) !== p.aid) return '评论不存在或已删除'
     return null
   }
 
