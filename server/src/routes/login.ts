@@ -20,8 +20,9 @@ declare module 'fastify' {
  */
 export function loginHook(app: FastifyInstance): void {
   app.decorateRequest('me', null)
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (request.routeOptions.config.login) request.me = app.auth.userOf(request)
+    done()
   })
 }
 

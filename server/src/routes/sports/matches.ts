@@ -75,10 +75,11 @@ export default async function matchRoutes(app: FastifyInstance) {
       },
       encoded: true,
       response: matchListAnswer,
+      login: 'optional',
       handler: (request, params, reply) => {
         const now = today()
         const q = listParams(params, now.day)
-        const user = app.auth.userOf(request)
+        const user = request.me
         const body = repo.listBody({
           sport: sport.id,
           type: q.type,

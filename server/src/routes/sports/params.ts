@@ -111,6 +111,8 @@ export interface SportsRoute {
   encoded?: boolean
   /** The schema of the answer (see schemas.ts). */
   response?: Record<string, unknown>
+  /** 'optional': the handler reads the logged-in user, if any, as `request.me` (see routes/login.ts). */
+  login?: 'optional'
   /** The parameters: the query string, overridden by a form or JSON body. */
   handler: (request: FastifyRequest, params: Params, reply: FastifyReply) => unknown
 }
@@ -128,6 +130,7 @@ export function sportsRoute(app: FastifyInstance, url: string, route: SportsRout
     method: 'GET',
     url,
     ...compress,
+    config: { login: route.login },
     schema: { querystring: schema, ...response },
     handler: (request, reply) => route.handler(request, paramsOf(request), reply),
   })
@@ -135,6 +138,7 @@ export function sportsRoute(app: FastifyInstance, url: string, route: SportsRout
     method: 'POST',
     url,
     ...compress,
+    config: { login: route.login },
     schema: { body: schema, ...response },
     preValidation: (request, _reply, done) => {
       request.body = paramsOf(request)
