@@ -3,7 +3,6 @@ import { fail, type AppAnswer } from '../../plugins/answers.js'
 import type { AuthUser } from '../../plugins/auth.js'
 import { withLogin } from '../login.js'
 
-
 type Method = 'GET' | 'POST'
 
 /** JSON schema of one parameter. */
@@ -37,6 +36,15 @@ export type AppRoute<P> = RouteOptions &
     | { login?: undefined; handler: Handler<P, null> }
   )
 
+/** Text of at most `max` characters. */
+export const text = (max: number, min = 0): ParamSchema => ({ type: 'string', minLength: min, maxLength: max })
+/** A whole number given as digits. */
+export const int = (minimum: number, maximum = 2 ** 31 - 1): ParamSchema => ({ type: 'integer', minimum, maximum })
+export const pattern = (re: string, max = 64): ParamSchema => ({ type: 'string', pattern: re, maxLength: max })
+
+/** A page number and size given as numbers. */
+export const pageParams = { page: int(1, 100_000), page_size: int(1, 50) }
+
 /** A page asked for by number and size; an absent size (or an empty text) takes the list's own. */
 export interface PageParams {
   page?: number | string
@@ -59,17 +67,6 @@ export function pageOf(p: PageParams, size: number, maxSize = 50): { page: numbe
 /** A page of a list in the shape the app reads (`data`, `current_page`, `per_page`). */
 export function paged<T>(data: T[], page: { page: number; size: number }) {
   return { data, current_page: page.page, per_page: page.size }
-}
-
-/** Text of at most `max` characters. */
-export const text = (max: number, min = 0): ParamSchema => ({ type: 'string', minLength: min, maxLength: max })
-/** A whole number given as digits. */
-export const int = (minimum: number, maximum = 2 ** 31 - 1): ParamSchema => ({ type: 'integer', minimum, maximum })
-/** A page number and size given as numbers. */
-export const pageParams = { page: int(1, 100_000), page_size: int(1, 50) }
-
-export function pattern(re: string, max = 64): ParamSchema {
-  return { type: 'string', pattern: re, maxLength: max }
 }
 
 /**
