@@ -56,7 +56,16 @@ describe('the response schemas write every field of real answers as JSON.stringi
     for (const filter of filters)
       for (const viewer of [0, USER]) {
         const list = posts.list(filter, 0, 1, 50)
-        const marked = viewer ? withMarks(list, posts.marks(viewer, list.map((p) => p.id), [USER, 2, 3])) : list
+        const marked = viewer
+          ? withMarks(
+              list,
+              posts.marks(
+                viewer,
+                list.map((p) => p.id),
+                [USER, 2, 3],
+              ),
+            )
+          : list
         const page = { data: marked, current_page: 1, per_page: 50 }
         const answer = ok({ recommend_list: page, list: page })
         expect(decoded(encodeFeed(answer))).toEqual(plain(answer))

@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import type { MatchSeed } from '../test-support/fixture.js'
 import { TestClient, until } from '../test-support/socket.js'
-import { ownerOf, request, startRedis, startService, tempDir, writeFixture, type Service } from '../test-support/cluster.js'
+import {
+  ownerOf,
+  request,
+  startRedis,
+  startService,
+  tempDir,
+  writeFixture,
+  type Service,
+} from '../test-support/cluster.js'
 
 const now = () => Math.floor(Date.now() / 1000)
 

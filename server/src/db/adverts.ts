@@ -10,7 +10,9 @@ export interface AdvertRow {
 
 /** The advert slides of the places of the app, in their order. */
 export function advertsRepo(db: Database) {
-  const byPosition = db.prepare('SELECT id, ad_pic, ad_link, ad_title FROM app_adverts WHERE position = ? ORDER BY sort, id')
+  const byPosition = db.prepare(
+    'SELECT id, ad_pic, ad_link, ad_title FROM app_adverts WHERE position = ? ORDER BY sort, id',
+  )
   return {
     of(position: string): AdvertRow[] {
       return byPosition.all(position) as AdvertRow[]

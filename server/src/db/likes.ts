@@ -60,12 +60,16 @@ export function likesRepo(db: Database, teams: TeamFollowsRepo) {
   const listFollowing = db.prepare('SELECT follow_id FROM user_follows WHERE user_id = ? ORDER BY created_at DESC')
 
   const setLike = db.transaction((k: LikeKey, adding: boolean, at: number): boolean => {
-    const done = adding ? addLike.run(k.userId, k.module, k.type, k.tId, at).changes === 1 : removeLike.run(k.userId, k.module, k.type, k.tId).changes === 1
+    const done = adding
+      ? addLike.run(k.userId, k.module, k.type, k.tId, at).changes === 1
+      : removeLike.run(k.userId, k.module, k.type, k.tId).changes === 1
     if (done) for (const l of likeListeners) l({ ...k, added: adding })
     return done
   })
   const setFollow = db.transaction((userId: number, followId: number, adding: boolean, at: number): boolean => {
-    const done = adding ? addFollow.run(userId, followId, at).changes === 1 : removeFollow.run(userId, followId).changes === 1
+    const done = adding
+      ? addFollow.run(userId, followId, at).changes === 1
+      : removeFollow.run(userId, followId).changes === 1
     if (done) for (const l of followListeners) l({ userId, followId, added: adding })
     return done
   })

@@ -31,7 +31,6 @@ interface KeptList {
   byMatch: Map<number, Page[]>
 }
 
-
 /** Kept pages at most (all lists together), and per page the users' own bodies. */
 const MAX_PAGES = 2000
 /** Row writes noted between two reads at most; past that, every kept page is dropped. */
@@ -68,7 +67,6 @@ function inList(list: KeptList, m: MatchKey): boolean {
       return OVER_STATES[sport].includes(m.state)
   }
 }
-
 
 /** The answer body `{ matches }` of a page, encoded by the list's response schema. */
 export const bodyOf = (matches: MatchRecord[]) => encodeMatchList({ matches })
@@ -170,7 +168,6 @@ export function keptMatchPages(
     }
   }
 
-
   /** The page as the table holds it now, without follow flags. */
   const pageOf = (q: ListQuery, type: KeptType): Page => {
     checkVersion()
@@ -250,7 +247,6 @@ export function keptMatchPages(
       }
       return body
     },
-
   }
 }
 

@@ -368,7 +368,13 @@ export function postsRepo(db: Database) {
       return db
         .transaction(() => {
           const commentId = addComment(c.postId, c.userId, c.replied?.id ?? null, c.content, c.createdAt)
-          const notice = { sendUserId: c.userId, kind: 'postsComment', postId: c.postId, content: c.content, createdAt: c.createdAt } as const
+          const notice = {
+            sendUserId: c.userId,
+            kind: 'postsComment',
+            postId: c.postId,
+            content: c.content,
+            createdAt: c.createdAt,
+          } as const
           addNotice(db, { ...notice, userId: c.author })
           if (c.replied && c.replied.user_id !== c.author) addNotice(db, { ...notice, userId: c.replied.user_id })
           return commentId

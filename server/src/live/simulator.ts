@@ -111,7 +111,13 @@ export class Simulator {
     const row = this.repo.match(matchId)
     if (!row || row.sport !== sport) return []
     const run = this.prepare(row, now)
-    const texts = this.messages(run.match, run.progress.kicks[0] + run.progress.kicks[1] > 0 ? run.progress.pens : undefined, true, true, true)
+    const texts = this.messages(
+      run.match,
+      run.progress.kicks[0] + run.progress.kicks[1] > 0 ? run.progress.pens : undefined,
+      true,
+      true,
+      true,
+    )
     const stats = this.statsTexts.get(matchId) ?? this.statsMessage(run)
     if (stats) texts.push(stats)
     if (this.snapshots.size >= SNAPSHOT_CACHE) this.snapshots.delete(this.snapshots.keys().next().value!)
@@ -159,7 +165,12 @@ export class Simulator {
     const out = run.drain()
     const id = run.match.id
     this.repo.transaction(() => {
-      this.repo.saveMatch(id, run.columns(), now, run.progress.kicks[0] + run.progress.kicks[1] > 0 ? run.progress.pens : [0, 0])
+      this.repo.saveMatch(
+        id,
+        run.columns(),
+        now,
+        run.progress.kicks[0] + run.progress.kicks[1] > 0 ? run.progress.pens : [0, 0],
+      )
       this.repo.addCommentary(id, out.commentary, now)
       this.repo.addIncidents(id, out.incidents, now)
       this.repo.saveProgress(id, JSON.stringify(run.progress), now)

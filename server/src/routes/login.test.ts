@@ -42,7 +42,14 @@ describe('a route that declares its login', () => {
     expect(await unread('')).toMatchObject({ code: 200, data: { unreadNum: 0 } })
     expect(await unread('no-such-token')).toMatchObject({ code: 200, data: { unreadNum: 0 } })
     const other = await loginDemo(app, 2)
-    app.messagesRepo.add({ userId: other.id, kind: 'postsComment', content: '好', sendUserId: 1, postId: 1, createdAt: 1 })
+    app.messagesRepo.add({
+      userId: other.id,
+      kind: 'postsComment',
+      content: '好',
+      sendUserId: 1,
+      postId: 1,
+      createdAt: 1,
+    })
     expect((await unread(other.token)).data.unreadNum).toBeGreaterThan(0)
   })
 

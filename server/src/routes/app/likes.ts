@@ -57,7 +57,8 @@ export default async function likesRoutes(app: FastifyInstance) {
         if (user === undefined) return fail('参数错误')
         if (user === me.id) return fail('不能关注自己')
         if (adding && !users.byId(user)) return fail('用户不存在', 100404, 404)
-        if (!likes.setFollow(me.id, user, adding, unixNow())) return fail(adding ? '已经关注了' : '还没有关注', 100409, 409)
+        if (!likes.setFollow(me.id, user, adding, unixNow()))
+          return fail(adding ? '已经关注了' : '还没有关注', 100409, 409)
         return ok(null, adding ? '关注成功' : '取消关注')
       },
     })
@@ -66,8 +67,12 @@ export default async function likesRoutes(app: FastifyInstance) {
   const followTeam = (userId: number, sport: Sport | undefined, teamId: number | undefined, adding: boolean) => {
     if (sport === undefined || teamId === undefined) return fail('参数错误')
     if (adding && !app.teamsRepo.team(sport, teamId)) return fail('球队不存在', 100404, 404)
-    if (!likes.setTeamFollow(userId, sport, teamId, adding)) return fail(adding ? '已经关注了' : '还没有关注', 100409, 409)
-    return ok({ sport, team_id: teamId, followed: adding, followers: teams.followers(sport, teamId) }, adding ? '关注成功' : '取消关注')
+    if (!likes.setTeamFollow(userId, sport, teamId, adding))
+      return fail(adding ? '已经关注了' : '还没有关注', 100409, 409)
+    return ok(
+      { sport, team_id: teamId, followed: adding, followers: teams.followers(sport, teamId) },
+      adding ? '关注成功' : '取消关注',
+    )
   }
   followRoute('/member/userlike/addUserFollow', true)
   followRoute('/member/userlike/removeUserFollow', false)
