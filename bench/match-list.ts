@@ -9,7 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
-import { clearDay } from '../server/src/testMatch.js'
+import { clearDay } from '../server/test-support/match.js'
 import { done, figure } from './budget'
 
 const MATCHES = 1500

@@ -360,7 +360,7 @@ describe('match list against the reference server', () => {
   let ids: number[]
 
   beforeAll(async () => {
-    const { startTestServer } = await import('../../../../server/src/testing')
+    const { startTestServer } = await import('../../../test-support/server')
     served = (await startTestServer()) as unknown as typeof served
     g = await loadGame(served.url)
     const from = new Date(quiet.getFullYear(), quiet.getMonth(), quiet.getDate()).getTime() / 1000
