@@ -11,7 +11,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
-import { clearDay } from '../server/src/testMatch.js'
+import { clearDay } from '../server/test-support/match.js'
 import { done, figure } from './budget'
 import {
   describe,

@@ -76,7 +76,7 @@ async function layDatabase(dir: string): Promise<Omit<Ready, 'port'>> {
 
 /** The service on the bench's database with `workers` workers, as `npm start` runs it. */
 async function serve(dir: string, workers: number, simulate = false) {
-  const { startService } = await import('../server/src/testCluster.js')
+  const { startService } = await import('../server/test-support/cluster.js')
   return startService(
     {
       KORVO_DB: path.join(dir, 'bench.sqlite'),

@@ -180,7 +180,7 @@ const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.ceil(0.99
 async function throughRedis(scoreText: (seq: number) => string): Promise<number[]> {
   const fs = await import('node:fs')
   const path = await import('node:path')
-  const { startRedis, startService, tempDir } = await import('../server/src/testCluster.js')
+  const { startRedis, startService, tempDir } = await import('../server/test-support/cluster.js')
   const { Redis } = await import('ioredis')
   const { redisChannel, redisMessage } = await import('../server/src/live/bus.js')
   const dir = tempDir()

@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildTestApp, form, formHeaders } from '../testing.js'
+import { buildTestApp, form, formHeaders } from '../../test-support/service.js'
 import { acceptedEncoding } from './compression.js'
 
 let app: FastifyInstance

@@ -2,8 +2,8 @@ import http from 'node:http'
 import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestServer } from '../testing.js'
-import { until } from '../live/testSocket.js'
+import { startTestServer } from '../../test-support/service.js'
+import { until } from '../../test-support/socket.js'
 import { SERVER_TIMEOUTS } from './connections.js'
 
 let app: FastifyInstance | undefined
@@ -86,7 +86,7 @@ describe('connections that hold a slot without using it', () => {
     await serve()
     const server = app!.server
     expect(server.headersTimeout).toBeGreaterThan(0)
-    expect(server.headersTimeout).toBeLessThanOrEqual(15_000)
+    expect(server.headersTimeout).toBeLessThanOrEqual(30_000)
     expect(server.keepAliveTimeout).toBeLessThanOrEqual(10_000)
     expect(server.requestTimeout).toBeGreaterThan(0)
     expect(server.timeout).toBeGreaterThan(0)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ClientOptions } from 'ws'
-import { liveApp } from '../live/testFixture.js'
-import { listen, TestClient, until } from '../live/testSocket.js'
+import { liveApp } from '../../test-support/fixture.js'
+import { listen, TestClient, until } from '../../test-support/socket.js'
 import { parseCommand } from './socket.js'
 
 let app: FastifyInstance

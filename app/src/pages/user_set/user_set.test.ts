@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Resvg } from '@resvg/resvg-js'
-import { startTestServer } from '../../../../server/src/testing'
-import { loginDemo } from '../../../../server/src/routes/app/testLogin'
+import { startTestServer, loginDemo } from '../../../test-support/server'
 import { serveFrom } from '@/testing/origin'
 import type { Timers } from '@/host/timers'
 
@@ -86,6 +85,33 @@ describe('settings', () => {
     expect((await s.info()).data.user_info).toMatchObject({ nickname: '新昵称', sex: 0, birthday: '1999-09-09', head_pic: s.state.userData.head_pic })
     expect(s.home.cut_index).toHaveBeenCalledWith(4)
     expect(s.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a profile or agreements that did not come are told; asking again brings only what is missing and keeps what was changed', async () => {
+    const s = await openSettings(3)
+    const { ApiClient } = await import('@/core/api')
+    const real = ApiClient.request.bind(ApiClient)
+    const down = new Set(['userInfo', 'userKnownConfig', 'userLicenceConfig'])
+    const request = vi
+      .spyOn(ApiClient, 'request')
+      .mockImplementation(((...args: Parameters<typeof real>) =>
+        down.has(args[1] as string) ? Promise.resolve(undefined) : real(...args)) as typeof real)
+    await s.set.load()
+    expect(s.state.failed).toBe(true)
+    expect(s.state.userData).toEqual(s.PLACEHOLDER)
+
+    down.delete('userInfo')
+    await s.set.load()
+    expect(s.state).toMatchObject({ failed: true, loaded: true, userLicenceConfig: '' })
+    s.state.userData.nickname = '改了一半'
+
+    down.clear()
+    request.mockClear()
+    await s.set.load()
+    expect(s.state.failed).toBe(false)
+    expect(s.state.userLicenceConfig).toContain('<')
+    expect(s.state.userData.nickname).toBe('改了一半')
+    expect(request.mock.calls.map((c) => c[1])).toEqual(['userKnownConfig', 'userLicenceConfig'])
   })
 
   it('a refused save says why and keeps the screen with what was typed', async () => {
