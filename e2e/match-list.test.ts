@@ -326,28 +326,26 @@ describe('match list', () => {
     await context.close()
   })
 
-  it('a fling through 1,500 matches over a phone network asks for every page before "加载更多..." comes into view', async () => {
+  it('a fling through 1,500 matches over a phone network asks for every page more than a round trip ahead of the end', async () => {
     const { page, errors, context } = await phone(browser, { storage: { first_App: 1 } })
-    // each request for a page of the list notes where the bottom row stood when it was sent and
-    // when its answer came: in view (the user sees "加载更多...") or still below
+    // each request for a page of the list notes how far below the window the list's end was then,
+    // and whether its bottom row ("加载更多...") was in view
     await page.addInitScript(() => {
-      const asked: { page: number; footInView: boolean; answeredInView?: boolean }[] = []
+      const asked: { page: number; ahead: number; footInView: boolean }[] = []
       ;(window as unknown as { asked: typeof asked }).asked = asked
-      const footInView = () => {
-        const scroller = document.querySelector('[data-page="1-2"] .list-container__scroll')
-        const foot = scroller?.querySelector('.game-page__foot')
-        return !!scroller && !!foot && foot.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
-      }
       const fetch0 = window.fetch
       window.fetch = (input, init) => {
         const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-        const answer = fetch0(input, init)
-        if (url.includes('/football/match/list') && typeof init?.body === 'string') {
-          const one: (typeof asked)[number] = { page: Number(new URLSearchParams(init.body).get('page')), footInView: footInView() }
-          asked.push(one)
-          void answer.then(() => (one.answeredInView = footInView()), () => {})
+        const scroller = document.querySelector('[data-page="1-2"] .list-container__scroll')
+        if (url.includes('/football/match/list') && typeof init?.body === 'string' && scroller) {
+          const foot = scroller.querySelector('.game-page__foot')
+          asked.push({
+            page: Number(new URLSearchParams(init.body).get('page')),
+            ahead: scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight,
+            footInView: !!foot && foot.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom,
+          })
         }
-        return answer
+        return fetch0(input, init)
       }
     })
     await page.goto(served.url)
@@ -386,13 +384,15 @@ describe('match list', () => {
     )
     expect(await count()).toBe(BUSY_MATCHES)
     const asked = await page.evaluate(
-      () => (window as unknown as { asked: { page: number; footInView: boolean; answeredInView?: boolean }[] }).asked,
+      () => (window as unknown as { asked: { page: number; ahead: number; footInView: boolean }[] }).asked,
     )
-    // every page once, in order, up to the one past the last that ends the list; each asked and
-    // answered while the bottom row was still out of sight
+    // every page once, in order, up to the one past the last that ends the list
     const pages = Math.ceil(BUSY_MATCHES / 20)
     expect(asked.map((a) => a.page)).toEqual(Array.from({ length: pages }, (_, i) => i + 2))
-    expect(asked.filter((a) => a.footInView || a.answeredInView !== false)).toEqual([])
+    // each asked with the bottom row out of sight and more than a round trip of scrolling still
+    // ahead (0.15 s at 60 frames a second and 60 px a frame: 540 px)
+    const ROUND_TRIP_PX = 0.15 * 60 * 60
+    expect(asked.filter((a) => a.footInView || a.ahead < ROUND_TRIP_PX)).toEqual([])
     expect(await list.locator('.game-page__foot').textContent()).toBe('-- END --')
     expect(errors).toEqual([])
     await context.close()
