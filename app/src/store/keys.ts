@@ -20,4 +20,6 @@ export const StorageKeys = {
   pushCid: 'pushCid',
   /** The last first pages of the match lists, shown (marked as kept) when there is no network. */
   keptMatchLists: 'keptMatchLists',
+  /** The colour theme chosen in settings: "system" (follows the device), "light" or "dark". */
+  theme: 'theme',
 } as const
