@@ -22,4 +22,10 @@ export const StorageKeys = {
   keptMatchLists: 'keptMatchLists',
   /** The colour theme chosen in settings: "system" (follows the device), "light" or "dark". */
   theme: 'theme',
+  /** The alert kinds and spoiler-free choices of this device. */
+  alertPrefs: 'alertPrefs',
+  /** Matches whose hidden score the user chose to see. */
+  revealedScores: 'revealedScores',
+  /** Whether this device gets pushes while the app is closed. */
+  alertPush: 'alertPush',
 } as const
