@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { layMatchToCome } from '../server/src/testMatch.js'
+import { faintTexts } from './contrast'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served
@@ -33,60 +34,6 @@ const paint = (el: Locator) =>
     const s = getComputedStyle(e)
     return { background: s.backgroundColor, color: s.color }
   })
-
-/**
- * Every visible text of the region whose colour is too close to what is behind it: the contrast
- * ratio (WCAG's relative luminance) against the first solid background up the tree, below `min`.
- * Text over a picture or a gradient is left out (its backdrop is not one colour), and so are marks
- * without a letter or a figure (separators).
- */
-function faintTexts(region: Locator, min = 3): Promise<string[]> {
-  return region.evaluate((root, min) => {
-    const rgba = (c: string) => {
-      const m = c.match(/rgba?\(([^)]+)\)/)
-      if (!m) return null
-      const [r, g, b, a = 1] = m[1]!.split(/[ ,/]+/).filter(Boolean).map(Number)
-      return { r: r!, g: g!, b: b!, a: a! }
-    }
-    const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
-      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
-      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
-    }
-    const found: string[] = []
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const text = (n.textContent ?? '').trim()
-      const el = n.parentElement
-      // separators and other marks without a letter or figure are decoration
-      if (!/[\p{L}\p{N}]/u.test(text) || !el) continue
-      const box = el.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue
-      const style = getComputedStyle(el)
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
-      const fg = rgba(style.color)
-      if (!fg || fg.a < 0.5) continue
-      let back: ReturnType<typeof rgba> = null
-      let over = false
-      for (let a: Element | null = el; a; a = a.parentElement) {
-        const s = getComputedStyle(a)
-        if (s.backgroundImage !== 'none' || Number(s.opacity) < 1) {
-          over = true
-          break
-        }
-        const c = rgba(s.backgroundColor)
-        if (c && c.a >= 0.9) {
-          back = c
-          break
-        }
-      }
-      if (over || !back) continue
-      const [hi, lo] = [lum(fg), lum(back)].sort((x, y) => y - x)
-      const ratio = (hi! + 0.05) / (lo! + 0.05)
-      if (ratio < min) found.push(`${text.slice(0, 24)} (${ratio.toFixed(2)}: ${style.color} on ${`rgb(${back.r}, ${back.g}, ${back.b})`})`)
-    }
-    return found
-  }, min)
-}
 
 const DARK = { page: 'rgb(18, 18, 20)', surface: 'rgb(28, 28, 30)' }
 const LIGHT = { page: 'rgb(248, 248, 248)', surface: 'rgb(255, 255, 255)' }
@@ -221,6 +168,53 @@ describe('the dark theme', () => {
     release()
     await loading
     await page.unroute(/\/assets\/index-[\w-]+\.css$/)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the main screens in dark: surfaces dark, no text faint against what is behind it', async () => {
+    const db = served.app.db
+    const token = served.app.auth.issue(1)
+    const user = db.prepare('SELECT id, nickname, head_pic FROM users WHERE id = 1').get()
+    const { page, errors, context } = await phone(browser, {
+      storage: { first_App: 1, UAuth: ALL_ON, theme: 'dark', ovixToken: token, ovixUuid: 1, userInfo: user },
+    })
+    await page.goto(served.url)
+    const skip = page.locator('.splash__skip')
+    if (await skip.isVisible().catch(() => false)) await skip.click()
+    await page.locator('[data-page="1-0"] .mrow').first().waitFor()
+    const tabs = [
+      [1, '方案', '[data-test=plan-card]'],
+      [2, '社区', '[data-test=post-card]'],
+      [3, '资讯', '.acard'],
+      [4, '我的', '[data-test=settings]'],
+    ] as const
+    for (const [tab, name, ready] of tabs) {
+      await page.locator(`.tabbar__item[data-tab="${tab}"]`).click()
+      const panel = page.locator(`[data-tab-panel="${tab}"]`)
+      await panel.locator(ready).first().waitFor()
+      expect(await faintTexts(panel), name).toEqual([])
+      await page.screenshot({ path: shotPath(`dark-tab-${tab}`) })
+    }
+    const plan = db.prepare('SELECT id, match_id FROM plans ORDER BY id LIMIT 1').get() as { id: number; match_id: number }
+    const post = db.prepare(`SELECT id FROM posts WHERE pic <> '' AND deleted_at IS NULL ORDER BY id LIMIT 1`).get() as { id: number }
+    const article = db.prepare('SELECT id FROM news_articles ORDER BY id LIMIT 1').pluck().get() as number
+    const pages = [
+      ['pages/plan/plan', `id=${plan.id}&even_id=${plan.match_id}&type_id=1`, '.plan-page__back'],
+      ['pages/community_desc/community_desc', `type=information&id=${post.id}`, '.picture-grid__img'],
+      ['pages/new_desc/new_desc', `type=information&id=${article}`, '.nd-body'],
+    ] as const
+    for (const [route, query, ready] of pages) {
+      await page.goto(`${served.url}/#/${route}?${query}`)
+      const shown = screen(page, route)
+      await shown.locator(ready).first().waitFor()
+      expect(await faintTexts(shown), route).toEqual([])
+      expect((await paint(shown)).background, route).not.toBe(LIGHT.surface)
+      await page.screenshot({ path: shotPath(`dark-${route.split('/').pop()}`) })
+    }
+    // pictures drawn in dark ink for a light page are turned light
+    await page.goto(`${served.url}/#/pages/plan/plan?id=${plan.id}&even_id=${plan.match_id}&type_id=1`)
+    expect(await screen(page, 'pages/plan/plan').last().locator('.plan-page__back').evaluate((e) => getComputedStyle(e).filter)).toContain('invert(1)')
     expect(errors).toEqual([])
     await context.close()
   })
