@@ -159,7 +159,7 @@ describe('the dark theme', () => {
     const loading = page.goto(served.url)
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme ?? '').catch(() => '')).toBe('dark')
     const early = await page.evaluate(() => ({
-      sheets: [...document.styleSheets].filter((s) => s.href).length,
+      sheets: Array.from(document.styleSheets).filter((s) => s.href).length,
       canvas: getComputedStyle(document.documentElement).backgroundColor,
       scheme: getComputedStyle(document.documentElement).colorScheme,
       vant: document.documentElement.classList.contains('van-theme-dark'),
