@@ -212,6 +212,29 @@ describe('the dark theme', () => {
       expect((await paint(shown)).background, route).not.toBe(LIGHT.surface)
       await page.screenshot({ path: shotPath(`dark-${route.split('/').pop()}`) })
     }
+    // an article written for a white page: its dark text and white fills give way to the theme's
+    const category = db.prepare('SELECT id FROM news_categories ORDER BY id LIMIT 1').pluck().get() as number
+    const at = now()
+    const written = db
+      .prepare(
+        `INSERT INTO news_articles (category_id, title, content, created_at, updated_at) VALUES (?, '白底文章', ?, ?, ?)`,
+      )
+      .run(
+        category,
+        '<p style="color:#333333;background-color:#ffffff">主队的控球率达到六成。</p><p><span style="color: rgb(34, 34, 34)">客队靠反击制造威胁。</span></p>',
+        at,
+        at,
+      ).lastInsertRowid
+    await page.goto(`${served.url}/#/pages/new_desc/new_desc?type=information&id=${written}`)
+    const body = screen(page, 'pages/new_desc/new_desc').last().locator('.nd-body')
+    await body.getByText('客队靠反击制造威胁。').waitFor()
+    for (const text of ['主队的控球率达到六成。', '客队靠反击制造威胁。']) {
+      const drawnAs = await paint(body.getByText(text))
+      expect(isLight(drawnAs.color), text).toBe(true)
+      expect(drawnAs.background, text).toBe('rgba(0, 0, 0, 0)')
+    }
+    expect(await faintTexts(body)).toEqual([])
+
     // pictures drawn in dark ink for a light page are turned light
     await page.goto(`${served.url}/#/pages/plan/plan?id=${plan.id}&even_id=${plan.match_id}&type_id=1`)
     expect(await screen(page, 'pages/plan/plan').last().locator('.plan-page__back').evaluate((e) => getComputedStyle(e).filter)).toContain('invert(1)')
