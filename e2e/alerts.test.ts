@@ -145,8 +145,16 @@ describe('alerts while the app is open', () => {
     expect(await shown.locator('[data-test=alert-body]').textContent()).toContain(
       `${goal.home_score} - ${goal.away_score}`,
     )
-    // once it has slid in
-    await expect.poll(() => shown.evaluate((el) => el.getAnimations().length)).toBe(0)
+    // once it has slid in it is what the user sees there: nothing covers it, nothing makes it see-through
+    const onTop = () =>
+      shown.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        let opacity = 1
+        for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity)
+        return !!top && el.contains(top) && opacity === 1 && el.getAnimations().length === 0
+      })
+    await expect.poll(onTop).toBe(true)
     await page.screenshot({ path: shotPath('alert-banner-goal') })
 
     await shown.click()

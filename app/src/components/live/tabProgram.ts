@@ -4,6 +4,7 @@ import { answerBody, isRecord } from '@/core/answer'
 import type { PlanRecord } from '@/core/records'
 import { buildUrl, navigateTo } from '@/host/navigator'
 import { planPage, plansOf, text } from '@/widgets/planCard/plan'
+import { usePanelLoad } from './panels/panelLoad'
 
 export const PAGE_SIZE = 10
 
@@ -19,6 +20,9 @@ export function createTabProgram(inputs: () => { eid: number | string; type_id: 
   })
   /** Answers of an older load are dropped. */
   let generation = 0
+  const load = usePanelLoad(() => state.planList.length > 0)
+  /** What the last failed ask was, for "重试". */
+  let failedAsk: 'first' | 'more' = 'first'
 
   async function ask(page: number): Promise<PlanRecord[] | null> {
     const res = await ApiClient.request('POST', 'planIndex', { event: inputs().eid, page, page_size: PAGE_SIZE })
@@ -30,15 +34,23 @@ export function createTabProgram(inputs: () => { eid: number | string; type_id: 
     const g = ++generation
     // A renewed showing starts again from the first page.
     state.page = 1
+    load.start()
     const plans = await ask(1)
-    if (plans && g === generation) state.planList = plans
+    if (g !== generation) return
+    failedAsk = 'first'
+    // the plans on show stay when no answer came
+    if (load.answered(!!plans) && plans) state.planList = plans
   }
 
   async function lower(): Promise<void> {
     const g = generation
     state.page += 1
     const plans = await ask(state.page)
-    if (plans && g === generation) state.planList = [...state.planList, ...plans]
+    if (g !== generation) return
+    failedAsk = 'more'
+    if (load.answered(!!plans) && plans) state.planList = [...state.planList, ...plans]
+    // a page that did not come is asked again next time
+    else state.page -= 1
   }
 
   function openPlan(p: PlanRecord) {
@@ -52,6 +64,9 @@ export function createTabProgram(inputs: () => { eid: number | string; type_id: 
     tabGetData: getData,
     lower,
     openPlan,
+    failure: load.failure,
+    /** "重试": the page that did not come. */
+    retry: () => (failedAsk === 'more' ? lower() : getData()),
     userOf: (p: PlanRecord) => (isRecord(p.user) ? p.user : {}),
   }
 }

@@ -217,13 +217,14 @@ describe('match list against scripted answers', () => {
     expect(ctl.state.football_page[0]).toBe(1)
   })
 
-  it('does not open the league panel when the call brings no answer', async () => {
+  it('does not open the league panel when the call brings no answer, and says why', async () => {
     srv.set(() => ({ drop: true }))
     const ctl = g.createTabGame()
     await ctl.openLeagues()
     expect(ctl.state.screenTab).toBe(false)
     expect(g.feedback.showLoading).toHaveBeenCalled()
     expect(g.feedback.hideLoading).toHaveBeenCalled()
+    expect(g.feedback.toast).toHaveBeenLastCalledWith('网络不可用，请检查网络后重试', 1500, false, 'none')
   })
 
   it('opens the league panel with the day of the list, and the league bar clears on close', async () => {

@@ -13,6 +13,7 @@ import { useClockTick } from '@/core/liveClock'
 import { app, msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
 import type { LeagueRecord, GameTypeChoice } from '@/widgets/gameType/gameType'
+import { FAILED_TEXTS } from '@/widgets/listContainer/listTexts'
 import { isFinished, stateCode, type MatchRecord } from './game/matchState'
 import { lastPickDay, pickerValue, weekAhead, weekBack, type DayEntry } from './game/days'
 
@@ -373,8 +374,11 @@ export function createTabGame(opts: TabGameOptions = {}) {
     const res = await ApiClient.request<AppAnswer>('POST', isBasket(sport) ? 'basketball_events' : 'football_events', {
       date: state.data_list,
     })
-    // no answer or an HTTP error: the panel stays closed
-    if (!res || isHttpError(res)) return
+    // no answer or an HTTP error: the panel stays closed, and the user is told why
+    if (!res || isHttpError(res)) {
+      if (sport === state.class_nav_index) msg(FAILED_TEXTS.offline)
+      return
+    }
     const events = okBody(res)?.eventsData
     const leagues = Array.isArray(events) ? (events as LeagueRecord[]) : []
     if (sport !== state.class_nav_index) return

@@ -103,6 +103,8 @@ export interface MycenterDeps {
 export function createTabMycenter(deps: MycenterDeps) {
   const state = reactive({
     user_info: { nickname: '', article_num: '' } as MycenterUser,
+    /** The last load brought no answer (offline, or the server failed). */
+    failed: false,
     user_infoTtag: '',
     UAuth: { plan: 0, community: 0 } as Pick<SwitchRecord, 'plan' | 'community'> & Partial<SwitchRecord>,
     nav_img: NAV_IMG.map((e) => ({ ...e })),
@@ -130,6 +132,8 @@ export function createTabMycenter(deps: MycenterDeps) {
       readSwitches()
       const chart = await ApiClient.request('POST', 'getChartUrl')
       const chartBody = answerBody<AppAnswer<{ web_url?: unknown }>>(chart)
+      // no answer at all: what the tab shows stays, and it says the network is unavailable
+      state.failed = !chart
       if (!chartBody) return
       const url = text(chartBody.data?.web_url)
       if (url) state.web_url = url
@@ -144,6 +148,7 @@ export function createTabMycenter(deps: MycenterDeps) {
       state.refreshing = false
 
       const info = await ApiClient.request('POST', 'userInfo')
+      state.failed = !info
       if (!info) return
       const body = answerBody<AppAnswer<{ user_info?: unknown }>>(info)
       if (body?.errorCode === NOT_LOGGED_IN_ERROR || Number(body?.code) === REDIRECT || info.statusCode === REDIRECT) {

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, succeeded, type Answer } from '@/core/answer'
+import { answerBody, answerMessage, isRecord, okBody, succeeded, type Answer } from '@/core/answer'
 import { liked, prepareComments, preparePost, sameUser, splitPic, type CommentRecord, type PostRecord } from '@/core/posts'
 import { hideLoading, showLoading } from '@/host/feedback'
 import { navigateBack, type Query } from '@/host/navigator'
@@ -71,6 +71,8 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     showreportBox: false,
     aid: -1 as number,
     cid: -1 as number | string,
+    /** The post's detail never came (offline, or the server failed): the page offers to ask again. */
+    detailFailed: false,
   })
 
   function readComments(res: Answer): { count: number | undefined; comments: CommentRecord[] } | undefined {
@@ -144,8 +146,14 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     try {
       res = await ApiClient.articleDetail({ id: state.id, page_size: 1 })
     } catch {
+      res = undefined
+    }
+    // what the page shows stays; it says the detail did not come until one has
+    if (!okBody(res)) {
+      if (!state.loadComplete) state.detailFailed = true
       return
     }
+    state.detailFailed = false
     const body = answerBody(res)
     const detail = body && isRecord(body.data) ? preparePost(body.data.detail, now()) : undefined
     if (!detail) return
@@ -158,6 +166,18 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     postChanged({ id: state.id, like: detail.like, good: detail.good, comment_num: detail.comment_num })
     authorChanged({ id: detail.user_id, follow: detail.user.follow })
   }
+
+  /** "重试": the post's detail and the comments, whichever did not come. */
+  function retry() {
+    if (state.detailFailed) {
+      showLoading()
+      void loadDetail().finally(hideLoading)
+    }
+    if (list.failure) void list.retry()
+  }
+
+  /** The page has nothing of the post to show: no detail came, and the opening screen passed no text. */
+  const nothingShown = () => state.detailFailed && !state.newData.title && !state.newData.content
 
   /** The first comment page (`getContentList`). */
   function getContentList() {
@@ -271,6 +291,8 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     onLoad,
     getContentList,
     lower,
+    retry,
+    nothingShown,
     isOwnPost,
     isOwnComment,
     publishComment,

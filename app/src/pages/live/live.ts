@@ -10,6 +10,7 @@ import { clockOf, liveMinute, useClockTick } from '@/core/liveClock'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { app, msg } from '@/store/globals'
 import { placeholderDetail, type MatchDetail, type TeamRecord, type TeamScore } from '@/components/live/live/types'
+import type { PanelFailure } from '@/components/live/panels/panelLoad'
 
 export type { MatchDetail, TeamScore, TeamRecord }
 
@@ -28,6 +29,22 @@ export const STATS_ENTRY: Readonly<StripEntry> = { id: 5, name: '统计' }
 export interface PanelOps {
   tabGetData(): unknown
   closeLiveFun?(): unknown
+  /** How the panel's last load ended without an answer; the page draws the notice and its "重试". */
+  failure?: PanelFailure
+  /** Asks again for what did not come. */
+  retry?(): unknown
+  /** The panel has nothing and waits for the match's detail before it asks. */
+  needsDetail?: boolean
+}
+
+/**
+ * The failure the page shows over a panel: the panel's own, or, for a panel that waits
+ * for the match's detail with nothing shown, the detail's.
+ */
+export function panelFailure(ops: PanelOps | null | undefined, detailFailed: boolean): PanelFailure {
+  if (!ops) return null
+  if (ops.failure) return ops.failure
+  return detailFailed && ops.needsDetail ? 'empty' : null
 }
 
 export const COMPACT_AT = 88
@@ -333,9 +350,13 @@ export function createLivePage(timers: Timers = useTimers()) {
    * with none yet) gets the 统计 entry at the end of the strip, one that does
    * not keeps the strip as it was.
    */
+  let statsAsked: 'asking' | 'answered' | 'unanswered' = 'answered'
   async function offerStats(): Promise<void> {
     const key = state.type_id === BASKETBALL ? 'basketball_stats' : 'football_stats'
+    statsAsked = 'asking'
     const body = okBody(await ApiClient.request('POST', key, { matchId: state.id }))
+    // no answer: asked again with the match's own "重试"
+    statsAsked = body ? 'answered' : 'unanswered'
     if (!body || !('stats' in body) || state.panels.includes('stats')) return
     state.stats = body.stats ?? null
     state.c_nav = [...state.c_nav, { ...STATS_ENTRY }]
@@ -489,6 +510,20 @@ export function createLivePage(timers: Timers = useTimers()) {
     navigateBack()
   }
 
+  /** The match's detail asked again, and the statistics too when their ask brought no answer. */
+  function retryDetail(): Promise<void> {
+    if (statsAsked === 'unanswered') void offerStats()
+    return getDetail()
+  }
+
+  /** "重试" over a panel: its own failed ask, or the match's detail it waits for. */
+  function retryPanel(kind: PanelKind): void {
+    const ops = refs[kind]
+    if (!ops?.failure) return void retryDetail()
+    void ops.retry?.()
+    if (statsAsked === 'unanswered') void offerStats()
+  }
+
   /** Plan publishing calls this before it goes back: the plans panel loads again. */
   function onRefreshFun(): void {
     try {
@@ -538,7 +573,8 @@ export function createLivePage(timers: Timers = useTimers()) {
     backPageFun,
     onRefreshFun,
     /** The header's "重试": asks for the match's detail again. */
-    retryDetail: () => getDetail(),
+    retryDetail,
+    retryPanel,
     navLabel,
     showPublish,
     panelInputs,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, type Answer } from '@/core/answer'
+import { answerBody, okBody, type Answer } from '@/core/answer'
 import type { AppAnswer } from '@/core/types'
 import { navigateBack } from '@/host/navigator'
 import { getStorageSync, setStorageSync } from '@/host/storage'
@@ -62,17 +62,41 @@ export function createLogin(deps: LoginDeps) {
     userLicenceConfig: '',
     userKnownConfig: '',
     isRotate: false,
+    /** The last ask for the agreements brought no answer (offline, or the server failed). */
+    agreementsFailed: false,
   })
+  let agreementsAsking = false
   /** A login on its way (or done): further taps wait for it. */
   let busy = false
   let loggedIn = false
 
   async function load() {
     if (getStorageSync(StorageKeys.knownLicence) === true) state.radio_checked = true
-    const known = bodyOf(await ApiClient.request('GET', 'userKnownConfig'))
-    if (known) state.userKnownConfig = text(known.user_known ?? (known.data as AppAnswer | undefined)?.user_known)
-    const licence = bodyOf(await ApiClient.request('GET', 'userLicenceConfig'))
-    if (licence) state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
+    await loadAgreements()
+  }
+
+  /** The agreements not held yet; one ask at a time. */
+  async function loadAgreements() {
+    if (agreementsAsking) return
+    agreementsAsking = true
+    let unanswered = false
+    try {
+      if (!state.userKnownConfig) {
+        const res = await ApiClient.request('GET', 'userKnownConfig')
+        unanswered ||= !okBody(res)
+        const known = bodyOf(res)
+        if (known) state.userKnownConfig = text(known.user_known ?? (known.data as AppAnswer | undefined)?.user_known)
+      }
+      if (!state.userLicenceConfig) {
+        const res = await ApiClient.request('GET', 'userLicenceConfig')
+        unanswered ||= !okBody(res)
+        const licence = bodyOf(res)
+        if (licence) state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
+      }
+    } finally {
+      agreementsAsking = false
+      state.agreementsFailed = unanswered
+    }
   }
 
   function switchMode(mode: LoginMode) {
@@ -157,7 +181,7 @@ export function createLogin(deps: LoginDeps) {
     }
   }
 
-  return { state, load, switchMode, toggleRadio, showAgreement, closeAgreement, getCode, submit, renewDataSession }
+  return { state, load, loadAgreements, switchMode, toggleRadio, showAgreement, closeAgreement, getCode, submit, renewDataSession }
 }
 
 export type Login = ReturnType<typeof createLogin>

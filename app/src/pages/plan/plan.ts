@@ -156,12 +156,20 @@ export function createPlanPage() {
     showPlan: false,
     /** The last plan detail came without the pick (read while logged out). */
     locked: false,
+    /** A plan detail has come since the page opened. */
+    loaded: false,
+    /** The last ask for the plan brought no answer (offline, or the server failed). */
+    failed: false,
   })
   const toggles = createToggles()
 
   async function getDetail(): Promise<void> {
-    const body = answerBody(await ApiClient.request('POST', 'planDetail', { id: state.id }))
+    const res = await ApiClient.request('POST', 'planDetail', { id: state.id })
+    // what the page shows stays; it says the plan did not come
+    state.failed = !okBody(res)
+    const body = answerBody(res)
     if (!body || Number(body.code) !== 200 || !isRecord(body.data)) return
+    state.loaded = true
     const data = body.data
     if (isRecord(data.detail)) {
       const d = data.detail as PlanPost
@@ -186,6 +194,12 @@ export function createPlanPage() {
     const res = await ApiClient.request('POST', key, { matchId: state.even_id })
     const body = res && res.statusCode !== 500 ? okBody(res) : undefined
     state.even_desc = normaliseMatch(body?.matchDetail)
+  }
+
+  /** "重试" after the plan did not come: the plan, and its match again. */
+  function retry(): void {
+    void getDetail()
+    void getMatch()
   }
 
   function onLoad(q: Query) {
@@ -242,6 +256,7 @@ export function createPlanPage() {
     state,
     onLoad,
     onShow,
+    retry,
     starFun,
     FollowFun,
     showFollow,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, loginExpired, succeeded, type Answer } from '@/core/answer'
+import { answerBody, answerMessage, isRecord, loginExpired, okBody, succeeded, type Answer } from '@/core/answer'
 import { dayText } from '@/core/time'
 import type { AppAnswer } from '@/core/types'
 import { confirm, hideLoading, showLoading } from '@/host/feedback'
@@ -84,6 +84,10 @@ export function createUserSet(deps: UserSetDeps) {
     userData: { ...PLACEHOLDER } as UserData,
     /** The record has arrived: only then is there a profile to save. */
     loaded: false,
+    /** The profile or the agreements are on their way. */
+    loading: false,
+    /** The last ask for the profile or the agreements brought no answer (offline, or the server failed). */
+    failed: false,
     userLicenceConfig: '',
     userKnownConfig: '',
     intimity: false,
@@ -101,22 +105,42 @@ export function createUserSet(deps: UserSetDeps) {
   })
   let saving = false
 
+  /** The profile and the agreements not held yet (what the user changed meanwhile stays). */
   async function load() {
-    const info = answerBody<AppAnswer<{ user_info?: unknown }>>(await ApiClient.request('POST', 'userInfo'))
-    const user = info?.data?.user_info
-    if (isRecord(user)) {
-      state.userData = {
-        head_pic: text(user.head_pic) || DEFAULT_AVATAR,
-        nickname: text(user.nickname),
-        sex: typeof user.sex === 'number' || typeof user.sex === 'string' ? user.sex : '',
-        birthday: text(user.birthday),
+    if (state.loading) return
+    state.loading = true
+    let unanswered = false
+    try {
+      if (!state.loaded) {
+        const res = await ApiClient.request('POST', 'userInfo')
+        unanswered ||= !okBody(res)
+        const user = answerBody<AppAnswer<{ user_info?: unknown }>>(res)?.data?.user_info
+        if (isRecord(user)) {
+          state.userData = {
+            head_pic: text(user.head_pic) || DEFAULT_AVATAR,
+            nickname: text(user.nickname),
+            sex: typeof user.sex === 'number' || typeof user.sex === 'string' ? user.sex : '',
+            birthday: text(user.birthday),
+          }
+          state.loaded = true
+        }
       }
-      state.loaded = true
+      if (!state.userKnownConfig) {
+        const res = await ApiClient.request('GET', 'userKnownConfig')
+        unanswered ||= !okBody(res)
+        const known = answerBody(res)
+        if (known) state.userKnownConfig = text(known.user_known ?? (known.data as AppAnswer | undefined)?.user_known)
+      }
+      if (!state.userLicenceConfig) {
+        const res = await ApiClient.request('GET', 'userLicenceConfig')
+        unanswered ||= !okBody(res)
+        const licence = answerBody(res)
+        if (licence) state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
+      }
+    } finally {
+      state.loading = false
+      state.failed = unanswered
     }
-    const known = answerBody(await ApiClient.request('GET', 'userKnownConfig'))
-    if (known) state.userKnownConfig = text(known.user_known ?? (known.data as AppAnswer | undefined)?.user_known)
-    const licence = answerBody(await ApiClient.request('GET', 'userLicenceConfig'))
-    if (licence) state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
   }
 
   /** Avatar: one picture from the album, uploaded at once; it is saved with the profile. */

@@ -11,6 +11,7 @@ import { app, msg } from '@/store/globals'
 import type { GameTypeChoice } from '@/widgets/gameType/gameType'
 import { lastPickDay, type DayEntry } from '@/components/tabBar/game/days'
 import { text } from '@/widgets/planCard/plan'
+import { FAILED_TEXTS } from '@/widgets/listContainer/listTexts'
 
 /** The leagues handed to the panel's first list; the rest follow in its second. */
 export const FIRST_LEAGUES = 60
@@ -66,7 +67,12 @@ export function createSelectGame(now: Date = new Date()) {
     true_onReachBottom: false,
     /** The date picker is open. */
     picking: false,
+    /** The last ask for matches brought no answer: the first page ('first') or a further one ('more'). */
+    failure: null as 'first' | 'more' | null,
   })
+  /** The sport, day and league of the matches on show. */
+  let shownKey = ''
+  const listKey = () => `${state.class_nav_index}|${state.data_list}|${state.eventId}`
   /** The latest day the date picker offers. */
   const lastDay = lastPickDay(now)
   let generation = 0
@@ -89,7 +95,11 @@ export function createSelectGame(now: Date = new Date()) {
       body && isRecord(body) && Array.isArray(body.eventsData)
         ? (body.eventsData.filter(isRecord) as LeagueRecord[])
         : null
-    if (!events) return
+    if (!events) {
+      // the sports stay to choose again; the user is told why nothing opened
+      if (!body) msg(FAILED_TEXTS.offline)
+      return
+    }
     state.eventsList = events.slice(0, FIRST_LEAGUES)
     state.allEventsList = events.slice(FIRST_LEAGUES)
     state.screenTab = true
@@ -119,8 +129,21 @@ export function createSelectGame(now: Date = new Date()) {
     state.page = 1
     state.is_more = true
     state.true_onReachBottom = false
+    state.failure = null
+    const key = listKey()
     const list = await ask(1)
-    if (list && g === generation) setList(list)
+    if (g !== generation) return
+    if (list) {
+      setList(list)
+      shownKey = key
+      return
+    }
+    state.failure = 'first'
+    // the matches of another day or league are not kept under this one's name
+    if (shownKey !== key) {
+      setList([])
+      shownKey = key
+    }
   }
 
   function selectGameType(c: GameTypeChoice): Promise<void> {
@@ -150,13 +173,22 @@ export function createSelectGame(now: Date = new Date()) {
     if (!state.is_more) return
     const g = generation
     state.true_onReachBottom = true
+    state.failure = null
     const list = await ask(state.page)
     if (g !== generation) return
     if (list) {
       if (list.length === 0) state.is_more = false
       else setList([...listOf(), ...list])
-    } else state.page -= 1
+    } else {
+      state.page -= 1
+      state.failure = 'more'
+    }
     state.true_onReachBottom = false
+  }
+
+  /** "重试": the page of matches that did not come. */
+  function retry(): Promise<void> {
+    return state.failure === 'more' ? onReachBottom() : getData()
   }
 
   async function chooseMatch(m: MatchRecord): Promise<void> {
@@ -196,6 +228,7 @@ export function createSelectGame(now: Date = new Date()) {
     closeType,
     selectGameType,
     getData,
+    retry,
     pickDay,
     pickDate,
     onReachBottom,

@@ -97,6 +97,10 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
     userNav: FOCUS_NAV,
     userNavIndex: 0,
     focusPlan: [] as FocusPlan[],
+    /** The collected plans did not come at the last ask (the plans on show stay). */
+    plansFailed: false,
+    /** An answer with the collected plans has come (an empty one is then "none"). */
+    plansLoaded: false,
     is_ture_page: true,
   })
 
@@ -145,7 +149,11 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
           await ApiClient.request('POST', 'userLikeList', { module: 'plan', page: 1, page_size: PLANS_SIZE }),
           'flat',
         )
-        if (got) state.focusPlan = focusPlans(got, now())
+        state.plansFailed = !got
+        if (got) {
+          state.focusPlan = focusPlans(got, now())
+          state.plansLoaded = true
+        }
         break
       }
       case 2:

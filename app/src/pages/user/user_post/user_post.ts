@@ -62,6 +62,8 @@ export function createUserPost() {
     news_list_commit: [] as CommentCard[],
     list_length: 0,
     is_ture_page: true,
+    /** The comments did not come at the last ask (those on show stay). */
+    commentsFailed: false,
   })
 
   const posts = usePagedList<PostRecord>({
@@ -99,6 +101,7 @@ export function createUserPost() {
     }
     const res = await ApiClient.request('POST', 'userComment')
     const body = answerBody(res)
+    state.commentsFailed = !body
     if (body && isRecord(body.data) && Array.isArray(body.data.commentList)) {
       state.news_list_commit = commentCards(body.data.commentList)
     }
@@ -113,6 +116,19 @@ export function createUserPost() {
   function lower() {
     if (state.userNavIndex !== 0) return
     void posts.loadMore()
+  }
+
+  /** The current tab's last load brought no answer: 'first' for the posts' first page or the comments, 'more' for a further page. */
+  function failure(): 'first' | 'more' | null {
+    if (state.userId === '') return null
+    if (state.userNavIndex === 0) return posts.failure
+    return state.commentsFailed ? 'first' : null
+  }
+
+  /** "重试" for the current tab. */
+  function retry() {
+    if (state.userNavIndex === 0) return posts.retry()
+    return getList()
   }
 
   /** The tabs show "暂无动态" for an empty list, and always without a stored user id. */
@@ -185,6 +201,8 @@ export function createUserPost() {
     selectTab,
     lower,
     isEmpty,
+    failure,
+    retry,
     delectPost,
     delectComFun,
     likeFun,
