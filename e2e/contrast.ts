@@ -3,8 +3,8 @@ import type { Locator } from 'playwright-core'
 /**
  * Every visible text of the region whose colour is too close to what is behind it: the contrast
  * ratio (WCAG's relative luminance) against the first solid background up the tree, below `min`.
- * Text over a picture or a gradient is left out (its backdrop is not one colour), and so are marks
- * without a letter or a figure (separators).
+ * Text under a faded (opacity) parent counts as faded. Text over a picture or a gradient is left
+ * out (its backdrop is not one colour), and so are marks without a letter or a figure (separators).
  */
 export function faintTexts(region: Locator, min = 3): Promise<string[]> {
   return region.evaluate((root, min) => {
@@ -28,14 +28,17 @@ export function faintTexts(region: Locator, min = 3): Promise<string[]> {
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue
       const style = getComputedStyle(el)
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+      if (style.visibility === 'hidden') continue
       const fg = rgba(style.color)
       if (!fg || fg.a < 0.5) continue
       let back: ReturnType<typeof rgba> = null
       let over = false
+      // a faded ancestor (opacity) fades the text toward what is behind it
+      let fade = fg.a
       for (let a: Element | null = el; a; a = a.parentElement) {
         const s = getComputedStyle(a)
-        if (s.backgroundImage !== 'none' || Number(s.opacity) < 1) {
+        fade *= Number(s.opacity)
+        if (s.backgroundImage !== 'none') {
           over = true
           break
         }
@@ -45,8 +48,13 @@ export function faintTexts(region: Locator, min = 3): Promise<string[]> {
           break
         }
       }
-      if (over || !back) continue
-      const [hi, lo] = [lum(fg), lum(back)].sort((x, y) => y - x)
+      if (over || !back || fade === 0) continue
+      const seen = {
+        r: fg.r * fade + back.r * (1 - fade),
+        g: fg.g * fade + back.g * (1 - fade),
+        b: fg.b * fade + back.b * (1 - fade),
+      }
+      const [hi, lo] = [lum(seen), lum(back)].sort((x, y) => y - x)
       const ratio = (hi! + 0.05) / (lo! + 0.05)
       if (ratio < min) found.push(`${text.slice(0, 24)} (${ratio.toFixed(2)}: ${style.color} on ${`rgb(${back.r}, ${back.g}, ${back.b})`})`)
     }

@@ -238,6 +238,14 @@ describe('the dark theme', () => {
     // pictures drawn in dark ink for a light page are turned light
     await page.goto(`${served.url}/#/pages/plan/plan?id=${plan.id}&even_id=${plan.match_id}&type_id=1`)
     expect(await screen(page, 'pages/plan/plan').last().locator('.plan-page__back').evaluate((e) => getComputedStyle(e).filter)).toContain('invert(1)')
+
+    // a screen whose load brought no answer: the notice and its 重试 as readable as the rest
+    await context.route(/\/(api\.php|sport)\//, (route) => route.abort('internetdisconnected'))
+    await page.goto(`${served.url}/#/pages/plan/rakning/rakning`)
+    const failed = screen(page, 'pages/plan/rakning/rakning').locator('[data-test=load-failed]')
+    await failed.waitFor()
+    expect(await faintTexts(failed)).toEqual([])
+    await context.unroute(/\/(api\.php|sport)\//)
     expect(errors).toEqual([])
     await context.close()
   })
