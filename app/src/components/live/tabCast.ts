@@ -16,6 +16,7 @@ import {
   type RatingBand,
   type Spot,
 } from './pitch'
+import { text as readText } from '@/core/values'
 
 /** One player of a line-up. */
 export interface LineupPlayer {
@@ -65,9 +66,8 @@ export function inPairs<T>(list: readonly T[]): T[][] {
   return rows
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-}
+/** A text field without its surrounding blanks. */
+const text = (v: unknown): string => readText(v).trim()
 
 /** The player's picture, or his team's logo when he has none; "" when neither exists. */
 export function playerPicture(

@@ -5,7 +5,7 @@ import { SocketClient } from '@/host/socket'
 import { useTimers, type Timers } from '@/host/timers'
 import { PING_MS, useRoomSocket } from '@/composables/useRoomSocket'
 import { app } from '@/store/globals'
-import { initialOf, logoOf, type MatchDetail, type TeamRecord, type TeamScore } from './live/types'
+import { initialOf, logoOf, type MatchDetail, type TeamRecord, type TeamScore } from '@/core/records'
 import type { PanelFailure } from './panels/panelLoad'
 
 /** One commentary row. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, refused } from '@/core/answer'
+import { answerBody, answerMessage, isRecord, loginExpired, refused } from '@/core/answer'
 import { isOn, type AppAnswer, type SwitchRecord } from '@/core/types'
 import { confirm } from '@/host/feedback'
 import { buildUrl, navigateTo } from '@/host/navigator'
@@ -11,6 +11,7 @@ import type { MemberPageRecord } from '@/pages/index/index'
 import { settings } from '@/settings'
 import { dispatch, StorageKeys } from '@/store'
 import { msg } from '@/store/globals'
+import { text } from '@/core/values'
 
 export interface NavImgEntry {
   id: number
@@ -67,10 +68,6 @@ const MANAGE_PAGES: Record<number, string> = {
   3: 'pages/user/user_post/user_post',
 }
 
-/** errorCode and code of a userInfo answer that says nobody is logged in. */
-const NOT_LOGGED_IN_ERROR = 100298
-const REDIRECT = 302
-
 /** A count as the header shows it: the number, or "0" when empty. */
 export function countText(v: unknown): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
@@ -88,10 +85,6 @@ export function unreadBadge(n: unknown): string {
   const v = typeof n === 'number' ? n : Number(n)
   if (!Number.isFinite(v) || v <= 0) return ''
   return v > 99 ? '99+' : String(Math.floor(v))
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
 export interface MycenterDeps {
@@ -151,7 +144,7 @@ export function createTabMycenter(deps: MycenterDeps) {
       state.failed = !info
       if (!info) return
       const body = answerBody<AppAnswer<{ user_info?: unknown }>>(info)
-      if (body?.errorCode === NOT_LOGGED_IN_ERROR || Number(body?.code) === REDIRECT || info.statusCode === REDIRECT) {
+      if (loginExpired(info)) {
         state.user_info = {}
         state.user_infoTtag = ''
         if (await confirm('需要登录')) openLogin()
@@ -251,3 +244,9 @@ export function createTabMycenter(deps: MycenterDeps) {
 }
 
 export type TabMycenter = ReturnType<typeof createTabMycenter>
+
+/** What the tab offers the home screen that holds it. */
+export interface TabMycenterExpose {
+  /** The tab is shown: the user's header and counts are read again. */
+  onshowGet(): void
+}

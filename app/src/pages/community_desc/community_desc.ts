@@ -11,6 +11,7 @@ import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { msg } from '@/store/globals'
 import { authorChanged, postChanged } from '@/store/changes'
 import { StorageKeys } from '@/store/keys'
+import { LIKE, sendFollow, sendLike } from '@/core/likes'
 
 /** A page of fewer comments than this is the last. */
 export const COMMENT_PAGE = 5
@@ -226,12 +227,7 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     const add = state.like === 0
     return toggles.run(
       'like',
-      () =>
-        ApiClient.request('POST', add ? 'addUserLike' : 'removeUserLike', {
-          t_id: state.id,
-          module: 'article',
-          type: 0,
-        }),
+      () => sendLike(add, { id: state.id, module: 'article', kind: LIKE }),
       () => {
         state.like = add ? 1 : 0
         if (!state.loadComplete) {
@@ -248,7 +244,7 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     const user = state.newData.user_id
     return toggles.run(
       'follow',
-      () => ApiClient.request('POST', type === 'add' ? 'addUserFollow' : 'removeUserFollow', { user }),
+      () => sendFollow(type === 'add', user),
       () => {
         const u = state.newData.user
         const follow = type === 'add' ? 1 : 0

@@ -9,7 +9,7 @@ import { useTimers, type Timers } from '@/host/timers'
 import { clockOf, liveMinute, useClockTick } from '@/core/liveClock'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { app, msg } from '@/store/globals'
-import { placeholderDetail, type MatchDetail, type TeamRecord, type TeamScore } from '@/components/live/live/types'
+import type { MatchDetail, TeamRecord, TeamScore } from '@/core/records'
 import type { PanelFailure } from '@/components/live/panels/panelLoad'
 
 export type { MatchDetail, TeamScore, TeamRecord }
@@ -228,7 +228,8 @@ export function secondLine(type_id: number, home: TeamScore | undefined, away: T
 export function kickOffText(state: unknown, matchTime: unknown): string {
   const n = Number(state)
   if (Number.isFinite(n) && n > 1) return ''
-  const time = matchTime === undefined || matchTime === null || matchTime === '' ? '' : formatDate(matchTime as number | string)
+  const time =
+    matchTime === undefined || matchTime === null || matchTime === '' ? '' : formatDate(matchTime as number | string)
   return time || 'VS'
 }
 
@@ -269,6 +270,15 @@ export function normaliseDetail(raw: unknown): MatchDetail | null {
   const r = raw as Record<string, unknown>
   const obj = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
   return { ...r, detail: obj(r.detail), event: obj(r.event), match: obj(r.match) } as MatchDetail
+}
+
+/** The record the page shows before its detail arrives. */
+function placeholderDetail(): MatchDetail {
+  return {
+    detail: { home_team: { logo: '', name_zh: '' } },
+    event: { name: '' },
+    match: { state: 1 },
+  }
 }
 
 function charsZs(): string {
@@ -542,7 +552,8 @@ export function createLivePage(timers: Timers = useTimers()) {
   function panelInputs(kind: PanelKind): Record<string, unknown> {
     const base = { eid: state.id, type_id: state.type_id }
     if (kind === 'program') return base
-    if (kind === 'live') return { ...base, detail: state.detail, liveDataHome: state.liveDataHome, liveDataAway: state.liveDataAway }
+    if (kind === 'live')
+      return { ...base, detail: state.detail, liveDataHome: state.liveDataHome, liveDataAway: state.liveDataAway }
     if (kind === 'stats') return { ...base, detail: state.detail, stats: state.stats }
     return { ...base, detail: state.detail }
   }

@@ -16,6 +16,7 @@ import { StorageKeys } from '@/store/keys'
 import { msg } from '@/store/globals'
 import { articleChanged } from '@/store/changes'
 import { articleHtml, shareSummary } from './articleBody'
+import { sendLike } from '@/core/likes'
 
 /** Comments come ten to a page; a shorter page is the last. */
 export const COMMENT_PAGE = 10
@@ -182,12 +183,7 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     const marked = state[field] !== 0
     return toggles.run(
       `${type}`,
-      () =>
-        ApiClient.request('POST', marked ? 'removeUserLike' : 'addUserLike', {
-          t_id: state.id,
-          module: LIKE_MODULE,
-          type,
-        }),
+      () => sendLike(!marked, { id: state.id, module: LIKE_MODULE, kind: type }),
       () => {
         state[field] = marked ? 0 : 1
       },

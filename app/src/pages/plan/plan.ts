@@ -7,7 +7,9 @@ import { getStorageSync } from '@/host/storage'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { createToggles } from '@/composables/toggle'
 import { hasLoginToken, openLogin } from '@/composables/useLoginRequired'
-import { cellLabels, oddsKindOf, pickWord, text } from '@/widgets/planCard/plan'
+import { cellLabels, oddsKindOf, pickWord } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
+import { COLLECT, sendFollow, sendLike } from '@/core/likes'
 
 export interface PlanPost {
   id?: number | string
@@ -167,10 +169,9 @@ export function createPlanPage() {
     const res = await ApiClient.request('POST', 'planDetail', { id: state.id })
     // what the page shows stays; it says the plan did not come
     state.failed = !okBody(res)
-    const body = answerBody(res)
-    if (!body || Number(body.code) !== 200 || !isRecord(body.data)) return
+    const data = succeeded(res) ? answerBody(res)?.data : undefined
+    if (!isRecord(data)) return
     state.loaded = true
-    const data = body.data
     if (isRecord(data.detail)) {
       const d = data.detail as PlanPost
       state.desc = { ...d, user: isRecord(d.user) ? d.user : {} }
@@ -192,8 +193,7 @@ export function createPlanPage() {
       return
     }
     const res = await ApiClient.request('POST', key, { matchId: state.even_id })
-    const body = res && res.statusCode !== 500 ? okBody(res) : undefined
-    state.even_desc = normaliseMatch(body?.matchDetail)
+    state.even_desc = normaliseMatch(okBody(res)?.matchDetail)
   }
 
   /** "重试" after the plan did not come: the plan, and its match again. */
@@ -229,12 +229,7 @@ export function createPlanPage() {
     const adding = state.focus === 0
     return toggles.run(
       'star',
-      () =>
-        ApiClient.request('POST', adding ? 'addUserLike' : 'removeUserLike', {
-          t_id: state.aid,
-          module: 'article',
-          type: 1,
-        }),
+      () => sendLike(adding, { id: state.aid, module: 'article', kind: COLLECT }),
       () => (state.focus = adding ? 1 : 0),
     )
   }
@@ -243,8 +238,7 @@ export function createPlanPage() {
     const adding = Number(state.desc.user.follow) !== 1
     return toggles.run(
       'follow',
-      () =>
-        ApiClient.request('POST', adding ? 'addUserFollow' : 'removeUserFollow', { user: text(state.desc.user_id) }),
+      () => sendFollow(adding, text(state.desc.user_id)),
       () => void getDetail(),
     )
   }

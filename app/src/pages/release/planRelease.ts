@@ -8,7 +8,8 @@ import { showLoading, hideLoading } from '@/host/feedback'
 import { appPinia, useCharsStore } from '@/store'
 import { msg } from '@/store/globals'
 import { useLoginRequired } from '@/composables/useLoginRequired'
-import { pickOptions, text, type OddsKind } from '@/widgets/planCard/plan'
+import { pickOptions, type OddsKind } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
 
 /** An odds entry as the choosers hold it: with its company's name. */
 export type ChoiceEntry = OddsEntry & { name: string }

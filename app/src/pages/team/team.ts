@@ -14,6 +14,7 @@ import { openTeam } from './link'
 import { useTimers, type Timers } from '@/host/timers'
 import { appPinia, useTeamFollowsStore } from '@/store'
 import { app } from '@/store/globals'
+import { text } from '@/core/values'
 
 export { TEAM_ROUTE, teamUrl, openTeam } from './link'
 
@@ -41,7 +42,6 @@ export interface TeamInfo {
   competitions: Competition[]
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const COLOUR = /^#[0-9a-f]{6}$/i
 
 function teamInfo(raw: unknown): TeamInfo | null {

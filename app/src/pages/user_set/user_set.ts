@@ -1,6 +1,15 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, loginExpired, okBody, succeeded, type Answer } from '@/core/answer'
+import {
+  answerBody,
+  answerMessage,
+  isRecord,
+  loginExpired,
+  okBody,
+  saysYes,
+  succeeded,
+  type Answer,
+} from '@/core/answer'
 import { dayText } from '@/core/time'
 import type { AppAnswer } from '@/core/types'
 import { confirm, hideLoading, showLoading } from '@/host/feedback'
@@ -10,6 +19,7 @@ import type { Timers } from '@/host/timers'
 import { homeBeneath, TAB_GAME, TAB_MYCENTER } from '@/pages/index/index'
 import { msg } from '@/store/globals'
 import { StorageKeys, useLoginStore } from '@/store'
+import { text } from '@/core/values'
 
 /** The profile as this screen edits it. */
 export interface UserData {
@@ -48,10 +58,6 @@ export function birthdayRange(today: Date): { min: Date; max: Date } {
   return { min, max }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** The uploaded picture's address and the message of the upload answer (its body comes as text). */
 export function uploadAnswer(body: unknown): { image: string; message: string } | null {
   let parsed: unknown = body
@@ -64,7 +70,7 @@ export function uploadAnswer(body: unknown): { image: string; message: string } 
   }
   if (!isRecord(parsed)) return null
   const data = isRecord(parsed.data) ? parsed.data : {}
-  return { image: Number(parsed.code) === 200 ? text(data.image) : '', message: text(parsed.message) }
+  return { image: saysYes(parsed) ? text(data.image) : '', message: text(parsed.message) }
 }
 
 export interface UserSetDeps {
@@ -135,7 +141,8 @@ export function createUserSet(deps: UserSetDeps) {
         const res = await ApiClient.request('GET', 'userLicenceConfig')
         unanswered ||= !okBody(res)
         const licence = answerBody(res)
-        if (licence) state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
+        if (licence)
+          state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
       }
     } finally {
       state.loading = false
@@ -199,9 +206,8 @@ export function createUserSet(deps: UserSetDeps) {
   /** The cancellation box's SMS-code button: the code goes to the logged-in account's own phone. */
   async function getCancelCode() {
     const ask = await ApiClient.request('GET', 'send_sms_cancel_code')
-    const body = answerBody<AppAnswer<{ account?: unknown }>>(ask)
-    if (!body || Number(body.code) !== 200) return
-    state.account = text(body.data?.account)
+    if (!succeeded(ask)) return
+    state.account = text(answerBody<AppAnswer<{ account?: unknown }>>(ask)?.data?.account)
     const sent = await ApiClient.request('POST', 'send_sms_cancel_code', { account: state.account })
     if (!succeeded(sent)) return
     msg(answerMessage(sent))
@@ -250,7 +256,8 @@ export function createUserSet(deps: UserSetDeps) {
     const u = state.userData
     const params: Record<string, string | number> = { head_pic: u.head_pic, nickname: u.nickname }
     if (genderText(u.sex)) params.sex = Number(u.sex)
-    if (/^\d{4}-\d{2}-\d{2}/.test(u.birthday) && !u.birthday.startsWith('0000')) params.birthday = birthdayText(u.birthday)
+    if (/^\d{4}-\d{2}-\d{2}/.test(u.birthday) && !u.birthday.startsWith('0000'))
+      params.birthday = birthdayText(u.birthday)
     saving = true
     let res: Answer
     try {

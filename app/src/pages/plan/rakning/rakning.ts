@@ -4,7 +4,7 @@ import { answerBody, isRecord } from '@/core/answer'
 import type { UserRecord } from '@/core/records'
 import { buildUrl, navigateBack, navigateTo } from '@/host/navigator'
 import { showLoading } from '@/host/feedback'
-import { text } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
 
 /** The picture of a ranked user without one (or with one on the loopback address). */
 export const DEFAULT_PICTURE = '/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png'
