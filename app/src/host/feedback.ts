@@ -48,7 +48,7 @@ export function confirm(content: string, opts: { confirmText?: string; cancelTex
       message: content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#f23b3b',
+      confirmButtonColor: 'var(--korvo-red)',
       // a button settles first (its answer comes right after it hides the dialog)
       'onUpdate:show': (show) => {
         if (!show) setTimeout(() => settle(false), 0)

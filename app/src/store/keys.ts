@@ -20,6 +20,8 @@ export const StorageKeys = {
   pushCid: 'pushCid',
   /** The device's copy of the match lists' last first pages, shown (marked) when there is no network. */
   offlineMatchLists: 'keptMatchLists',
+  /** The colour theme chosen in settings: "system" (follows the device), "light" or "dark". */
+  theme: 'theme',
   /** The alert kinds and spoiler-free choices of this device. */
   alertPrefs: 'alertPrefs',
   /** Matches whose hidden score the user chose to see. */
