@@ -294,8 +294,12 @@ describe('several workers on one port', () => {
         ),
       )
       const messages = sent.map((a) => JSON.parse(a.body).message as string)
-      // The fifth failure locks the account: the tries after it are refused before any check.
-      expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+      // The fifth failure locks the account: the tries after it are refused before any check. A try let
+      // through may still find this address's share of the password hashing taken (a busy answer): it
+      // counted all the same.
+      const through = messages.filter((m) => m === '账号或密码错误' || m === '服务器繁忙，请稍后再试')
+      expect(through).toHaveLength(5)
+      expect(through).toContain('账号或密码错误')
       expect(messages.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(19)
     },
     2 * SOON,
