@@ -1,5 +1,5 @@
 import { form, formHeaders, startTestServer, layMatchToCome, type MatchToCome } from './server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from './origin'
 
 /**
  * For the panels' tests: the reference server on a free port, with the page

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, configRepo } from '../../test-support/server'
-import { serveFrom } from '@/testing/origin'
-import { scriptedServer, type ScriptedAnswer } from '@/testing/scriptedServer'
+import { serveFrom } from '../../test-support/origin'
+import { scriptedServer, type ScriptedAnswer } from '../../test-support/scriptedServer'
 import type { EndpointKey } from './catalogue'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { startTestServer, loginDemo } from '../../test-support/server'
-import { scriptedServer, type ScriptedAnswer } from '@/testing/scriptedServer'
-import { serveFrom } from '@/testing/origin'
+import { scriptedServer, type ScriptedAnswer } from '../../test-support/scriptedServer'
+import { serveFrom } from '../../test-support/origin'
 
 vi.mock('@/host/feedback', () => ({
   toast: vi.fn(),
@@ -50,13 +50,24 @@ describe('the followed teams store', () => {
     expect(store.idsOf(2)).toEqual([b.id])
     expect(store.isFollowed(1, f.id)).toBe(false)
 
-    expect(await store.toggle({ sport: 1, team_id: f.id, name_zh: f.name_zh })).toEqual({ followed: true, followers: 1 })
+    expect(await store.toggle({ sport: 1, team_id: f.id, name_zh: f.name_zh })).toEqual({
+      followed: true,
+      followers: 1,
+    })
     expect(store.isFollowed(1, f.id)).toBe(true)
     // a team id of one sport is not the same team in the other
     expect(store.isFollowed(2, f.id)).toBe(false)
-    expect(server.app.teamFollowsRepo.followedTeams(me.id).map((t) => t.team_id).sort()).toEqual([f.id, b.id].sort())
+    expect(
+      server.app.teamFollowsRepo
+        .followedTeams(me.id)
+        .map((t) => t.team_id)
+        .sort(),
+    ).toEqual([f.id, b.id].sort())
     // a second tap while the first is on its way changes nothing
-    const [first, second] = await Promise.all([store.toggle({ sport: 1, team_id: f.id }), store.toggle({ sport: 1, team_id: f.id })])
+    const [first, second] = await Promise.all([
+      store.toggle({ sport: 1, team_id: f.id }),
+      store.toggle({ sport: 1, team_id: f.id }),
+    ])
     expect([first, second]).toEqual([{ followed: false, followers: 0 }, null])
     expect(store.isFollowed(1, f.id)).toBe(false)
     expect(server.app.teamFollowsRepo.isFollowing(me.id, 1, f.id)).toBe(false)

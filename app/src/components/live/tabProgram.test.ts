@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from '@/core/api'
-import { serveFrom } from '@/testing/origin'
-import { scriptedServer } from '@/testing/scriptedServer'
+import { serveFrom } from '../../../test-support/origin'
+import { scriptedServer } from '../../../test-support/scriptedServer'
 import { createTabProgram } from './tabProgram'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { startTestServer, plansRepo } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 import type { PlanRecord } from '@/core/records'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
@@ -12,7 +12,9 @@ beforeAll(async () => {
   // An exact football list: 8 plans by one author, the newest last.
   const db = server.app.db
   db.prepare('DELETE FROM plans').run()
-  const author = db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('17700001111', '测试作者', 0)").run()
+  const author = db
+    .prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('17700001111', '测试作者', 0)")
+    .run()
   const repo = plansRepo(db)
   for (let i = 0; i < 8; i++)
     repo.add({
@@ -124,7 +126,17 @@ describe('plans hub', () => {
     expect(titles()).toHaveLength(6)
     spy.mockResolvedValueOnce({
       statusCode: 200,
-      data: { code: 200, data: { list: { data: [{ id: 1, title: '无作者' }, { id: 2, title: '有作者', user: {} }] } } },
+      data: {
+        code: 200,
+        data: {
+          list: {
+            data: [
+              { id: 1, title: '无作者' },
+              { id: 2, title: '有作者', user: {} },
+            ],
+          },
+        },
+      },
     })
     await hub.downCallback()
     expect(titles()).toEqual(['有作者'])
@@ -140,7 +152,12 @@ describe('plan card', () => {
     win: 1,
     re_win: 4,
     user: { nickname: '作者', tag: '标签', head_pic: '' },
-    match_data: { match_name: '英超', match_time: '2026-03-14 20:00:00', home_team_name: '曼城', away_team_name: '阿森纳' },
+    match_data: {
+      match_name: '英超',
+      match_time: '2026-03-14 20:00:00',
+      home_team_name: '曼城',
+      away_team_name: '阿森纳',
+    },
     ...over,
   })
   async function card(p: PlanRecord) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { serveFrom } from '@/testing/origin'
-import { scriptedServer } from '@/testing/scriptedServer'
+import { serveFrom } from '../../../test-support/origin'
+import { scriptedServer } from '../../../test-support/scriptedServer'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -472,7 +472,9 @@ describe('listed records and their live clock', () => {
   it('stamps when a record was read, and stops the clock of a kept copy', async () => {
     const { listable } = await import('./tabGame')
     const { clockOf, liveMinute } = await import('@/core/liveClock')
-    const raw = [{ detail: { match_id: 1 }, match: { match_time: 1_800_000_000, state: 4, clock: 3570, clock_rate: 1 } }]
+    const raw = [
+      { detail: { match_id: 1 }, match: { match_time: 1_800_000_000, state: 4, clock: 3570, clock_rate: 1 } },
+    ]
     const at = 1_800_003_600_000
     const [fresh] = listable(raw, at)
     const [kept] = listable(raw, at, true)

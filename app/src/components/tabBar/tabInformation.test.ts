@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 import type { ArticleRecord } from '@/core/records'
 import { cardTime, layoutOf, picturesOf } from './tabInformation'
 

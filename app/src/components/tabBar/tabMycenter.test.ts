@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, loginDemo } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
-import { scriptedServer, type ScriptedServer } from '@/testing/scriptedServer'
+import { serveFrom } from '../../../test-support/origin'
+import { scriptedServer, type ScriptedServer } from '../../../test-support/scriptedServer'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -17,7 +17,10 @@ async function openTab(origin: string) {
   const mod = await import('./tabMycenter')
   const memberPage = vi.fn()
   const tab = mod.createTabMycenter({ memberPage })
-  const routes = () => navigator.getCurrentPages().map((p) => `${p.route}${Object.keys(p.query).length ? `?${new URLSearchParams(p.query)}` : ''}`)
+  const routes = () =>
+    navigator
+      .getCurrentPages()
+      .map((p) => `${p.route}${Object.keys(p.query).length ? `?${new URLSearchParams(p.query)}` : ''}`)
   return { tab, state: tab.state, memberPage, storage, feedback, routes, settings, store, ...mod }
 }
 
@@ -69,11 +72,16 @@ describe('user centre against the reference server', () => {
     const { token, id } = await loginDemo(server.app)
     localStorage.setItem('korvo:ovixToken', JSON.stringify(token))
     localStorage.setItem('korvo:ovixUuid', JSON.stringify(id))
-    localStorage.setItem('korvo:UAuth', JSON.stringify({ odds: '1', community: '1', comment: '1', plan: '1', data: '1' }))
+    localStorage.setItem(
+      'korvo:UAuth',
+      JSON.stringify({ odds: '1', community: '1', comment: '1', plan: '1', data: '1' }),
+    )
     const t = await openTab(server.url)
     // before the first answer the built-in customer-service address is the one
     t.tab.tapManage(t.state.manage_list.find((e) => e.id === 4)!)
-    expect(t.routes().at(-1)).toBe(`pages/service/service?url=${encodeURIComponent(t.settings.serviceUrl)}&title=${encodeURIComponent('官方客服')}`)
+    expect(t.routes().at(-1)).toBe(
+      `pages/service/service?url=${encodeURIComponent(t.settings.serviceUrl)}&title=${encodeURIComponent('官方客服')}`,
+    )
 
     await t.tab.onshowGet()
     expect(t.state.user_info.nickname).toBe('绿茵老炮')
@@ -85,7 +93,9 @@ describe('user centre against the reference server', () => {
     await vi.waitFor(() => expect(t.store.useMessageStore().unreadNum).toBeGreaterThan(0))
 
     t.tab.tapManage(t.state.manage_list.find((e) => e.id === 4)!)
-    expect(t.routes().at(-1)).toBe(`pages/service/service?url=${encodeURIComponent(t.state.web_url)}&title=${encodeURIComponent('官方客服')}`)
+    expect(t.routes().at(-1)).toBe(
+      `pages/service/service?url=${encodeURIComponent(t.state.web_url)}&title=${encodeURIComponent('官方客服')}`,
+    )
     t.tab.tapNav(t.state.nav_img[0]!)
     t.tab.tapNav(t.state.nav_img[2]!)
     expect(t.memberPage.mock.calls).toEqual([
@@ -110,7 +120,9 @@ describe('user centre against the reference server', () => {
     t.state.user_info.tag = '只看德比'
     await t.tab.saveTag()
     expect(t.state.tagInputShow).toBe(false)
-    const me = await fetch(`${server.url}/api.php/member/user/info`, { headers: { ovixToken: token } }).then((r) => r.json())
+    const me = await fetch(`${server.url}/api.php/member/user/info`, { headers: { ovixToken: token } }).then((r) =>
+      r.json(),
+    )
     expect(me.data.user_info.tag).toBe('只看德比')
   })
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, configRepo } from '../../../test-support/server'
 import type { Timers } from '@/host/timers'
 import type { HomeTabs, TabCaller, TabName } from './index'
-import { serveFrom } from '@/testing/origin'
-import { scriptedServer, type Script, type ScriptedAnswer } from '@/testing/scriptedServer'
+import { serveFrom } from '../../../test-support/origin'
+import { scriptedServer, type Script, type ScriptedAnswer } from '../../../test-support/scriptedServer'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -61,7 +61,10 @@ function recordingTabs() {
     tabGame: { ontrueGetList: () => asked.push('game') },
     tabDiscovery: { ontrueGetList: () => asked.push('discovery') },
     tabCommunity: { ontrueGetList: (r) => asked.push(`community ${JSON.stringify(r)}`) },
-    tabInformation: { ontrueGetList: () => asked.push('information'), getscrollTopFun: (o) => asked.push(`scroll ${o}`) },
+    tabInformation: {
+      ontrueGetList: () => asked.push('information'),
+      getscrollTopFun: (o) => asked.push(`scroll ${o}`),
+    },
     tabMycenter: { onshowGet: () => asked.push('mycenter') },
   }
   const call: TabCaller = <K extends TabName>(name: K, fn: (tab: HomeTabs[K]) => void) => fn(tabs[name])
@@ -69,12 +72,19 @@ function recordingTabs() {
 }
 
 const goodAnswers: Script = {
-  'api.php/plan/index/openConfig': { body: { code: 200, ad_img: '/img/ad/a.png', ad_link: 'https://example.cn/ad?id=1&b=2' } },
+  'api.php/plan/index/openConfig': {
+    body: { code: 200, ad_img: '/img/ad/a.png', ad_link: 'https://example.cn/ad?id=1&b=2' },
+  },
   'api.php/plan/index/userLicenceConfig': { body: { code: 200, user_licence: '<p>policy</p>' } },
   'api.php/app/config': {
     body: {
       code: 200,
-      data: { navList: [0, 1, 2, 3, 4].map((id) => ({ id, name: `t${id}`, sta: 1 })), regi: 'c', 'pl-info': 0, chars: { zs: '指数' } },
+      data: {
+        navList: [0, 1, 2, 3, 4].map((id) => ({ id, name: `t${id}`, sta: 1 })),
+        regi: 'c',
+        'pl-info': 0,
+        chars: { zs: '指数' },
+      },
     },
   },
   'api.php/plan/server/getToken': { body: { code: 200, data: { data: { token: 't' } }, session: 's' } },
@@ -97,7 +107,6 @@ async function loadHome(origin: string) {
   const h = home.createHome({ timers: timers as unknown as Timers, tabs: tabs.call })
   return { h, state: h.state, timers, tabs, store, storage, device, push, feedback, navigator, home }
 }
-
 
 describe('home screen against the reference server', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>
@@ -194,7 +203,7 @@ describe('home screen load rules', () => {
     expect(timers.active).toBe(1)
   })
 
-  it('takes the answers in the load\'s order: nothing of the policy or the bar before the advert has answered', async () => {
+  it("takes the answers in the load's order: nothing of the policy or the bar before the advert has answered", async () => {
     const answers = goodAnswers as Record<string, ScriptedAnswer>
     let releaseOpen: () => void = () => {}
     const openHeld = new Promise<void>((r) => (releaseOpen = r))
@@ -272,7 +281,8 @@ describe('home screen load rules', () => {
       await vi.waitFor(() => expect(h.showBar()).toBe(true))
       expect(srv.calls.map((c) => c.path)).toEqual([OPEN, LICENCE, 'api.php/app/config', TOKEN])
       // the fields the answer did not bring read as their start values
-      if (step === 'openConfig') expect([state.openbgCofing, state.openAdLink, state.is_start_img]).toEqual(['', undefined, 0])
+      if (step === 'openConfig')
+        expect([state.openbgCofing, state.openAdLink, state.is_start_img]).toEqual(['', undefined, 0])
       if (step === 'userLicenceConfig') expect(state.userLicenceConfig).toBe('')
       if (step !== 'openConfig') expect(state.openbgCofing).toBe('/img/ad/a.png')
       timers.advance(3000)
@@ -325,7 +335,12 @@ describe('home screen load rules', () => {
     expect(pages.map((p) => p.route)).toEqual(['pages/index/index', 'pages/service/service'])
     expect(pages[1]!.query).toEqual({ url: 'https://example.cn/ad?id=1&b=2' })
     push.simulateTap({})
-    expect(navigator.getCurrentPages().map((p) => p.route).at(-1)).toBe('pages/notice/notice')
+    expect(
+      navigator
+        .getCurrentPages()
+        .map((p) => p.route)
+        .at(-1),
+    ).toBe('pages/notice/notice')
   })
 
   it.each([

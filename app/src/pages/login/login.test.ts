@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../test-support/server'
 import type { Timers } from '@/host/timers'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -43,7 +43,21 @@ async function openLogin(origin: string, tab = 0) {
   const setTitle = vi.fn()
   const login = createLogin({ timers: timers as unknown as Timers, runCode, setTitle })
   const toasts = () => feedback.toast.mock.calls.map((c) => c[0])
-  return { login, state: login.state, timers, runCode, setTitle, home, navigator, storage, globals, store, toasts, MODE_PASSWORD, NO_RECORD_TEXT }
+  return {
+    login,
+    state: login.state,
+    timers,
+    runCode,
+    setTitle,
+    home,
+    navigator,
+    storage,
+    globals,
+    store,
+    toasts,
+    MODE_PASSWORD,
+    NO_RECORD_TEXT,
+  }
 }
 
 const SESSION_KEYS = ['ovixToken', 'ovixUuid', 'userInfo', 'is_login', 'is_Known_Licence', 'first_app']
@@ -51,9 +65,9 @@ const SESSION_KEYS = ['ovixToken', 'ovixUuid', 'userInfo', 'is_login', 'is_Known
 describe('login against the reference server', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>
   const lastCode = (phone: string) => {
-    const row = server.app.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      | { content: string }
-      | undefined
+    const row = server.app.db
+      .prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone) as { content: string } | undefined
     return row?.content.match(/\d{6}/)?.[0] ?? ''
   }
   const outboxCount = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n
@@ -109,7 +123,10 @@ describe('login against the reference server', () => {
   })
 
   it('logs in by the code from the outbox and stores the session, the user, the push binding and the data session', async () => {
-    const { login, state, runCode, timers, navigator, storage, globals, store, toasts, home } = await openLogin(server.url, 4)
+    const { login, state, runCode, timers, navigator, storage, globals, store, toasts, home } = await openLogin(
+      server.url,
+      4,
+    )
     store.usePushStore().setCid('device-cid-1-0001abcd')
     await login.load()
     expect(state.userKnownConfig).toContain('<')
@@ -130,19 +147,24 @@ describe('login against the reference server', () => {
     const user = storage.getStorageSync<Record<string, unknown>>('userInfo') as Record<string, unknown>
     expect(storage.getStorageSync('ovixUuid')).toBe(user.id)
     expect(storage.getStorageSync('ovixToken')).toBe(user.loginToken)
-    expect([storage.getStorageSync('is_login'), storage.getStorageSync('is_Known_Licence'), storage.getStorageSync('first_app')]).toEqual([
-      true,
-      true,
-      true,
-    ])
+    expect([
+      storage.getStorageSync('is_login'),
+      storage.getStorageSync('is_Known_Licence'),
+      storage.getStorageSync('first_app'),
+    ]).toEqual([true, true, true])
     expect(globals.app.LiveVerify.uuid).toBe(String(user.id))
     expect(store.useLoginStore().loginUser).toEqual(user)
     expect(toasts()).toContain('登录成功')
     // the token works on the server, and the device's push id is bound to the account
-    const me = await fetch(`${server.url}/api.php/member/user/info`, { headers: { ovixToken: String(user.loginToken) } }).then((r) => r.json())
+    const me = await fetch(`${server.url}/api.php/member/user/info`, {
+      headers: { ovixToken: String(user.loginToken) },
+    }).then((r) => r.json())
     expect(me.data.user_info.id).toBe(user.id)
     await vi.waitFor(() =>
-      expect(server.app.db.prepare('SELECT cid, user_id FROM push_bindings').all()).toContainEqual({ cid: 'device-cid-1-0001abcd', user_id: user.id }),
+      expect(server.app.db.prepare('SELECT cid, user_id FROM push_bindings').all()).toContainEqual({
+        cid: 'device-cid-1-0001abcd',
+        user_id: user.id,
+      }),
     )
     // the user centre beneath reloads at once; the way back waits 300 ms
     expect(home.cut_index).toHaveBeenCalledWith(4)

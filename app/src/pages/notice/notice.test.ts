@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, loginDemo } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
-import { scriptedServer, type ScriptedServer } from '@/testing/scriptedServer'
+import { serveFrom } from '../../../test-support/origin'
+import { scriptedServer, type ScriptedServer } from '../../../test-support/scriptedServer'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -13,7 +13,10 @@ async function openNotices(origin: string) {
   navigator.reLaunch('pages/notice/notice')
   const mod = await import('./notice')
   const notice = mod.createNotice()
-  const routes = () => navigator.getCurrentPages().map((p) => `${p.route}${Object.keys(p.query).length ? `?${new URLSearchParams(p.query)}` : ''}`)
+  const routes = () =>
+    navigator
+      .getCurrentPages()
+      .map((p) => `${p.route}${Object.keys(p.query).length ? `?${new URLSearchParams(p.query)}` : ''}`)
   return { notice, state: notice.state, store, routes, ...mod }
 }
 
@@ -51,7 +54,9 @@ describe('notices against the reference server', () => {
     expect(t.store.useMessageStore().unreadNum).toBe(0)
     await vi.waitFor(() => expect(t.state.list).toHaveLength(10))
     expect(t.state.is_no_more).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL').get(user.id)).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL').get(user.id)).toEqual({
+      n: 0,
+    })
     t.notice.onReachBottom()
     await vi.waitFor(() => expect(t.state.list).toHaveLength(13))
     expect(t.state.is_no_more).toBe(true)
@@ -63,7 +68,10 @@ describe('notices against the reference server', () => {
     expect(first).toMatchObject({ window: 'systemNotice', web_url: 'https://www.korvo.cn/a?x=1&y=2', is_read: false })
     t.notice.tap(first!)
     expect(t.routes().at(-1)).toBe(`pages/notice/web?webUrl=${encodeURIComponent('https://www.korvo.cn/a?x=1&y=2')}`)
-    expect(comment).toMatchObject({ window: 'postsLikes', ext_data: { sendUser: { nickname: '三分如雨' }, posts: { id: 5 } } })
+    expect(comment).toMatchObject({
+      window: 'postsLikes',
+      ext_data: { sendUser: { nickname: '三分如雨' }, posts: { id: 5 } },
+    })
     t.notice.tap(comment!)
     expect(t.routes().at(-1)).toBe('pages/community_desc/community_desc?type=information&id=5')
     const before = t.routes().length
@@ -85,7 +93,15 @@ describe('notices answers a real server would not give', () => {
       data: {
         messageList: {
           per_page: perPage,
-          data: [...Array.from({ length: n }, (_, i) => ({ window: 'systemNotice', content: `c${i}`, images: 'a.png,b.png', time: 't' })), ...extra],
+          data: [
+            ...Array.from({ length: n }, (_, i) => ({
+              window: 'systemNotice',
+              content: `c${i}`,
+              images: 'a.png,b.png',
+              time: 't',
+            })),
+            ...extra,
+          ],
         },
       },
     },

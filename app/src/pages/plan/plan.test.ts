@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, loginDemo, plansRepo } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -42,7 +42,9 @@ async function openPlan(as?: { token: string; id: number }) {
   }
   const store = await import('@/store')
   store.createAppStore()
-  store.useCharsStore(store.appPinia()).resetChars({ yp: '亚指', op: '欧指', dx: '大小', zs: '指数', zs2: '主胜', zf: '主负', zkp: '平局' })
+  store
+    .useCharsStore(store.appPinia())
+    .resetChars({ yp: '亚指', op: '欧指', dx: '大小', zs: '指数', zs2: '主胜', zf: '主负', zkp: '平局' })
   const feedback = vi.mocked(await import('@/host/feedback'))
   feedback.toast.mockClear()
   const mod = await import('./plan')

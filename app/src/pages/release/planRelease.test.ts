@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, loginDemo, layMatchToCome } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 
@@ -26,7 +26,9 @@ async function openRelease(from: 'match' | 'selection', opts: { login?: boolean;
   }
   const store = await import('@/store')
   store.createAppStore()
-  store.useCharsStore(store.appPinia()).resetChars({ zs2: '主胜', ks: '客胜', zkp: '平', yp: '亚指', op: '欧指', dx: '大小', zs: '指数', sf: '胜负' })
+  store
+    .useCharsStore(store.appPinia())
+    .resetChars({ zs2: '主胜', ks: '客胜', zkp: '平', yp: '亚指', op: '欧指', dx: '大小', zs: '指数', sf: '胜负' })
   const navigator = await import('@/host/navigator')
   navigator.startNavigator(() => true)
   const onRefreshFun = vi.fn()
@@ -49,7 +51,8 @@ async function openRelease(from: 'match' | 'selection', opts: { login?: boolean;
     onRefreshFun,
     later,
     toasts: () => feedback.toast.mock.calls.map((c) => c[0]),
-    plans: () => server.app.db.prepare('SELECT title, content, win, kind FROM plans WHERE user_id = ? ORDER BY id').all(user.id),
+    plans: () =>
+      server.app.db.prepare('SELECT title, content, win, kind FROM plans WHERE user_id = ? ORDER BY id').all(user.id),
   }
 }
 
@@ -99,7 +102,12 @@ describe('plan publishing', () => {
     expect(r.state.array).toEqual([{ name: '' }])
     await r.page.release()
     expect(r.toasts()).toContain('所选指数不是该比赛提供的指数，请重新选择')
-    expect([r.state.title, r.state.content, r.state.bunko_index, r.state.exponentindex]).toEqual(['大球', '两队进攻都很强', 1, 2])
+    expect([r.state.title, r.state.content, r.state.bunko_index, r.state.exponentindex]).toEqual([
+      '大球',
+      '两队进攻都很强',
+      1,
+      2,
+    ])
     expect(r.later).toHaveLength(0)
     expect(r.onRefreshFun).not.toHaveBeenCalled()
   })

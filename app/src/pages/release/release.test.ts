@@ -4,7 +4,7 @@ import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, loginDemo } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 
 vi.mock('@/host/feedback', () => ({
   toast: vi.fn(),
@@ -127,7 +127,9 @@ describe('the upload message', () => {
   }
 
   it('is told when the last chosen file is up, while an earlier one is still on its way, and once', async () => {
-    const { page, state, toasts } = await openRelease([[picture('first.png'), picture('second.png'), picture('last.png')]])
+    const { page, state, toasts } = await openRelease([
+      [picture('first.png'), picture('second.png'), picture('last.png')],
+    ])
     const hold = await holdUploads(['first.png'])
     const choosing = page.chooseImg()
     await vi.waitFor(() => expect(toasts()).toEqual(['上传成功']))

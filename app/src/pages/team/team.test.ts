@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { startTestServer, loginDemo, layTeamSeason, type TeamSeason } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 import { getCurrentPages, reLaunch } from '@/host/navigator'
 import { clearStorageSync, setStorageSync } from '@/host/storage'
 import { countdownText, createTeamPage, outcomeOf, teamUrl } from './team'
@@ -92,7 +92,11 @@ describe('the team page', () => {
       // the room's snapshot on joining: the score as it stands
       await vi.waitFor(() => expect(page.state.pushed[String(season.live)]?.away).toBeTruthy())
       const push = (data: Record<string, unknown>) =>
-        server.app.rooms.broadcast('football', season.live, JSON.stringify({ matchId: season.live, messageType: 'score', data }))
+        server.app.rooms.broadcast(
+          'football',
+          season.live,
+          JSON.stringify({ matchId: season.live, messageType: 'score', data }),
+        )
       push({ team_type: 2, score: 3, state: 4 })
       await vi.waitFor(() => expect(page.current(page.state.next!).away_score?.score).toBe(3))
       // into extra time: the minute starts again from ninety
@@ -161,7 +165,7 @@ describe('the team page', () => {
     }
   })
 
-  it('says in the server\'s words that the team is not there, and offers no retry', async () => {
+  it("says in the server's words that the team is not there, and offers no retry", async () => {
     const scope = effectScope()
     const page = scope.run(() => createTeamPage())!
     page.onLoad({ id: '987654', type_id: '1' })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Resvg } from '@resvg/resvg-js'
 import { startTestServer, loginDemo } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 import type { Timers } from '@/host/timers'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
@@ -20,9 +20,20 @@ function heldTimers() {
   }
 }
 
-const png = new Blob([new Uint8Array(new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="#00f"/></svg>').render().asPng())], {
-  type: 'image/png',
-})
+const png = new Blob(
+  [
+    new Uint8Array(
+      new Resvg(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="#00f"/></svg>',
+      )
+        .render()
+        .asPng(),
+    ),
+  ],
+  {
+    type: 'image/png',
+  },
+)
 
 let server: Awaited<ReturnType<typeof startTestServer>>
 beforeAll(async () => {
@@ -53,11 +64,18 @@ async function openSettings(n: number, picture: Blob | undefined = png) {
   const mod = await import('./user_set')
   const timers = heldTimers()
   const runCode = vi.fn()
-  const set = mod.createUserSet({ timers: timers as unknown as Timers, chooseImage: async () => picture, runCode, today: () => new Date(2026, 5, 15) })
+  const set = mod.createUserSet({
+    timers: timers as unknown as Timers,
+    chooseImage: async () => picture,
+    runCode,
+    today: () => new Date(2026, 5, 15),
+  })
   const routes = () => navigator.getCurrentPages().map((p) => p.route)
   const toasts = () => feedback.toast.mock.calls.map((c) => c[0])
   const info = (token = user.token) =>
-    fetch(`${server.url}/api.php/member/user/info`, { method: 'POST', headers: { ovixToken: token } }).then((r) => r.json())
+    fetch(`${server.url}/api.php/member/user/info`, { method: 'POST', headers: { ovixToken: token } }).then((r) =>
+      r.json(),
+    )
   return { set, state: set.state, user, home, timers, runCode, feedback, storage, routes, toasts, info, ...mod }
 }
 
@@ -82,7 +100,12 @@ describe('settings', () => {
     expect((await s.info()).data.user_info.nickname).toBe('绿茵老炮')
     await s.set.save()
     expect(s.toasts().at(-1)).toBe('保存成功')
-    expect((await s.info()).data.user_info).toMatchObject({ nickname: '新昵称', sex: 0, birthday: '1999-09-09', head_pic: s.state.userData.head_pic })
+    expect((await s.info()).data.user_info).toMatchObject({
+      nickname: '新昵称',
+      sex: 0,
+      birthday: '1999-09-09',
+      head_pic: s.state.userData.head_pic,
+    })
     expect(s.home.cut_index).toHaveBeenCalledWith(4)
     expect(s.routes()).toEqual(['pages/index/index'])
   })
@@ -144,7 +167,9 @@ describe('settings', () => {
     expect(s.state.tagInputShow).toBe(false)
     expect(s.feedback.toast.mock.calls.at(-1)?.[3]).toBe('success')
     expect(s.state.feedbackContent).toBe('比分推送慢了半分钟')
-    expect(server.app.db.prepare('SELECT content FROM feedback WHERE user_id = ?').all(s.user.id)).toEqual([{ content: '比分推送慢了半分钟' }])
+    expect(server.app.db.prepare('SELECT content FROM feedback WHERE user_id = ?').all(s.user.id)).toEqual([
+      { content: '比分推送慢了半分钟' },
+    ])
   })
 
   it('cancelling the logout dialog changes nothing; confirming ends the login on the server and puts the login screen over home', async () => {
@@ -178,7 +203,9 @@ describe('settings', () => {
     await s.set.getCancelCode()
     expect(s.state.account).toBe('138****0005')
     expect(s.runCode).toHaveBeenCalledTimes(1)
-    const sms = server.app.db.prepare("SELECT content FROM sms_outbox WHERE phone = '13800000005' ORDER BY id DESC LIMIT 1").get() as { content: string }
+    const sms = server.app.db
+      .prepare("SELECT content FROM sms_outbox WHERE phone = '13800000005' ORDER BY id DESC LIMIT 1")
+      .get() as { content: string }
     const code = sms.content.match(/\d{6}/)![0]
     s.state.verCode = code === '000000' ? '111111' : '000000'
     await s.set.confirmCancel()
@@ -189,7 +216,11 @@ describe('settings', () => {
     await s.set.confirmCancel()
     expect(s.toasts().at(-1)).toBe('账号已注销')
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(s.user.id)).toEqual({ n: 0 })
-    expect([s.storage.getStorageSync('ovixToken'), s.storage.getStorageSync('ovixUuid'), s.storage.getStorageSync('userInfo')]).toEqual(['', '', ''])
+    expect([
+      s.storage.getStorageSync('ovixToken'),
+      s.storage.getStorageSync('ovixUuid'),
+      s.storage.getStorageSync('userInfo'),
+    ]).toEqual(['', '', ''])
     expect(s.home.cut_index).toHaveBeenCalledWith(0)
     s.timers.runAll()
     expect(s.routes()).toEqual(['pages/index/index'])
@@ -206,9 +237,11 @@ describe('login password page', () => {
     return { ...s, page, pstate: page.state, ptimers: timers, prunCode: runCode }
   }
   const phoneCode = (phone: string) =>
-    (server.app.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { content: string }).content.match(
-      /\d{6}/,
-    )![0]
+    (
+      server.app.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as {
+        content: string
+      }
+    ).content.match(/\d{6}/)![0]
 
   it('moves to the new password only with an accepted code, checks the two fields before sending, and keeps a refused password', async () => {
     const p = await openPassword(6)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from '../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../test-support/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { serveFrom } from '@/testing/origin'
-import { scriptedServer } from '@/testing/scriptedServer'
+import { serveFrom } from '../../../../test-support/origin'
+import { scriptedServer } from '../../../../test-support/scriptedServer'
 import { createSelectGame } from './selectGame'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, loginDemo } from '../../../../test-support/server'
-import { serveFrom } from '@/testing/origin'
+import { serveFrom } from '../../../../test-support/origin'
 
 vi.mock('@/host/feedback', () => ({
   toast: vi.fn(),
@@ -36,7 +36,10 @@ const collect = (userId: number, ids: number[]) => {
 describe('collected articles page', () => {
   it('lists the collected articles, the latest collect first, by pages of 20, and opens one', async () => {
     const me = await login(2)
-    const ids = (server.app.db.prepare('SELECT id FROM news_articles WHERE status = 1 ORDER BY id LIMIT 23').pluck().all() as number[])
+    const ids = server.app.db
+      .prepare('SELECT id FROM news_articles WHERE status = 1 ORDER BY id LIMIT 23')
+      .pluck()
+      .all() as number[]
     collect(me.id, ids)
     const nav = await import('@/host/navigator')
     const { createUserCollect } = await import('./user_collect')
