@@ -279,6 +279,8 @@ const installable = () =>
       // the services' own addresses are never answered from the shell
       navigateFallbackDenylist: [/\/api\.php/, /^\/sport\//, /^\/img\//, /^\/ws/, /^\/h5\//, /^\/images\//],
       cleanupOutdatedCaches: true,
+      // notifications of followed matches and their taps
+      importScripts: ['alerts-sw.js'],
       clientsClaim: true,
       skipWaiting: true,
     },

@@ -5,10 +5,10 @@ import './theme.css'
 import App from './App.vue'
 import { createAppStore } from '@/store'
 import { startApp } from '@/store/startup'
-import { startNavigator } from '@/host/navigator'
+import { navigateTo, startNavigator } from '@/host/navigator'
 import { isKnownRoute } from '@/pages/routes'
 import { configureSettings } from '@/settings'
-import { registerServiceWorker } from '@/host/serviceWorker'
+import { onNotificationOpen, registerServiceWorker } from '@/host/serviceWorker'
 
 // the servers' addresses are fixed for the run before anything calls them
 configureSettings()
@@ -21,3 +21,5 @@ registerVant(app)
 // measures the empty page rather than forcing a style pass over the first screen.
 queueMicrotask(() => app.mount('#app'))
 registerServiceWorker()
+// a tapped alert notification opens its match in the running app
+onNotificationOpen((url) => navigateTo(url))

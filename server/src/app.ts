@@ -17,6 +17,7 @@ import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
 import live from './live/index.js'
+import alerts from './plugins/alerts.js'
 import { judging } from './live/judge.js'
 import appRoutes from './routes/app/index.js'
 import sportsRoutes from './routes/sports/index.js'
@@ -68,6 +69,7 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(likes)
   await app.register(socket)
   await app.register(live)
+  await app.register(alerts)
   await app.register(judging)
   await app.register(images, { prefix: opts.settings.imagePath })
   // The app server's paths, also reached with the doubled slash ("api.php//file/...")

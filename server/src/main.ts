@@ -5,6 +5,7 @@ import { RequestLines, textLog } from './logText.js'
 import { loadSettings, SettingsError, type Settings } from './settings.js'
 import { openDatabase, prepareDatabase } from './plugins/db.js'
 import { dataTokenKey } from './db/access.js'
+import { vapidKeys } from './plugins/alerts.js'
 import { isClusterMessage, type ClusterMessage } from './live/bus.js'
 
 /** The environment variable by which the primary tells a worker its role. */
@@ -69,6 +70,7 @@ function primary(settings: Settings) {
   }
   // Made once here, so that the workers do not each make a different key.
   dataTokenKey(settings)
+  vapidKeys(settings)
 
   let writer: Worker | undefined
   let stopping = false

@@ -1,3 +1,4 @@
+import webpush from 'web-push'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from './settings.js'
 
@@ -56,8 +57,26 @@ describe('the worker and Redis settings', () => {
     },
   )
 
-  it.each(['127.0.0.1:6379', 'http://127.0.0.1:6379', 'redis://', 'not a url'])('refuses the Redis address %s', (raw) => {
-    expect(() => loadSettings({ KORVO_REDIS_URL: raw })).toThrow(SettingsError)
+  it.each(['127.0.0.1:6379', 'http://127.0.0.1:6379', 'redis://', 'not a url'])(
+    'refuses the Redis address %s',
+    (raw) => {
+      expect(() => loadSettings({ KORVO_REDIS_URL: raw })).toThrow(SettingsError)
+    },
+  )
+
+  it('takes a Web Push key pair only whole and well formed', () => {
+    const pair = webpush.generateVAPIDKeys()
+    const both = { KORVO_VAPID_PUBLIC_KEY: pair.publicKey, KORVO_VAPID_PRIVATE_KEY: pair.privateKey }
+    expect(loadSettings(both)).toMatchObject({ vapidPublicKey: pair.publicKey, vapidPrivateKey: pair.privateKey })
+    expect(loadSettings({})).toMatchObject({ vapidPublicKey: '', vapidPrivateKey: '', pushAllowHttp: false })
+    for (const env of [
+      { KORVO_VAPID_PUBLIC_KEY: pair.publicKey },
+      { KORVO_VAPID_PRIVATE_KEY: pair.privateKey },
+      { ...both, KORVO_VAPID_PUBLIC_KEY: pair.privateKey },
+      { ...both, KORVO_VAPID_PRIVATE_KEY: 'not+base64url' },
+      { KORVO_VAPID_SUBJECT: 'alerts@example.com' },
+    ])
+      expect(() => loadSettings(env), JSON.stringify(Object.keys(env))).toThrow(SettingsError)
   })
 })
 

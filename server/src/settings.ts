@@ -63,6 +63,13 @@ export interface Settings {
   workers: number
   /** Redis server that carries live pushes between processes (empty: none). */
   redisUrl: string
+  /** VAPID key pair of Web Push, base64url (both empty: a pair generated once and kept beside the database). */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** The contact the push services are given with each push (a mailto: or https: address). */
+  vapidSubject: string
+  /** Accept push endpoints over plain http (a local push service); otherwise https only. */
+  pushAllowHttp: boolean
   /**
    * Whether this process runs the periodic writers: the simulator's clock, plan
    * judging and the day's refresh of the sports data. Not an environment
@@ -137,6 +144,20 @@ function dataKey(env: NodeJS.ProcessEnv, name: string): string {
   return v
 }
 
+function vapidKey(env: NodeJS.ProcessEnv, name: string, bytes: number): string {
+  const v = str(env, name, '').trim()
+  if (v && (!/^[A-Za-z0-9_-]+$/.test(v) || Buffer.from(v, 'base64url').length !== bytes))
+    throw new SettingsError(`${name} must be a base64url key of ${bytes} bytes (web-push generate-vapid-keys makes a pair)`)
+  return v
+}
+
+function vapidSubject(env: NodeJS.ProcessEnv, name: string): string {
+  const v = str(env, name, 'mailto:alerts@korvo.invalid').trim()
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(v))
+    throw new SettingsError(`${name} must be a mailto: or https: address`)
+  return v
+}
+
 function workers(env: NodeJS.ProcessEnv, name: string): number {
   const raw = (env[name] ?? '').trim()
   if (raw === '') return 1
@@ -201,8 +222,14 @@ export function loadSettings(
     logFormat: oneOf(env, 'KORVO_LOG_FORMAT', terminal ? 'text' : 'json', ['text', 'json'] as const),
     workers: workers(env, 'KORVO_WORKERS'),
     redisUrl: redisUrl(env, 'KORVO_REDIS_URL'),
+    vapidPublicKey: vapidKey(env, 'KORVO_VAPID_PUBLIC_KEY', 65),
+    vapidPrivateKey: vapidKey(env, 'KORVO_VAPID_PRIVATE_KEY', 32),
+    vapidSubject: vapidSubject(env, 'KORVO_VAPID_SUBJECT'),
+    pushAllowHttp: bool(env, 'KORVO_PUSH_ALLOW_HTTP', false),
     writer: true,
   }
+  if (!settings.vapidPublicKey !== !settings.vapidPrivateKey)
+    throw new SettingsError('KORVO_VAPID_PUBLIC_KEY and KORVO_VAPID_PRIVATE_KEY are set together, or neither')
   if (settings.workers > 1 && settings.db === ':memory:')
     throw new SettingsError('KORVO_WORKERS above 1 needs a database file (KORVO_DB), not ":memory:"')
   return settings

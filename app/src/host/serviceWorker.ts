@@ -36,3 +36,25 @@ export function registerServiceWorker(): void {
 export function firstScreenDrawn(): void {
   if (wanted && !started) whenIdle(register)
 }
+
+/** Registers the worker at once (alerts on a closed app need it) and gives it once it is active; null where there is none. */
+export async function registerServiceWorkerNow(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null
+  if (!/^https?:$/.test(location.protocol)) return null
+  started = true
+  try {
+    await navigator.serviceWorker.register('./sw.js', { scope: './' })
+    return await navigator.serviceWorker.ready
+  } catch {
+    return null
+  }
+}
+
+/** Calls `open` with the app address a tapped notification names ("#/pages/live/live?id=…"). */
+export function onNotificationOpen(open: (url: string) => void): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const m = event.data as { korvo?: unknown; url?: unknown } | null
+    if (m && m.korvo === 'open' && typeof m.url === 'string' && m.url.startsWith('#/')) open(m.url.slice(1))
+  })
+}

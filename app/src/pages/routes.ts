@@ -32,6 +32,7 @@ export const routes: readonly RouteEntry[] = [
   { route: 'pages/community_desc/community_desc', topBar: 'own', noBounce: true, view: () => import('./community_desc/community_desc.vue') },
   { route: 'pages/user_set/user_set', topBar: 'system', title: '设置', view: () => import('./user_set/user_set.vue') },
   { route: 'pages/user_set/password', topBar: 'system', title: '设置密码', view: () => import('./user_set/password.vue') },
+  { route: 'pages/user_set/alerts', topBar: 'system', title: '提醒设置', view: () => import('./user_set/alerts.vue') },
   { route: 'pages/user/user_post/user_post', topBar: 'own', view: () => import('./user/user_post/user_post.vue') },
   { route: 'pages/user/user_plan/person_plan', topBar: 'own', view: () => import('./user/user_plan/person_plan.vue') },
   { route: 'pages/user/user_plan/user_plan', topBar: 'own', view: () => import('./user/user_plan/user_plan.vue') },

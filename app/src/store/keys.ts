@@ -20,4 +20,10 @@ export const StorageKeys = {
   pushCid: 'pushCid',
   /** The last first pages of the match lists, shown (marked as kept) when there is no network. */
   keptMatchLists: 'keptMatchLists',
+  /** The alert kinds and spoiler-free choices of this device. */
+  alertPrefs: 'alertPrefs',
+  /** Matches whose hidden score the user chose to see. */
+  revealedScores: 'revealedScores',
+  /** Whether this device gets pushes while the app is closed. */
+  alertPush: 'alertPush',
 } as const

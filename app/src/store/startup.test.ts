@@ -78,4 +78,48 @@ describe('start-up', () => {
     s.idlePeriod()
     expect(s.seen.slice(2)).toEqual(['channel/access/app', 'message/push_user/bind'])
   })
+
+  it('opens the app-wide socket again when the network comes back after its retries ran out, and subscribes for alerts with the login', async () => {
+    localStorage.setItem('korvo:ovixToken', JSON.stringify('a-login-token'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await launch()
+      interface Fake {
+        readyState: number
+        sent: string[]
+        send(t: string): void
+        close(): void
+        onopen?: () => void
+        onclose?: () => void
+      }
+      const sockets: Fake[] = []
+      const { setSocketFactory } = await import('@/host/socket')
+      setSocketFactory(() => {
+        const ws: Fake = { readyState: 0, sent: [], send: (t) => void ws.sent.push(t), close() {} }
+        sockets.push(ws)
+        return ws as unknown as WebSocket
+      })
+      vi.advanceTimersByTime(0)
+      // the first connection and its five retries all fail
+      for (let i = 0; i < 6; i++) {
+        sockets.at(-1)!.onclose!()
+        vi.advanceTimersByTime(2000)
+      }
+      expect(sockets).toHaveLength(6)
+      vi.advanceTimersByTime(60_000)
+      expect(sockets).toHaveLength(6)
+
+      window.dispatchEvent(new Event('online'))
+      expect(sockets).toHaveLength(7)
+      const back = sockets.at(-1)!
+      back.readyState = 1
+      back.onopen!()
+      expect(back.sent.map((t) => JSON.parse(t))).toContainEqual({
+        action: 'user/alerts/subscribe',
+        token: 'a-login-token',
+      })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -6,6 +6,7 @@ import { settings } from '@/settings'
 import { AppStore, dispatch, StorageKeys, useLoginStore, usePushStore } from './index'
 import { app, isBangModel } from './globals'
 import type { AppAnswer } from '@/core/types'
+import { attachAlerts, takeAlertMessage } from './alerts'
 
 export let appSocket: SocketClient | null = null
 
@@ -44,6 +45,45 @@ function startWhenIdle(steps: (() => void)[]): void {
   whenIdle(next)
 }
 
+/** Calls `fn` once, when the network or the app (from the background) comes back. */
+function whenBack(fn: () => void): void {
+  if (typeof window === 'undefined') return
+  const go = () => {
+    window.removeEventListener('online', go)
+    document.removeEventListener('visibilitychange', onVisible)
+    fn()
+  }
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') go()
+  }
+  window.addEventListener('online', go)
+  document.addEventListener('visibilitychange', onVisible)
+}
+
+/**
+ * The app-wide socket: its messages go to the store, its alerts to the banners.
+ * Once its reconnection attempts are used up, a new one is opened when the
+ * network or the app comes back, so alerts do not stop for the rest of the run.
+ */
+function openAppSocket(): void {
+  appSocket = new SocketClient({
+    url: settings.socketUrl,
+    maxInterValCount: 5,
+    interValTime: 2000,
+    onReload() {
+      attachAlerts(this)
+    },
+    onRdFinsh() {
+      this.close()
+      whenBack(openAppSocket)
+    },
+    onMsg(event) {
+      if (!takeAlertMessage(event.data)) AppStore.setSocketState(event.data)
+    },
+  })
+  attachAlerts(appSocket)
+}
+
 /**
  * Start-up, in order and without waiting: app-wide values and store, the
  * app-wide socket client, then the token, status bar, channel log and push id.
@@ -59,14 +99,7 @@ export function startApp(): void {
     app.is_bang = isBangModel(info.model)
   })
   setTimeout(() => {
-    appSocket = new SocketClient({
-      url: settings.socketUrl,
-      maxInterValCount: 5,
-      interValTime: 2000,
-      onMsg(event) {
-        AppStore.setSocketState(event.data)
-      },
-    })
+    openAppSocket()
     void refreshToken()
     void getSystemInfo().then((info) => {
       app.StatusBar = info.statusBarHeight

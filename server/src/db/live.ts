@@ -6,6 +6,7 @@ const RETIRED_FOOTBALL = Object.entries(MATCH_STATES[1])
   .filter(([, s]) => s.retired)
   .map(([code]) => Number(code))
 import { repository } from './repository.js'
+import { statsRepo } from './stats.js'
 import type { MatchColumns } from './matchColumns.js'
 
 /** A match with the columns the live simulator reads and writes, and the names it speaks. */
@@ -141,6 +142,7 @@ export function liveRepo(db: Database) {
   const clearCommentary = p(`DELETE FROM live_commentary WHERE match_id = ?`)
   const clearIncidents = p(`DELETE FROM live_incidents WHERE match_id = ?`)
   const clearProgress = p(`DELETE FROM live_progress WHERE match_id = ?`)
+  const stats = statsRepo(db)
   const saveProgress = p(`INSERT INTO live_progress (match_id, state, updated_at) VALUES (?, ?, ?)
     ON CONFLICT (match_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`)
 
@@ -198,8 +200,14 @@ export function liveRepo(db: Database) {
       saveProgress.run(matchId, state, now)
     },
 
-    /** Forgets a match's commentary, events and progress, so its history is laid down again. */
+    /** Writes the match's statistics. */
+    saveStats(matchId: number, row: { home: object; away: object }, now: number): void {
+      stats.save(matchId, row, now)
+    },
+
+    /** Forgets a match's commentary, events, statistics and progress, so its history is laid down again. */
     clear(matchId: number): void {
+      stats.clear(matchId)
       clearCommentary.run(matchId)
       clearIncidents.run(matchId)
       clearProgress.run(matchId)

@@ -1,6 +1,7 @@
 import type { Rng } from './random.js'
 import { weighted } from './random.js'
 import { openHistory, type MatchRun, type Side } from './run.js'
+import { count, freshTally } from './stats.js'
 
 const OVERTIME = 300
 
@@ -81,12 +82,51 @@ function shooter(run: MatchRun, side: Side, r: Rng, pts: number) {
   })!
 }
 
+const other = (side: Side): Side => (side === 1 ? 2 : 1)
+
+/** A missed shot of `side`: the rebound goes to the defence about three times in four. */
+function rebound(run: MatchRun, side: Side, r: Rng): void {
+  count(run, 'reb', r.chance(0.73) ? other(side) : side)
+}
+
+/**
+ * What the statistics count around a basket: the misses of the same kind
+ * before it, an assist, the defence's foul on free throws and the turnovers
+ * and blocks between baskets, each drawn from the basket's own random
+ * stream, so the course of play stays as it is.
+ */
+function countBasket(run: MatchRun, side: Side, pts: number): void {
+  const r = run.rng('stat', side, run.m.home_score, run.m.away_score)
+  if (pts === 1) {
+    count(run, 'ftm', side)
+    count(run, 'fta', side)
+    if (r.chance(0.3)) count(run, 'fta', side)
+    if (r.chance(0.55)) count(run, 'pf', other(side))
+    return
+  }
+  const three = pts === 3
+  count(run, three ? 'fg3m' : 'fg2m', side)
+  count(run, three ? 'fg3a' : 'fg2a', side)
+  for (let miss = 0; miss < 4 && r.chance(three ? 0.62 : 0.48); miss++) {
+    count(run, three ? 'fg3a' : 'fg2a', side)
+    rebound(run, side, r)
+    if (r.chance(0.1)) count(run, 'blk', other(side))
+  }
+  if (r.chance(0.6)) count(run, 'ast', side)
+  if (r.chance(0.25)) count(run, 'pf', other(side))
+  if (r.chance(0.16)) {
+    count(run, 'tov', side)
+    if (r.chance(0.55)) count(run, 'stl', other(side))
+  }
+}
+
 function score(run: MatchRun, side: Side, pts: number, r: Rng): void {
   const k = Number(run.p.period) || 1
   const q = run.q[side - 1]!
   while (q.length < k) q.push(0)
   q[k - 1]! += pts
   run.addScore(side, pts)
+  countBasket(run, side, pts)
   const s = shooter(run, side, r, pts)
   sayAt(run, side, `${fill(r.pick(T[pts as 1 | 2 | 3]), { s: s.name })} ${run.scoreLine()}`)
 }
@@ -94,7 +134,30 @@ function score(run: MatchRun, side: Side, pts: number, r: Rng): void {
 function filler(run: MatchRun, side: Side, kind: (typeof FILLER)[number][0], r: Rng): void {
   const s = shooter(run, side, r, 2)
   const o = shooter(run, side === 1 ? 2 : 1, r, 2)
-  sayAt(run, side, fill(r.pick(T[kind]), { s: s.name, o: o.name, team: run.team(side) }))
+  const text = r.pick(T[kind])
+  sayAt(run, side, fill(text, { s: s.name, o: o.name, team: run.team(side) }))
+  const told = T[kind].indexOf(text)
+  switch (kind) {
+    case 'miss':
+      // the first telling is a three, the last one names who took the rebound
+      count(run, told === 0 ? 'fg3a' : 'fg2a', side)
+      if (told === 2) count(run, 'reb', other(side))
+      else rebound(run, side, run.rng('stat-miss', side, run.m.clock))
+      return
+    case 'steal':
+      count(run, 'stl', side)
+      count(run, 'tov', other(side))
+      return
+    case 'block':
+      count(run, 'blk', side)
+      count(run, 'fg2a', other(side))
+      count(run, 'reb', side)
+      return
+    case 'foul':
+      count(run, 'pf', side)
+      // the second telling is an offensive foul: the ball goes over
+      if (told === 1) count(run, 'tov', side)
+  }
 }
 
 function setState(run: MatchRun, phase: string, state: number): void {
@@ -108,6 +171,7 @@ function tipOff(run: MatchRun): void {
   m.clock = 0
   m.home_score = m.away_score = 0
   run.q = [[0], [0]]
+  run.p.stats = freshTally(2)
   run.p.period = '1'
   run.p.ot = 0
   setState(run, 'play', 2)

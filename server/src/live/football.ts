@@ -3,6 +3,7 @@ import { weighted } from './random.js'
 import { isKnockout } from '../db/matchColumns.js'
 import { openHistory, type MatchRun, type Side } from './run.js'
 import type { Player, Role } from './roster.js'
+import { count, freshTally } from './stats.js'
 
 /**
  * Event kinds of the football timeline, as the live tab draws them. An injury
@@ -276,12 +277,16 @@ function goal(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
         var_result: 2,
       })
       sayAt(run, side, fill(r.pick(T.varGoalNo), { s: scorer.name }))
+      count(run, 'shots', side)
+      count(run, 'on', side)
       return
     }
     confirmed = true
   }
   const assist = r.chance(0.72) ? pickOn(run, side, r, { F: 3, M: 5, D: 2, G: 0.1 }, scorer.id) : undefined
   scored(run, side)
+  count(run, 'shots', side)
+  count(run, 'on', side)
   run.incident(IncidentType.goal, side, {
     player_id: scorer.id,
     player_name: scorer.name,
@@ -308,6 +313,7 @@ function penalty(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
   const taker = pickOn(run, side, r, { F: 8, M: 3, D: 0.5 })
   if (!taker) return
   sayAt(run, side, fill(r.pick(T.penAward), { team: run.team(side) }))
+  count(run, 'fouls', other(side))
   if (r.chance(0.15)) {
     const stands = forced || r.chance(0.6)
     run.incident(IncidentType.var, side, { var_reason: 3, var_result: stands ? 3 : 4 })
@@ -316,11 +322,17 @@ function penalty(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
   }
   if (forced || r.chance(0.78)) {
     scored(run, side)
+    count(run, 'shots', side)
+    count(run, 'on', side)
     run.incident(IncidentType.penaltyGoal, side, { player_id: taker.id, player_name: taker.name })
     sayAt(run, side, fill(r.pick(T.penGoal), { s: taker.name, line: run.scoreLine() }))
   } else {
     run.incident(IncidentType.penaltyMissed, side, { player_id: taker.id, player_name: taker.name })
-    sayAt(run, side, fill(r.pick(T.penMiss), { s: taker.name, team: run.team(side) }))
+    const text = r.pick(T.penMiss)
+    sayAt(run, side, fill(text, { s: taker.name, team: run.team(side) }))
+    count(run, 'shots', side)
+    // the first telling is a save, the other one a kick over the bar
+    if (T.penMiss.indexOf(text) === 0) count(run, 'on', side)
   }
 }
 
@@ -328,6 +340,7 @@ function ownGoal(run: MatchRun, side: Side, r: Rng): void {
   const culprit = pickOn(run, other(side), r, { D: 5, M: 2, G: 1, F: 0.5 })
   if (!culprit) return
   scored(run, side)
+  count(run, 'own', side)
   // Drawn on the side of the team the goal counts for.
   run.incident(IncidentType.ownGoal, side, { player_id: culprit.id, player_name: culprit.name })
   sayAt(run, side, fill(r.pick(T.ownGoal), { s: culprit.name, line: run.scoreLine() }))
@@ -359,6 +372,7 @@ function yellow(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
   const candidates = run.onField(side).filter((x) => !forced || !booked.includes(x.id))
   const player = weighted(r, candidates, (x) => ({ D: 4, M: 3, F: 2, G: 0.5 })[x.role as 'D'] ?? 1)
   if (!player) return
+  count(run, 'fouls', side)
   if (booked.includes(player.id)) return sendOff(run, side, player, true, r)
   booked.push(player.id)
   if (side === 1) run.m.home_yellow += 1
@@ -374,6 +388,7 @@ function red(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
   if (forced && booked.length > 0 && r.chance(0.5)) return sendOff(run, side, r.pick(booked), true, r)
   const player = weighted(r, onField, (x) => ({ D: 4, M: 3, F: 2, G: 0.3 })[x.role as 'D'] ?? 1)
   if (!player) return
+  count(run, 'fouls', side)
   if (r.chance(0.2)) {
     const stands = forced || r.chance(0.6)
     run.incident(IncidentType.var, side, {
@@ -410,7 +425,27 @@ function chatter(run: MatchRun, side: Side, r: Rng, kind: 'chance' | 'save' | 'f
   const weights: Partial<Record<Role, number>> = kind === 'foul' ? { D: 3, M: 3, F: 1 } : { F: 5, M: 3, D: 1 }
   const player = pickOn(run, side, r, weights)
   if (!player) return
-  sayAt(run, side, fill(r.pick(T[kind]), { s: player.name, team: run.team(side) }))
+  const text = r.pick(T[kind])
+  sayAt(run, side, fill(text, { s: player.name, team: run.team(side) }))
+  const told = T[kind].indexOf(text)
+  switch (kind) {
+    case 'chance':
+      count(run, 'shots', side)
+      // the one telling of a chance the goalkeeper saves
+      if (told === 2) count(run, 'on', side)
+      return
+    case 'save':
+      count(run, 'shots', side)
+      // the second telling is a shot blocked before it reaches the goal
+      if (told !== 1) count(run, 'on', side)
+      return
+    case 'foul':
+      // the second telling is of the side winning the free kick
+      count(run, 'fouls', told === 1 ? other(side) : side)
+      return
+    case 'offside':
+      count(run, 'offsides', side)
+  }
 }
 
 function apply(run: MatchRun, kind: Kind, side: Side, r: Rng, forced: boolean): void {
@@ -443,6 +478,7 @@ function kickOff(run: MatchRun): void {
   m.clock = 0
   m.home_score = m.away_score = m.home_half = m.away_half = 0
   m.home_red = m.away_red = m.home_yellow = m.away_yellow = m.home_corner = m.away_corner = 0
+  run.p.stats = freshTally(1)
   run.p.period = 'h1'
   run.p.announced = false
   run.p.stoppage = 0
@@ -598,6 +634,7 @@ function second(run: MatchRun, script?: FootballScript): void {
   if (isPeriod(p.phase)) {
     const period = p.phase
     run.m.clock += 1
+    count(run, 'played', 1)
     if (!p.announced && run.m.clock >= PERIODS[period].end) announce(run, period, script)
     playSecond(run, period, script)
     return

@@ -2,8 +2,9 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { SportName } from '../plugins/socket.js'
 import { sportsDayFollower } from '../seed/sports.js'
-import { sportNumber } from './messages.js'
-import { Simulator, type MatchEndHook } from './simulator.js'
+import { sportName, sportNumber } from './messages.js'
+import { Simulator, type AlertHook, type MatchEndHook } from './simulator.js'
+import { ALERT_PREFIX, alertMessage, type Alert } from './alerts.js'
 import { answerSnapshots, clusterBus, inCluster, localBus, redisBus, snapshotAsker, type LiveBus } from './bus.js'
 
 export type { EndedMatch, MatchEndHook } from './simulator.js'
@@ -20,6 +21,10 @@ export interface Live {
   snapshot(sport: SportName, matchId: number): string[]
   /** How pushes reach the rooms of every worker. */
   readonly bus: LiveBus
+  /** Called for each alert the simulator plays, in the process that runs it. */
+  onAlert(hook: AlertHook): void
+  /** Called in every process for each alert, as the socket message its followers get. */
+  onAlertMessage(hook: (alert: Alert, text: string) => void): void
 }
 
 declare module 'fastify' {
@@ -35,7 +40,25 @@ declare module 'fastify' {
 export default fp(
   async function live(app: FastifyInstance) {
     const { settings } = app
-    const deliver = (sport: SportName, id: number, text: string) => void app.rooms.broadcast(sport, id, text)
+    const alertMessageHooks: ((alert: Alert, text: string) => void)[] = []
+    const deliverAlert = (text: string) => {
+      let alert: Alert
+      try {
+        alert = (JSON.parse(text) as { data: Alert }).data
+      } catch {
+        return
+      }
+      for (const hook of alertMessageHooks) {
+        try {
+          hook(alert, text)
+        } catch (err) {
+          app.log.error({ err, matchId: alert.match_id }, 'alert delivery failed')
+        }
+      }
+    }
+    // Alerts travel the bus beside the room messages, under the match they belong to.
+    const deliver = (sport: SportName, id: number, text: string) =>
+      void (text.startsWith(ALERT_PREFIX) ? deliverAlert(text) : app.rooms.broadcast(sport, id, text))
     const bus = settings.redisUrl
       ? redisBus(settings.redisUrl, deliver, app.log)
       : inCluster()
@@ -49,6 +72,9 @@ export default fp(
       listeners: bus.shared ? () => 1 : (sport, id) => app.rooms.size(sport, id),
       publish: (sport, id, text) => bus.publish(sport, id, text),
       log: app.log,
+    })
+    simulator.onAlert.push((alert) => {
+      if (alertMessageHooks.length) bus.publish(sportName(alert.sport), alert.match_id, alertMessage(alert))
     })
     const snapshot = (sport: SportName, matchId: number) => simulator.snapshot(matchId, sportNumber(sport))
 
@@ -105,6 +131,8 @@ export default fp(
       onMatchEnd: (hook: MatchEndHook) => void simulator.onMatchEnd.push(hook),
       snapshot,
       bus,
+      onAlert: (hook: AlertHook) => void simulator.onAlert.push(hook),
+      onAlertMessage: (hook) => void alertMessageHooks.push(hook),
     } satisfies Live)
   },
   { name: 'live', dependencies: ['socket', 'liveRepo'] },

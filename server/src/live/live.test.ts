@@ -120,6 +120,11 @@ describe('joining a match room', () => {
     expect(home.data).toEqual({ team_type: 1, score: 60, state: 6, score_1: 30, score_2: 25, score_3: 5, score_4: 0 })
     expect(away.data).toMatchObject({ team_type: 2, score: 58, score_1: 28, score_2: 22, score_3: 8, score_4: 0 })
     expect(away.data).not.toHaveProperty('score_5')
+    // the statistics of the history laid down: its baskets make the score
+    const stats = (await c.message('stats')).data as Record<'home' | 'away', Record<string, number>>
+    const points = (s: Record<string, number>) =>
+      2 * (s.field_goals_made! - s.three_points_made!) + 3 * s.three_points_made! + s.free_throws_made!
+    expect([points(stats.home), points(stats.away)]).toEqual([60, 58])
     c.send('ping')
     expect(await c.next()).toBe('pong')
     expect(c.pending()).toEqual([])

@@ -120,3 +120,8 @@ export function teamScores(m: LiveMatch, pens?: [number, number]): [TeamScore, T
 export function scoreTexts(m: LiveMatch, pens?: [number, number]): string[] {
   return teamScores(m, pens).map((t) => message(m.id, 'score', t))
 }
+
+/** "stats": the match's statistics, `{ home, away }` with the fields of the sport. */
+export function statsText(matchId: number, stats: { home: object; away: object }): string {
+  return message(matchId, 'stats', stats)
+}

@@ -98,12 +98,20 @@ export function squadFor(repo: LiveRepo, seed: number, m: LiveMatch, side: 1 | 2
     }
   }
   if (m.sport === 2) {
+    const court = (p: SquadPlayer): Player => ({
+      id: p.id,
+      name: p.name,
+      shirt: p.shirt,
+      role: p.role === 'C' ? 'C' : p.role === 'F' ? 'SF' : 'PG',
+    })
+    // the stored line-up: its five starters are the ones on court
+    const lineup = repo.lineup(m.id, side)
+    const starters = lineup.filter((p) => p.first === 1)
+    if (starters.length === 5) return { starters: starters.map(court), bench: lineup.filter((p) => p.first !== 1).map(court) }
     // the stored roster, guards, forwards and centres in the order of the seed: the first five start
     const roster = repo.teamPlayers(teamId)
     if (roster.length >= 5) {
-      const players = roster.map(
-        (p): Player => ({ id: p.id, name: p.name, shirt: p.shirt, role: p.role === 'C' ? 'C' : p.role === 'F' ? 'SF' : 'PG' }),
-      )
+      const players = roster.map(court)
       return { starters: players.slice(0, 5), bench: players.slice(5) }
     }
   }

@@ -1,6 +1,7 @@
 import type { LiveColumns, LiveMatch, NewCommentary, NewIncident } from '../db/live.js'
 import { rngFor, type Rng } from './random.js'
 import type { Player, Squad } from './roster.js'
+import type { Tally } from './stats.js'
 
 export type Side = 1 | 2
 
@@ -29,6 +30,8 @@ export interface Progress {
   pens: [number, number]
   kicks: [number, number]
   ot: number
+  /** What has been counted for the statistics since kick-off (absent before it, and in progress saved before they were kept). */
+  stats?: Tally
 }
 
 export function freshProgress(home: Player[], homeBench: Player[], away: Player[], awayBench: Player[]): Progress {

@@ -3,9 +3,11 @@ import { isPlayed } from '../db/matchStates.js'
 import type { SportName } from '../plugins/socket.js'
 import { layBasketball, stepBasketball } from './basketball.js'
 import { layFootball, stepFootball } from './football.js'
-import { incidentsText, scoreTexts, sportName, tliveText } from './messages.js'
+import { incidentsText, scoreTexts, sportName, statsText, tliveText } from './messages.js'
 import { squadFor, type Squad } from './roster.js'
 import { MatchRun, parseProgress, quarters } from './run.js'
+import { alertsOfStep, type Alert } from './alerts.js'
+import { statsOf } from './stats.js'
 
 /** Commentary rows sent in one "tlive" message (the newest). */
 export const COMMENTARY_LIMIT = 300
@@ -24,6 +26,8 @@ export interface EndedMatch {
   match: LiveMatch
 }
 export type MatchEndHook = (match: EndedMatch) => void
+/** Called for each kick-off, goal, red card, half-time and full-time the simulator plays. */
+export type AlertHook = (alert: Alert) => void
 
 export interface SimulatorOptions {
   repo: LiveRepo
@@ -65,9 +69,12 @@ function expectedState(run: MatchRun): number | 'finished' {
  */
 export class Simulator {
   readonly onMatchEnd: MatchEndHook[] = []
+  readonly onAlert: AlertHook[] = []
   readonly repo: LiveRepo
   private readonly runs = new Map<number, MatchRun>()
   private readonly snapshots = new Map<number, string[]>()
+  /** The "stats" message last written for each match in play, to send it again only when it changed. */
+  private readonly statsTexts = new Map<number, string>()
   private lastTick: number | undefined
   private carry = 0
 
@@ -105,6 +112,8 @@ export class Simulator {
     if (!row || row.sport !== sport) return []
     const run = this.prepare(row, now)
     const texts = this.messages(run.m, run.p.kicks[0] + run.p.kicks[1] > 0 ? run.p.pens : undefined, true, true, true)
+    const stats = this.statsTexts.get(matchId) ?? this.statsMessage(run)
+    if (stats) texts.push(stats)
     if (this.snapshots.size >= SNAPSHOT_CACHE) this.snapshots.delete(this.snapshots.keys().next().value!)
     this.snapshots.set(matchId, texts)
     return texts
@@ -119,7 +128,10 @@ export class Simulator {
     } else {
       const saved = this.repo.progress(row.id)
       const progress = saved ? parseProgress(saved) : undefined
-      if (progress) run = new MatchRun(row, progress, this.opts.seed, this.squads(row))
+      // progress saved before statistics were counted is laid down again, so the statistics tell the whole match
+      if (progress && (progress.stats || progress.phase === 'pre'))
+        run = new MatchRun(row, progress, this.opts.seed, this.squads(row))
+      else if (saved) this.repo.clear(row.id)
     }
     if (run) {
       const expected = expectedState(run)
@@ -155,17 +167,48 @@ export class Simulator {
     run.m.updated_at = now
     run.m.home_q = JSON.stringify(run.q[0])
     run.m.away_q = JSON.stringify(run.q[1])
-    if (out.commentary.length || out.incidents.length || out.scoreChanged) this.snapshots.delete(id)
-    return out
+    const stats = this.saveStats(run, now)
+    if (out.commentary.length || out.incidents.length || out.scoreChanged || stats) this.snapshots.delete(id)
+    return { ...out, stats }
+  }
+
+  private statsMessage(run: MatchRun): string | undefined {
+    const stats = statsOf(run)
+    return stats ? statsText(run.m.id, stats) : undefined
+  }
+
+  /** Writes the statistics when they changed; answers the "stats" message then. */
+  private saveStats(run: MatchRun, now: number): string | undefined {
+    const id = run.m.id
+    const stats = statsOf(run)
+    if (!stats) return undefined
+    const text = statsText(id, stats)
+    if (this.statsTexts.get(id) === text) return undefined
+    this.repo.saveStats(id, stats, now)
+    if (isRunning(run.m)) this.statsTexts.set(id, text)
+    else this.statsTexts.delete(id)
+    return text
   }
 
   private play(row: LiveMatch, seconds: number, now: number) {
     if (row.state === 1 && row.match_time > now) return
     const run = this.prepare(row, now)
     if (run.p.phase === 'end') return
+    const before = run.m.state
     if (run.m.sport === 2) stepBasketball(run, seconds)
     else stepFootball(run, seconds)
     const out = this.save(run, now)
+    if (this.onAlert.length) {
+      for (const alert of alertsOfStep(before, run.m, out.incidents, out.ended)) {
+        for (const hook of this.onAlert) {
+          try {
+            hook(alert)
+          } catch (err) {
+            this.opts.log?.error({ err, matchId: run.m.id }, 'alert hook failed')
+          }
+        }
+      }
+    }
     const sport = sportName(run.m.sport)
     if ((this.opts.listeners?.(sport, run.m.id) ?? 0) > 0 && this.opts.publish) {
       const pens = run.p.kicks[0] + run.p.kicks[1] > 0 ? run.p.pens : undefined
@@ -177,6 +220,7 @@ export class Simulator {
         out.scoreChanged,
       ))
         this.opts.publish(sport, run.m.id, text)
+      if (out.stats) this.opts.publish(sport, run.m.id, out.stats)
     }
     if (out.ended) {
       this.runs.delete(run.m.id)

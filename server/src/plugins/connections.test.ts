@@ -86,7 +86,7 @@ describe('connections that hold a slot without using it', () => {
     await serve()
     const server = app!.server
     expect(server.headersTimeout).toBeGreaterThan(0)
-    expect(server.headersTimeout).toBeLessThanOrEqual(15_000)
+    expect(server.headersTimeout).toBeLessThanOrEqual(30_000)
     expect(server.keepAliveTimeout).toBeLessThanOrEqual(10_000)
     expect(server.requestTimeout).toBeGreaterThan(0)
     expect(server.timeout).toBeGreaterThan(0)

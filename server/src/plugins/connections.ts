@@ -32,7 +32,7 @@ export function connectionCap(setting: number, fdLimit = openFileLimit()): numbe
  * closed. Node checks the first two every `checkEveryMs`.
  */
 export const SERVER_TIMEOUTS = {
-  headersMs: 10_000,
+  headersMs: 30_000,
   requestMs: 120_000,
   keepAliveMs: 5_000,
   idleMs: 30_000,

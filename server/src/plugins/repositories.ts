@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import accessRepo from '../db/access.js'
 import accountRepo from '../db/account.js'
+import alertsRepo from '../db/alerts.js'
 import analysisRepo from '../db/analysis.js'
 import configRepo from '../db/config.js'
 import imagesRepo from '../db/images.js'
@@ -17,6 +18,7 @@ import plansRepo from '../db/plans.js'
 import postsRepo from '../db/posts.js'
 import reportsRepo from '../db/reports.js'
 import smsRepo from '../db/sms.js'
+import statsRepo from '../db/stats.js'
 import teamFollowsRepo from '../db/teamFollows.js'
 import teamsRepo from '../db/teams.js'
 import tokensRepo from '../db/tokens.js'
@@ -33,6 +35,7 @@ export default fp(
     for (const repo of [
       accessRepo,
       accountRepo,
+      alertsRepo,
       analysisRepo,
       configRepo,
       imagesRepo,
@@ -48,6 +51,7 @@ export default fp(
       postsRepo,
       reportsRepo,
       smsRepo,
+      statsRepo,
       teamFollowsRepo,
       teamsRepo,
       tokensRepo,

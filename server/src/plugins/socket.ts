@@ -20,6 +20,17 @@ export interface JoinEvent {
   send(text: string): void
 }
 
+/** A connection as a command hook sees it. */
+export interface SocketPeer {
+  /** Sends a text frame to this client (ignored once it has gone). */
+  send(text: string): void
+  /** Called once when the connection goes, for whatever reason. */
+  onClose(fn: () => void): void
+}
+
+/** A command of another kind than the match rooms: its action's parsed frame and who sent it. */
+export type CommandHook = (value: Record<string, unknown>, peer: SocketPeer) => void
+
 export interface RoomOptions {
   /** A client that sends nothing (no frame, no pong) for this long is dropped. */
   idleMs: number
@@ -61,6 +72,8 @@ export interface Rooms {
   parallel(): boolean
   /** Called for every new join, after the client is in the room; a client already in the room is not called for again. */
   onJoin(hook: (event: JoinEvent) => void): void
+  /** Answers frames `{"action": action, ...}`; a frame of an action nobody answers counts as a strike. */
+  onCommand(action: string, hook: CommandHook): void
   /** Drops clients that have been silent for longer than idleMs; pings the quiet ones. Returns how many it dropped. */
   sweep(now?: number): number
 }
@@ -104,6 +117,9 @@ interface Client {
   roomlessSince: number
   /** The last snapshot of each room the client was sent: when, and what (digests of its messages). */
   snapshots: Map<string, { at: number; digests: Set<string> }>
+  /** What command hooks were given for this client, made on first use. */
+  peer?: SocketPeer
+  closing?: (() => void)[]
 }
 
 /** Rooms whose last snapshot a client remembers; the oldest is forgotten past this. */
@@ -388,10 +404,24 @@ export default fp(
     }
     const forget = (client: Client) => release(client.address)
 
+    const commandHooks = new Map<string, CommandHook>()
+    const closed = (client: Client) => {
+      const fns = client.closing
+      client.closing = undefined
+      for (const fn of fns ?? []) {
+        try {
+          fn()
+        } catch (err) {
+          app.log.error({ err }, 'socket close hook failed')
+        }
+      }
+    }
+
     const drop = (client: Client) => {
       if (!clients.delete(client)) return
       forget(client)
       for (const key of [...client.rooms]) leave(client, key)
+      closed(client)
       client.ws.terminate()
     }
 
@@ -456,8 +486,37 @@ export default fp(
           bucket.tokens = Math.max(-options.maxUpgradesPerMinute, bucket.tokens - options.strikeOutCost)
         }
         for (const key of [...client.rooms]) leave(client, key)
+        closed(client)
         client.ws.close(1008, 'unknown frames')
       }
+    }
+
+    /** Hands a frame of another action to its hook; false when no hook answers it. */
+    const otherCommand = (client: Client, text: string): boolean => {
+      if (commandHooks.size === 0 || text[0] !== '{') return false
+      let value: unknown
+      try {
+        value = JSON.parse(text)
+      } catch {
+        return false
+      }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+      const action = (value as { action?: unknown }).action
+      const hook = typeof action === 'string' ? commandHooks.get(action) : undefined
+      if (!hook) return false
+      client.peer ??= {
+        send: (t) => void sendTo(client, t),
+        onClose: (fn) => {
+          if (clients.has(client)) (client.closing ??= []).push(fn)
+          else fn()
+        },
+      }
+      try {
+        hook(value as Record<string, unknown>, client.peer)
+      } catch (err) {
+        app.log.error({ err }, 'socket command hook failed')
+      }
+      return true
     }
 
     const onFrame = (client: Client, data: RawData, isBinary: boolean) => {
@@ -479,7 +538,7 @@ export default fp(
         return
       }
       const command = parseCommand(text)
-      if (!command) return strike(client)
+      if (!command) return otherCommand(client, text) ? void (client.lastSeen = now) : strike(client)
       client.lastSeen = now
       // Joining and leaving over and over is a flood of its own.
       if (++client.roomCommands > options.maxRoomCommandsPerSecond) return strike(client)
@@ -594,7 +653,7 @@ export default fp(
       for (const client of [...clients]) {
         const quiet = now - client.lastSeen
         // A socket that joins no room is of no use to the app: upgraded and held, it only takes a slot.
-        if (quiet > options.idleMs || (client.rooms.size === 0 && now - client.roomlessSince > options.roomlessMs)) {
+        if (quiet > options.idleMs || (client.rooms.size === 0 && !client.peer && now - client.roomlessSince > options.roomlessMs)) {
           drop(client)
           dropped += 1
         } else if (quiet > options.idleMs / 2 && client.ws.readyState === WebSocket.OPEN) {
@@ -674,6 +733,9 @@ export default fp(
       onJoin(hook) {
         joinHooks.push(hook)
       },
+      onCommand(action, hook) {
+        commandHooks.set(action, hook)
+      },
       sweep,
     }
     app.decorate('rooms', api)
@@ -684,6 +746,7 @@ export default fp(
       byAddress.clear()
       for (const client of [...clients]) {
         clients.delete(client)
+        closed(client)
         client.ws.close(1001, 'server closing')
         // Sockets that do not finish the closing handshake promptly are cut.
         setTimeout(() => client.ws.terminate(), 500).unref()

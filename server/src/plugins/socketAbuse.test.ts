@@ -29,8 +29,8 @@ describe('socket abuse', () => {
     await serve()
     const c = await open()
     c.join('football', 51)
-    const first = [await c.message(), await c.message(), await c.message(), await c.message()]
-    expect(first.map((m) => m.messageType)).toEqual(['incidents', 'tlive', 'score', 'score'])
+    const first = [await c.message(), await c.message(), await c.message(), await c.message(), await c.message()]
+    expect(first.map((m) => m.messageType)).toEqual(['incidents', 'tlive', 'score', 'score', 'stats'])
     for (let i = 0; i < 5; i++) c.join('football', 51)
     c.send('ping')
     expect(await c.next()).toBe('pong')

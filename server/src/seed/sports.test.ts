@@ -321,7 +321,7 @@ describe('the sports seed', () => {
     expect(wnba.every((m) => m.state === 10 && m.match_time < dayStart(dayOf(now) - 60))).toBe(true)
   })
 
-  it('gives odds to most matches of the fortnight and line-ups to most football ones', () => {
+  it('gives odds to most matches of the fortnight and line-ups to most of them', () => {
     const now = new Date(2027, 0, 6, 15, 0)
     const db = laid(now)
     const today = dayOf(now)
@@ -344,7 +344,10 @@ describe('the sports seed', () => {
     expect(priced.length / toCome.length).toBeGreaterThan(0.8)
     const football = rows.filter((r) => r.sport === 1 && ![9, 12].includes(r.state))
     expect(football.filter((r) => r.starters === 22).length / football.length).toBeGreaterThan(0.75)
-    expect(rows.every((r) => r.starters === 0 || r.starters === 22)).toBe(true)
+    expect(rows.every((r) => r.starters === 0 || r.starters === (r.sport === 1 ? 22 : 10))).toBe(true)
+    // basketball line-ups: five starters a side
+    const basketball = rows.filter((r) => r.sport === 2 && ![12, 13, 15].includes(r.state))
+    expect(basketball.filter((r) => r.starters === 10).length / basketball.length).toBeGreaterThan(0.6)
   })
 
   it('lays the same rows for the same seed and moment, and the same other days at another hour', () => {

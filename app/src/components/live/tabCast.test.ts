@@ -161,14 +161,59 @@ describe('TabCast', () => {
     expect(w.findAll('.no-data')).toHaveLength(2)
   })
 
-  it('shows no-data under both headings for basketball and asks nothing', async () => {
-    const request = vi.spyOn(ApiClient, 'request')
+  it('asks for a basketball line-up and shows no-data under both headings when it has nobody', async () => {
+    const request = vi.spyOn(ApiClient, 'request').mockResolvedValue(answer({ home: [], away: [] }))
     const w = mount(TabCast, { props: { eid: 5, type_id: 2, detail }, global: { plugins: [Vant] } })
     await (w.vm as unknown as { tabGetData: () => Promise<void> }).tabGetData()
     await flushPromises()
-    expect(request).not.toHaveBeenCalled()
+    expect(request).toHaveBeenCalledWith('POST', 'basketball_lineupList', { matchId: 5 })
     expect(w.findAll('.cast-sec__head').map((h) => h.text())).toEqual(['首发阵容', '本场替补'])
     expect(w.findAll('.no-data')).toHaveLength(2)
+    expect(w.find('[data-test=pitch]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no formation', undefined, ['1:1', '2:1']],
+    ['places that do not fill the formation', { home: '4-4-2', away: '4-4-2' }, ['1:1', '2:1']],
+  ])('lists the starters as today when the line-up has %s', async (_name, formation, places) => {
+    const side = (from: number) => squad(2, 1, from).map((p, i) => ({ ...p, place: places[i] }))
+    vi.spyOn(ApiClient, 'request').mockResolvedValue(answer({ home: side(1), away: side(20), formation }))
+    const w = mount(TabCast, { props: { eid: 5, type_id: 1, detail }, global: { plugins: [Vant] } })
+    await (w.vm as unknown as { tabGetData: () => Promise<void> }).tabGetData()
+    await flushPromises()
+    expect(w.find('[data-test=pitch]').exists()).toBe(false)
+    expect(w.findAll('.cast-sec__head').map((h) => h.text())).toEqual(['首发阵容', '本场替补'])
+    expect(w.findAll('.cast-sec')[0]!.findAll('.cast-player')).toHaveLength(4)
+  })
+})
+
+describe('spoiler-free line-ups', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('hold back the marks of goals, cards and substitutions while the score is hidden, and show them once it is not', async () => {
+    vi.spyOn(ApiClient, 'request').mockResolvedValue(
+      answer({ home: [...squad(11, 1), ...squad(1, 0, 12)], away: squad(11, 1, 30) }),
+    )
+    const { createTabCast } = await import('./tabCast')
+    const { reactive } = await import('vue')
+    const inputs = reactive({ eid: 5, type_id: 1, detail, hidden: true })
+    const feed = {
+      open: () => {},
+      state: reactive({
+        incidents: [
+          { type: 1, player_id: 9, time: 12 },
+          { type: 9, out_player_id: 3, in_player_id: 12, time: 63 },
+        ],
+      }),
+    } as unknown as Parameters<typeof createTabCast>[1]
+    const cast = createTabCast(() => inputs, feed)
+    await cast.tabGetData()
+    const cells = () => cast.sections.value.flatMap((s) => s.blocks.flatMap((b) => b.rows.flat()))
+    const byName = (name: string) => cells().find((c) => c.name === name)!
+    expect([byName('球员3').off, byName('球员12').on]).toEqual(['', ''])
+
+    inputs.hidden = false
+    expect([byName('球员3').off, byName('球员12').on]).toEqual(["63'", "63'"])
   })
 })
 

@@ -1,8 +1,20 @@
 import { computed, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { FOOTBALL } from '@/core/types'
+import { BASKETBALL, FOOTBALL } from '@/core/types'
 import { okBody } from '@/core/answer'
 import { initialOf, teamOf, type PanelInputs, type PanelTeam } from './panels/inputs'
+import type { MatchFeed } from './matchFeed'
+import {
+  courtSpots,
+  footballSpots,
+  marksOf,
+  NO_MARKS,
+  ratingBand,
+  shortName,
+  type PlayerMarks,
+  type RatingBand,
+  type Spot,
+} from './pitch'
 
 /** One player of a line-up. */
 export interface LineupPlayer {
@@ -12,6 +24,8 @@ export interface LineupPlayer {
   logo?: string
   name?: string
   rating?: number | string
+  /** A starter's place in his side's shape: football "line:slot", basketball PG, SG, SF, PF or C. */
+  place?: string
   [field: string]: unknown
 }
 
@@ -138,6 +152,32 @@ export interface PlayerCell {
   picture: string
   /** Where the picture falls back to when it does not load: the team's logo ("" when that is what failed). */
   fallback: string
+  /** The minute he came on, for a substitute who did ("" otherwise). */
+  on: string
+  /** The minute he went off ("" when he did not). */
+  off: string
+}
+
+/** A starter on the pitch (or court). */
+export interface PitchPlayer {
+  key: string
+  number: string
+  /** The name the drawing has room for. */
+  name: string
+  fullName: string
+  rating: string
+  band: RatingBand
+  spot: Spot
+  marks: PlayerMarks
+}
+
+/** Both starting sides placed on one drawing, home in the lower half. */
+export interface Pitch {
+  court: boolean
+  home: PitchPlayer[]
+  away: PitchPlayer[]
+  /** Each side's formation ("4-2-3-1"); "" for basketball. */
+  formation: { home: string; away: string }
 }
 
 export interface TeamBlock {
@@ -155,10 +195,12 @@ export interface CastSection {
 }
 
 /**
- * The line-ups panel: starters and substitutes of both teams, fetched once per
- * match page (football only; basketball has no line-ups here).
+ * The line-ups panel: both teams' starters on a pitch (a court for
+ * basketball) when the server places them, else as a list, then the
+ * substitutes; fetched once per match page. The marks (goals, cards,
+ * substitutions) follow the match room's events through `feed`.
  */
-export function createTabCast(inputs: () => PanelInputs) {
+export function createTabCast(inputs: () => PanelInputs, feed?: MatchFeed) {
   const state = reactive({
     football_list: {} as Record<string, unknown>,
     football_first_h: [] as LineupPlayer[],
@@ -170,23 +212,33 @@ export function createTabCast(inputs: () => PanelInputs) {
     footballplayerImaUrl: ApiClient.footballplayerImaUrl,
     /** A request is on its way. */
     fetching: false,
+    /** Each side's formation as the server gave it. */
+    formation: { home: '', away: '' },
   })
 
   async function getData(): Promise<void> {
     const { eid, type_id } = inputs()
-    if (Number(type_id) !== FOOTBALL) {
+    const sport = Number(type_id)
+    if (sport !== FOOTBALL && sport !== BASKETBALL) {
       state.is_loading = false
       return
     }
     if (state.fetching) return
     state.fetching = true
-    const res = await ApiClient.request('POST', 'football_lineupList', { matchId: eid })
+    const res = await ApiClient.request('POST', sport === FOOTBALL ? 'football_lineupList' : 'basketball_lineupList', {
+      matchId: eid,
+    })
     state.fetching = false
     const body = okBody(res)
     // no usable answer: stay ready to fetch again on the next showing
     if (!body || !state.is_loading) return
     const lineup = body.lineup
     state.football_list = lineup && typeof lineup === 'object' ? (lineup as Record<string, unknown>) : {}
+    const shape = state.football_list.formation
+    if (shape && typeof shape === 'object') {
+      const f = shape as { home?: unknown; away?: unknown }
+      state.formation = { home: typeof f.home === 'string' ? f.home : '', away: typeof f.away === 'string' ? f.away : '' }
+    }
     const g = groupLineup(lineup)
     state.football_first_h.push(...g.first_h)
     state.football_no_first_h.push(...g.no_first_h)
@@ -197,14 +249,21 @@ export function createTabCast(inputs: () => PanelInputs) {
 
   /** Called at every showing; fetches only until an answer has arrived. */
   function tabGetData(): Promise<void> {
+    feed?.open()
     if (!state.is_loading) return Promise.resolve()
     return getData()
   }
 
+  const basketball = () => Number(inputs().type_id) === BASKETBALL
+  const teamBase = () => (basketball() ? ApiClient.basketballimgUrl : state.teamimgUrl)
+  const marks = computed(() => marksOf(feed?.state.incidents ?? []))
+  const marksFor = (p: LineupPlayer) => (inputs().hidden ? NO_MARKS : (marks.value.get(text(p.id)) ?? NO_MARKS))
+
   function cell(p: LineupPlayer, i: number, team: PanelTeam | undefined): PlayerCell {
-    const bases = { player: state.footballplayerImaUrl, team: state.teamimgUrl }
+    const bases = { player: state.footballplayerImaUrl, team: teamBase() }
     const picture = playerPicture(p, team, bases)
-    const logo = teamLogo(team, state.teamimgUrl)
+    const logo = teamLogo(team, teamBase())
+    const m = marksFor(p)
     return {
       key: `${text(p.id) || 'p'}-${i}`,
       number: text(p.shirt_number),
@@ -213,6 +272,8 @@ export function createTabCast(inputs: () => PanelInputs) {
       rating: text(p.rating),
       picture,
       fallback: picture === logo ? '' : logo,
+      on: m.on,
+      off: m.off,
     }
   }
 
@@ -221,17 +282,42 @@ export function createTabCast(inputs: () => PanelInputs) {
     return {
       side,
       team,
-      logo: teamLogo(team, state.teamimgUrl),
+      logo: teamLogo(team, teamBase()),
       initial: initialOf(team?.name_zh),
       rows: inPairs(list.map((p, i) => cell(p, i, team))),
     }
   }
 
+  /** The starters on a drawing, or null when the server does not place them (they are listed then). */
+  const pitch = computed<Pitch | null>(() => {
+    const court = basketball()
+    const side = (list: LineupPlayer[], which: 'home' | 'away'): PitchPlayer[] | null => {
+      const places = list.map((p) => p.place)
+      const spots = court ? courtSpots(places, which) : footballSpots(places, state.formation[which], which)
+      if (!spots) return null
+      return list.map((p, i) => ({
+        key: `${text(p.id) || 'p'}-${i}`,
+        number: text(p.shirt_number),
+        name: shortName(text(p.name)),
+        fullName: text(p.name),
+        rating: text(p.rating),
+        band: ratingBand(p.rating),
+        spot: spots[i]!,
+        marks: marksFor(p),
+      }))
+    }
+    const home = side(state.football_first_h, 'home')
+    const away = side(state.football_first_a, 'away')
+    if (!home || !away) return null
+    return { court, home, away, formation: court ? { home: '', away: '' } : { ...state.formation } }
+  })
+
   const sections = computed<CastSection[]>(() => {
-    const football = Number(inputs().type_id) === FOOTBALL
+    const sport = Number(inputs().type_id)
+    const known = sport === FOOTBALL || sport === BASKETBALL
     const make = (title: string, home: LineupPlayer[], away: LineupPlayer[]): CastSection => ({
       title,
-      blocks: football && (home.length > 0 || away.length > 0) ? [block('home', home), block('away', away)] : [],
+      blocks: known && (home.length > 0 || away.length > 0) ? [block('home', home), block('away', away)] : [],
     })
     return [
       make('首发阵容', state.football_first_h, state.football_first_a),
@@ -239,7 +325,7 @@ export function createTabCast(inputs: () => PanelInputs) {
     ]
   })
 
-  return { state, sections, getData, tabGetData }
+  return { state, sections, pitch, getData, tabGetData }
 }
 
 export type TabCast = ReturnType<typeof createTabCast>

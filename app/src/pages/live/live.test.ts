@@ -179,6 +179,44 @@ describe('the match page', () => {
     return { page, calls, scope }
   }
 
+  it.each([
+    ['no answer', undefined, false],
+    ['an answer without statistics (a server that does not offer them)', { statusCode: 200, data: { other: 1 } }, false],
+    ['an error status', { statusCode: 404, data: { stats: null } }, false],
+    ['statistics not begun yet', { statusCode: 200, data: { stats: null } }, true],
+    ['statistics', { statusCode: 200, data: { stats: { home: { shots: 1 }, away: { shots: 2 } } } }, true],
+  ])('adds 统计 at the end of the strip for %s: %s', async (_name, answer, offered) => {
+    vi.mocked(ApiClient.request).mockImplementation(async (_m, key) =>
+      key === 'football_stats' ? (answer as never) : undefined,
+    )
+    const { page } = open({ id: '7', type_id: '1', tabId: '2' })
+    await vi.waitFor(() => expect(ApiClient.request).toHaveBeenCalledWith('POST', 'football_stats', { matchId: 7 }))
+    await Promise.resolve()
+    await Promise.resolve()
+    const names = page.state.c_nav.map((e) => e.name)
+    expect(names).toEqual(offered ? ['直播', ZS, '阵容', '方案', '数据', '统计'] : ['直播', ZS, '阵容', '方案', '数据'])
+    expect(page.state.panels.at(-1)).toBe(offered ? 'stats' : 'data')
+    // the shown panel stays the one it was
+    expect(page.state.c_nav_index).toBe(2)
+    if (offered) expect(page.panelInputs('stats')).toMatchObject({ eid: 7, stats: (answer!.data as { stats: unknown }).stats })
+  })
+
+  it('turns to 统计 once it comes when the route asked for its position, and not after the user moved', async () => {
+    const offer = async (_m: unknown, key: unknown) =>
+      (key === 'football_stats' ? { statusCode: 200, data: { stats: null } } : undefined) as never
+    vi.mocked(ApiClient.request).mockImplementation(offer)
+    const asked = open({ id: '7', type_id: '1', tabId: '5' })
+    // no such position yet: the first panel stands meanwhile
+    expect(asked.page.state.c_nav_index).toBe(0)
+    await vi.waitFor(() => expect(asked.page.state.c_nav_index).toBe(5))
+
+    const moved = open({ id: '7', type_id: '1', tabId: '5' })
+    moved.page.navIndexFun(2)
+    await vi.waitFor(() => expect(moved.page.state.panels).toContain('stats'))
+    await Promise.resolve()
+    expect(moved.page.state.c_nav_index).toBe(2)
+  })
+
   it('loads the shown panel 200 ms after the first layout', () => {
     const { page, calls } = open({ id: '9', type_id: '1', tabId: '0' })
     page.onReady()

@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody } from '@/core/answer'
+import { answerBody, okBody } from '@/core/answer'
 import { formatDate, timestampToTime } from '@/core/time'
 import { BASKETBALL, isOn, type AppAnswer } from '@/core/types'
 import { buildUrl, navigateBack, navigateTo, type Query } from '@/host/navigator'
@@ -19,7 +19,10 @@ export interface StripEntry {
   name: string
 }
 
-export type PanelKind = 'live' | 'exponent' | 'cast' | 'program' | 'data' | 'data2'
+export type PanelKind = 'live' | 'exponent' | 'cast' | 'program' | 'data' | 'data2' | 'stats'
+
+/** The statistics entry: last in the strip, and only when the server offers statistics. */
+export const STATS_ENTRY: Readonly<StripEntry> = { id: 5, name: '统计' }
 
 /** What the page calls on its panels. */
 export interface PanelOps {
@@ -123,6 +126,7 @@ export function panelsOf(strip: readonly StripEntry[], type_id: number): PanelKi
     2: 'cast',
     3: 'program',
     4: type_id === BASKETBALL ? 'data2' : 'data',
+    5: 'stats',
   }
   return strip.map((e) => kinds[e.id]!)
 }
@@ -287,6 +291,8 @@ export function createLivePage(timers: Timers = useTimers()) {
     desc_list,
     /** The panel at each strip position. */
     panels: [] as PanelKind[],
+    /** The first answer of the statistics call (undefined until the server offered one). */
+    stats: undefined as unknown,
   })
   const tick = useClockTick({ setInterval: (fn, ms) => timers.setInterval(fn, ms) })
   /** The live clock as last read: from the detail, or from the start of the period a push moved the match into. */
@@ -294,6 +300,8 @@ export function createLivePage(timers: Timers = useTimers()) {
   const refs: Partial<Record<PanelKind, PanelOps | null>> = {}
   let turn: ((position: number) => void) | null = null
   let planBusy = false
+  /** The strip position the route asked for, kept for an entry that comes later (统计). */
+  let wanted = -1
 
   /** The view hands over each panel's operations, and the pager's turn. */
   function bindPanel(kind: PanelKind, ops: PanelOps | null): void {
@@ -315,7 +323,29 @@ export function createLivePage(timers: Timers = useTimers()) {
     state.c_nav = buildStrip(charsZs(), sw)
     state.panels = panelsOf(state.c_nav, state.type_id)
     state.c_nav_index = positionOf(query.tabId, state.c_nav.length)
+    wanted = Number(query.tabId)
     void getDetail()
+    void offerStats()
+  }
+
+  /**
+   * Asks for the match's statistics; a server that answers the call (even
+   * with none yet) gets the 统计 entry at the end of the strip, one that does
+   * not keeps the strip as it was.
+   */
+  async function offerStats(): Promise<void> {
+    const key = state.type_id === BASKETBALL ? 'basketball_stats' : 'football_stats'
+    const body = okBody(await ApiClient.request('POST', key, { matchId: state.id }))
+    if (!body || !('stats' in body) || state.panels.includes('stats')) return
+    state.stats = body.stats ?? null
+    state.c_nav = [...state.c_nav, { ...STATS_ENTRY }]
+    state.panels = [...state.panels, 'stats']
+    // a route that asked for this position opened the first panel meanwhile: it turns here now, unless the user moved on
+    const at = state.c_nav.length - 1
+    if (wanted === at && state.c_nav_index === 0) {
+      await nextTick()
+      if (state.c_nav_index === 0) navIndexFun(at)
+    }
   }
 
   /** After the first layout: the shown panel loads a moment later. */
@@ -478,6 +508,7 @@ export function createLivePage(timers: Timers = useTimers()) {
     const base = { eid: state.id, type_id: state.type_id }
     if (kind === 'program') return base
     if (kind === 'live') return { ...base, detail: state.detail, liveDataHome: state.liveDataHome, liveDataAway: state.liveDataAway }
+    if (kind === 'stats') return { ...base, detail: state.detail, stats: state.stats }
     return { ...base, detail: state.detail }
   }
 
@@ -493,6 +524,7 @@ export function createLivePage(timers: Timers = useTimers()) {
     onLoad,
     onReady,
     getDetail,
+    offerStats,
     getData,
     liveFun,
     navIndexFun,

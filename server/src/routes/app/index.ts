@@ -10,6 +10,7 @@ import userSettingsRoutes from './userSettings.js'
 import advertRoutes from './adverts.js'
 import planRoutes from './plans.js'
 import communityRoutes from './community.js'
+import alertRoutes from './alerts.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
@@ -35,4 +36,5 @@ export default async function appRoutes(app: FastifyInstance) {
   await app.register(planRoutes)
   await app.register(communityRoutes)
   await app.register(newsRoutes)
+  await app.register(alertRoutes)
 }

@@ -535,6 +535,54 @@ describe('one match, from the generated world', () => {
     expect(full).toBeGreaterThanOrEqual(6)
   })
 
+  it('places the starters of each line-up in its formation, and basketball starters by position', async () => {
+    const withLineup = (sport: number) =>
+      app.db
+        .prepare('SELECT DISTINCT l.match_id FROM lineups l JOIN matches m ON m.id = l.match_id WHERE m.sport = ? LIMIT 10')
+        .pluck()
+        .all(sport) as number[]
+    type Placed = { first: number; position: string; place?: string }
+    for (const id of withLineup(1)) {
+      const { lineup } = (await post('/sport/football/match/lineuplist', { matchId: id })).json()
+      for (const side of ['home', 'away'] as const) {
+        const formation = lineup.formation[side] as string
+        expect(formation).toMatch(/^\d(-\d)+$/)
+        const lines = formation.split('-').map(Number)
+        const starters = (lineup[side] as Placed[]).filter((p) => p.first === 1)
+        expect(starters[0]).toMatchObject({ place: '1:1', position: 'G' })
+        // each line of the formation is filled from its left, one starter a place
+        const places = starters.map((p) => p.place)
+        expect(new Set(places).size).toBe(11)
+        lines.forEach((n, k) =>
+          expect(places.filter((p) => p!.startsWith(`${k + 2}:`)).sort()).toEqual(
+            Array.from({ length: n }, (_, i) => `${k + 2}:${i + 1}`).sort(),
+          ),
+        )
+        // the back line are defenders, the front line forwards (or who stood in for one)
+        const line = (k: number) => starters.filter((p) => p.place!.startsWith(`${k}:`)).map((p) => p.position)
+        expect(line(2).filter((p) => p === 'D').length).toBeGreaterThanOrEqual(lines[0]! - 1)
+        expect(line(lines.length + 1).filter((p) => p === 'F' || p === 'M').length).toBe(lines.at(-1))
+        expect((lineup[side] as Placed[]).filter((p) => p.first !== 1).every((p) => p.place === undefined)).toBe(true)
+      }
+    }
+    const courts = withLineup(2)
+    expect(courts.length).toBeGreaterThan(0)
+    for (const id of courts) {
+      const { lineup } = (await post('/sport/basketball/match/lineuplist', { matchId: id })).json()
+      expect(lineup).not.toHaveProperty('formation')
+      for (const side of ['home', 'away'] as const) {
+        const starters = (lineup[side] as Placed[]).filter((p) => p.first === 1)
+        expect(starters.map((p) => [p.place, p.position])).toEqual([
+          ['PG', 'G'],
+          ['SG', 'G'],
+          ['SF', 'F'],
+          ['PF', 'F'],
+          ['C', 'C'],
+        ])
+      }
+    }
+  })
+
   it('finds past meetings and form with handicap lines for the matches of the week', async () => {
     for (const sport of ['football', 'basketball']) {
       const day = busiestDay(sport === 'football' ? 1 : 2, 1)

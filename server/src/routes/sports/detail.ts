@@ -4,12 +4,13 @@ import { published } from '../../db/odds.js'
 import { SPORTS } from './matches.js'
 import { idParam, matchIdOf, sportsRoute, SportsRequestError, type Params } from './params.js'
 
-/** One match: its detail, line-up, odds and analysis. */
+/** One match: its detail, line-up, odds, analysis and statistics. */
 export default async function detailRoutes(app: FastifyInstance) {
   const matches = app.matchesRepo
   const lineups = app.lineupsRepo
   const odds = app.oddsRepo
   const analysis = app.analysisRepo
+  const stats = app.statsRepo
 
   const matchOf = (sport: Sport, request: FastifyRequest, params: Params) => {
     const row = matches.row(sport, matchIdOf(params), app.auth.userOf(request)?.id ?? 0)
@@ -35,10 +36,14 @@ export default async function detailRoutes(app: FastifyInstance) {
         return { analysis: sport.id === 1 ? analysis.football(row) : analysis.basketball(row) }
       },
     })
+    sportsRoute(app, `${base}/match/lineuplist`, {
+      ...oneMatch,
+      handler: async (request, params) => ({ lineup: lineups.of(matchOf(sport.id, request, params).id) }),
+    })
+    // null until the match has begun (and for one never played)
+    sportsRoute(app, `${base}/match/stats`, {
+      ...oneMatch,
+      handler: async (request, params) => ({ stats: stats.of(matchOf(sport.id, request, params).id) }),
+    })
   }
-
-  sportsRoute(app, '/football/match/lineuplist', {
-    ...oneMatch,
-    handler: async (request, params) => ({ lineup: lineups.of(matchOf(1, request, params).id) }),
-  })
 }

@@ -22,7 +22,7 @@ import {
 } from './course.js'
 import { isKnockout } from '../../db/matchColumns.js'
 import { BatchInsert } from './batch.js'
-import { sideLineup, type LineupEntry } from './lineups.js'
+import { courtLineup, sideFormation, sideLineup, type LineupEntry } from './lineups.js'
 import { BOOKMAKERS, marketsFor, type OddsLine, type Progress } from './markets.js'
 import { squadOf, type PlayerInfo } from './players.js'
 import { rngFor } from './random.js'
@@ -511,6 +511,7 @@ export function laySports(db: Database, seed: number, nowDate: Date, options: La
   const keptIds = JSON.stringify([...kept])
   db.prepare('DELETE FROM odds WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
   db.prepare('DELETE FROM lineups WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
+  db.prepare('DELETE FROM lineup_formations WHERE match_id NOT IN (SELECT value FROM json_each(?))').run(keptIds)
   const insertOdds = new BatchInsert(
     db,
     `INSERT INTO odds (match_id, bookmaker_id, kind, opened_at, open_1, open_2, open_3,
@@ -518,6 +519,7 @@ export function laySports(db: Database, seed: number, nowDate: Date, options: La
     14,
   )
   const insertLineup = new BatchInsert(db, 'INSERT INTO lineups (match_id, player_id, side, first, rating, sort)', 6)
+  const insertFormation = new BatchInsert(db, 'INSERT INTO lineup_formations (match_id, side, formation)', 3)
   const windowStart = today - WINDOW_DAYS
   let oddsCount = 0
   let lineupCount = 0
@@ -563,11 +565,21 @@ export function laySports(db: Database, seed: number, nowDate: Date, options: La
         ...sideLineup(seed, row.id, 2, squads.get(fx.away.id) ?? [], started, row.away_score - row.home_score),
       ]
       for (const e of entries) insertLineup.add(row.id, e.playerId, e.side, e.first, e.rating, e.sort)
+      for (const side of [1, 2] as const) insertFormation.add(row.id, side, sideFormation(seed, row.id, side))
+      lineupCount++
+    } else if (fx.sport === 2 && inWindow && !special && coin.next() < 0.85) {
+      const started = row.state !== 1
+      const entries: LineupEntry[] = [
+        ...courtLineup(seed, row.id, 1, squads.get(fx.home.id) ?? [], started, row.home_score - row.away_score),
+        ...courtLineup(seed, row.id, 2, squads.get(fx.away.id) ?? [], started, row.away_score - row.home_score),
+      ]
+      for (const e of entries) insertLineup.add(row.id, e.playerId, e.side, e.first, e.rating, e.sort)
       lineupCount++
     }
   }
   insertOdds.flush()
   insertLineup.flush()
+  insertFormation.flush()
   return { matches: laid.length, odds: oddsCount, lineups: lineupCount }
 }
 

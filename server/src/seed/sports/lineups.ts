@@ -9,6 +9,7 @@ export interface LineupEntry {
   sort: number
 }
 
+/** Formations by name, with how many defenders, midfielders and forwards each takes. */
 const FORMATIONS: Record<string, [number, number, number]> = {
   '4-3-3': [4, 3, 3],
   '4-4-2': [4, 4, 2],
@@ -17,9 +18,14 @@ const FORMATIONS: Record<string, [number, number, number]> = {
   '5-3-2': [5, 3, 2],
 }
 
+/** The formation a side's line-up for the match is laid in (the one sideLineup fills). */
+export function sideFormation(seed: number, matchId: number, side: 1 | 2): string {
+  return rngFor(seed, 'lineup', matchId, side).pick(Object.keys(FORMATIONS))
+}
+
 /**
  * One side's line-up for a match: eleven starters in the usual order
- * (goalkeeper, defence, midfield, attack) and seven to nine substitutes.
+ * (goalkeeper, defence, midfield, attack: the order that fills its formation) and seven to nine substitutes.
  * Ratings are given once the match has begun; `lead` is the side's goal
  * difference, which lifts or lowers its ratings a little.
  */
@@ -60,6 +66,36 @@ export function sideLineup(
       first: 0 as const,
       rating: rated && rng.chance(0.45) ? rating() : '',
       sort: 11 + i,
+    })),
+  ]
+}
+
+/**
+ * One side's basketball line-up: five starters as point guard, shooting
+ * guard, small forward, power forward and centre, then the bench.
+ */
+export function courtLineup(
+  seed: number,
+  matchId: number,
+  side: 1 | 2,
+  roster: PlayerInfo[],
+  rated: boolean,
+  lead: number,
+): LineupEntry[] {
+  const rng = rngFor(seed, 'court', matchId, side)
+  const pool = (position: Position) => rng.shuffle(roster.filter((p) => p.position === position))
+  const [guards, forwards, centres] = [pool('G'), pool('F'), pool('C')]
+  const starters = [guards[0], guards[1], forwards[0], forwards[1], centres[0]].filter((p): p is PlayerInfo => !!p)
+  const bench = roster.filter((p) => !starters.includes(p))
+  const rating = () => (rated ? Math.max(5.0, Math.min(9.8, normal(rng, 6.7 + lead * 0.02, 0.7))).toFixed(1) : '')
+  return [
+    ...starters.map((p, i) => ({ playerId: p.id, side, first: 1 as const, rating: rating(), sort: i })),
+    ...bench.map((p, i) => ({
+      playerId: p.id,
+      side,
+      first: 0 as const,
+      rating: rated && rng.chance(0.7) ? rating() : '',
+      sort: 5 + i,
     })),
   ]
 }

@@ -10,6 +10,8 @@ export interface PanelInputs {
   eid: number
   type_id: number
   detail?: Record<string, unknown>
+  /** Spoiler-free: what would tell the score (goals, cards, figures) is held back. */
+  hidden?: boolean
 }
 
 function record(v: unknown): Record<string, unknown> | undefined {
