@@ -9,9 +9,12 @@ import { navigateTo, startNavigator } from '@/host/navigator'
 import { isKnownRoute } from '@/pages/routes'
 import { configureSettings } from '@/settings'
 import { onNotificationOpen, registerServiceWorker } from '@/host/serviceWorker'
+import { startTheme } from '@/host/theme'
 
 // the servers' addresses are fixed for the run before anything calls them
 configureSettings()
+// the page's start-up script already drew the kept theme; from here it follows the settings and the device
+startTheme()
 const pinia = createAppStore()
 startApp()
 startNavigator(isKnownRoute)

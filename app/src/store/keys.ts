@@ -20,6 +20,8 @@ export const StorageKeys = {
   pushCid: 'pushCid',
   /** The last first pages of the match lists, shown (marked as kept) when there is no network. */
   keptMatchLists: 'keptMatchLists',
+  /** The colour theme chosen in settings: "system" (follows the device), "light" or "dark". */
+  theme: 'theme',
   /** The alert kinds and spoiler-free choices of this device. */
   alertPrefs: 'alertPrefs',
   /** Matches whose hidden score the user chose to see. */

@@ -3,7 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { buildTestApp } from '../testing.js'
+import { CONTENT_SECURITY_POLICY } from './headers.js'
 
 let app: FastifyInstance
 let dir: string
@@ -47,4 +50,16 @@ describe('pages the server makes with a policy of their own', () => {
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     },
   )
+})
+
+describe("the app page's inline script", () => {
+  it('is allowed by its hash and nothing else inline is', () => {
+    const page = fileURLToPath(new URL('../../../app/index.html', import.meta.url))
+    const html = fs.readFileSync(page, 'utf8')
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
+    expect(inline.length).toBeGreaterThan(0)
+    const scriptSrc = CONTENT_SECURITY_POLICY.split('; ').find((d) => d.startsWith('script-src '))!
+    for (const body of inline) expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+    expect(scriptSrc).not.toContain('unsafe-inline')
+  })
 })

@@ -7,9 +7,16 @@ import type { FastifyInstance } from 'fastify'
  * server), sockets and calls to this origin, web pages of outside sites in the
  * embedded web view, and no framing by other sites.
  */
+/**
+ * The app page's one inline script (app/index.html): it puts the kept colour theme on the page
+ * before the stylesheet and the app's script load, so a dark start paints no light frame. Allowed
+ * by its hash alone; a change to the script changes the hash (headers.test.ts checks the pair).
+ */
+export const THEME_BOOT_SCRIPT_HASH = "'sha256-/pxnrS/tq3hO4rCh0/fNu8QqchHD7NbEiA3nlGUda5o='"
+
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${THEME_BOOT_SCRIPT_HASH}`,
   // Style attributes stay allowed: sanitised article and notice bodies carry their typography in
   // them (the sanitiser keeps only harmless properties), and a style cannot run script.
   "style-src 'self' 'unsafe-inline'",
