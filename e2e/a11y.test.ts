@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import axe from 'axe-core'
-import { layMatchToCome } from '../server/src/testMatch.js'
+import { layMatchToCome, layTeamSeason, type TeamSeason } from '../server/src/testMatch.js'
 import { loginDemo } from '../server/src/routes/app/testLogin.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /**
  * Every main screen measured by axe-core in the real browser: no serious or
- * critical finding, logged out and logged in.
+ * critical finding, in the light and the dark theme, logged out and logged in.
  */
 
 let served: Served
@@ -105,23 +105,33 @@ async function open(page: Page, hash: string, route: string, ready: string) {
   await screen(page, route).locator(ready).first().waitFor()
 }
 
-async function screens(page: Page, who: string) {
+/** Match ids of each journey's own match: each run lays one of its own. */
+let nextBase = 960_000
+
+async function screens(page: Page, who: string, team: TeamSeason) {
   const db = served.app.db
   const now = Math.floor(Date.now() / 1000)
-  const { id } = layMatchToCome(db, 1, now, who === 'in' ? 990_500 : 990_400)
+  const { id } = layMatchToCome(db, 1, now, (nextBase += 100))
   db.prepare('UPDATE matches SET match_time = ?, state = 4, clock = 4020, home_score = 2, away_score = 1 WHERE id = ?').run(now - 4800, id)
   await open(page, `#/pages/live/live?id=${id}&type_id=1&tabId=0`, 'pages/live/live', '[data-test=score]')
   const live = screen(page, 'pages/live/live')
   await measure(page, `${who}-match-live`)
   await live.getByRole('tab', { name: '重要事件' }).click()
   await measure(page, `${who}-match-events`)
-  for (const [nav, name] of [[1, 'odds'], [2, 'lineup'], [3, 'plans'], [4, 'analysis']] as const) {
-    const item = live.locator(`.strip__item[data-nav="${nav}"]`)
-    if (!(await item.count())) continue
+  // every panel the match offers (指数, 阵容, 方案, 数据, 统计 ...)
+  const items = live.locator('.strip__item')
+  for (let i = 1; i < (await items.count()); i++) {
+    const item = items.nth(i)
     await item.click()
     await expect.poll(() => item.getAttribute('aria-selected')).toBe('true')
-    await measure(page, `${who}-match-${name}`)
+    await measure(page, `${who}-match-${await item.getAttribute('data-nav')}`)
   }
+
+  await open(page, `#/pages/team/team?id=${team.team}&type_id=1`, 'pages/team/team', '[data-list=fixtures] .tm')
+  await measure(page, `${who}-team`)
+  await screen(page, 'pages/team/team').locator('[data-tab=results]').click()
+  await screen(page, 'pages/team/team').locator('[data-list=results] .tm').first().waitFor()
+  await measure(page, `${who}-team-results`)
 
   const plan = db.prepare('SELECT id, match_id, sport FROM plans ORDER BY id LIMIT 1').get() as { id: number; match_id: number; sport: number }
   await open(page, `#/pages/plan/plan?id=${plan.id}&even_id=${plan.match_id}&type_id=${plan.sport}`, 'pages/plan/plan', '*')
@@ -136,7 +146,9 @@ async function screens(page: Page, who: string) {
   await measure(page, `${who}-article`)
   await open(page, '#/pages/user_set/user_set', 'pages/user_set/user_set', '*')
   await measure(page, `${who}-settings`)
-  if (who === 'out') {
+  await open(page, '#/pages/user_set/alerts', 'pages/user_set/alerts', '*')
+  await measure(page, `${who}-alert-settings`)
+  if (who.endsWith('out')) {
     await open(page, '#/pages/login/login', 'pages/login/login', 'input')
     await measure(page, `${who}-login`)
   } else {
@@ -145,22 +157,45 @@ async function screens(page: Page, who: string) {
   }
 }
 
+/** A screen whose load failed: the notice and its "重试" button. */
+async function failedLoad(page: Page, who: string) {
+  await page.context().route(/\/(api\.php|sport)\//, (route) => route.abort('internetdisconnected'))
+  const row = served.app.db.prepare('SELECT id FROM matches WHERE sport = 1 ORDER BY id LIMIT 1').get() as { id: number }
+  await open(page, `#/pages/live/live?id=${row.id}&type_id=1&tabId=0`, 'pages/live/live', 'header.head [data-test=load-failed]')
+  await measure(page, `${who}-load-failed`)
+  await page.context().unroute(/\/(api\.php|sport)\//)
+}
+
+let team: TeamSeason
+beforeAll(() => {
+  team = layTeamSeason(served.app.db, 1, Math.floor(Date.now() / 1000), { base: 950_000 })
+})
+
 describe('accessibility measured by axe', () => {
-  it('finds nothing serious on the main screens, logged out and logged in', async () => {
-    const out = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
-    await tabs(out.page, 'out')
-    await screens(out.page, 'out')
+  // the theme as kept in settings; the device's own appearance is the other way round, so the choice is what counts
+  it.each([
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as const)('finds nothing serious on the main screens in the %s theme, logged out and logged in', async (theme, device) => {
+    found.clear()
+    const out = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON, theme } })
+    await out.page.emulateMedia({ colorScheme: device })
+    await tabs(out.page, `${theme}-out`)
+    expect(await out.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
+    await screens(out.page, `${theme}-out`, team)
+    await failedLoad(out.page, `${theme}-out`)
     await out.context.close()
 
     const user = await loginDemo(served.app, 5)
-    const inn = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON, ovixToken: user.token, ovixUuid: user.id } })
-    await tabs(inn.page, 'in')
-    await screens(inn.page, 'in')
+    const inn = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON, theme, ovixToken: user.token, ovixUuid: user.id } })
+    await inn.page.emulateMedia({ colorScheme: device })
+    await tabs(inn.page, `${theme}-in`)
+    await screens(inn.page, `${theme}-in`, team)
     await inn.context.close()
 
     const text = report()
     if (text) console.log(text)
     expect(text).toBe('')
     expect([...out.errors, ...inn.errors]).toEqual([])
-  }, 180_000)
+  }, 240_000)
 })
