@@ -199,3 +199,91 @@ describe('accessibility measured by axe', () => {
     expect([...out.errors, ...inn.errors]).toEqual([])
   }, 240_000)
 })
+
+describe('what a screen reader and a keyboard get', () => {
+  it('reads rows, the match header and timeline entries as sentences, and announces a new goal politely', async () => {
+    const db = served.app.db
+    const now = Math.floor(Date.now() / 1000)
+    const { id } = layMatchToCome(db, 1, now, (nextBase += 100))
+    db.prepare('UPDATE matches SET match_time = ?, state = 4, clock = 4020, home_score = 2, away_score = 1 WHERE id = ?').run(now - 4800, id)
+    const names = db
+      .prepare('SELECT h.name_zh AS home, a.name_zh AS away FROM matches m JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id WHERE m.id = ?')
+      .get(id) as { home: string; away: string }
+    const { page, context, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
+    await home(page)
+    // a row of the list: one button that reads the whole match
+    const row = page.locator(`[data-page="1-0"] .mrow[data-match="${id}"] .mrow__open`)
+    if (await row.count()) expect(await row.getAttribute('aria-label')).toMatch(new RegExp(`${names.home} 2 比 1 ${names.away}，下半场 \\d+ 分钟$`))
+    const anyRow = await page.locator('[data-page="1-0"] .mrow__open').first().getAttribute('aria-label')
+    expect(anyRow).toMatch(/ (\d+ 比 \d+|对) /)
+
+    await open(page, `#/pages/live/live?id=${id}&type_id=1&tabId=0`, 'pages/live/live', '[data-test=score]')
+    const live = screen(page, 'pages/live/live')
+    await expect
+      .poll(() => live.locator('[data-test=header-sentence]').textContent())
+      .toMatch(new RegExp(`^${names.home} 2 比 1 ${names.away}，下半场 \\d+ 分钟$`))
+    // what the header shows in columns is left out of the reading, the sentence says it
+    expect(await live.locator('[data-test=score]').getAttribute('aria-hidden')).toBe('true')
+
+    await live.getByRole('tab', { name: '重要事件' }).click()
+    const timeline = live.getByRole('list', { name: '重要事件' })
+    await timeline.waitFor()
+    // the snapshot of the room came first: nothing is announced for what happened before
+    await expect.poll(() => live.locator('[data-test=timeline] [role=listitem]').count()).toBeGreaterThan(0)
+    const announced = live.locator('[data-test=announcement]')
+    expect(await announced.getAttribute('aria-live')).toBe('polite')
+    expect(await announced.textContent()).toBe('')
+
+    const goal = { type: 1, position: 2, time: 88, player_id: 31, player_name: '林川', home_score: 2, away_score: 2 }
+    const card = { type: 3, position: 1, time: 89, player_id: 32, player_name: '高远' }
+    served.app.rooms.broadcast('football', id, JSON.stringify({ matchId: id, messageType: 'incidents', data: { incidents: [goal, card] } }))
+    await expect
+      .poll(() => announced.textContent())
+      .toBe(`进球！${names.away} 林川，88 分钟，${names.home} 2 比 2 ${names.away}。黄牌：${names.home} 高远，89 分钟`)
+    expect(await timeline.getByRole('listitem').allTextContents()).toHaveLength(2)
+    expect(await live.locator('[data-test=timeline] [role=listitem]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+      `进球！${names.away} 林川，88 分钟，${names.home} 2 比 2 ${names.away}`,
+      `黄牌：${names.home} 高远，89 分钟`,
+    ])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('moves through the tab bar with the keyboard, a ring on the control in focus', async () => {
+    const { page, context, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
+    await home(page)
+    const plans = tab(page, 1)
+    await plans.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => plans.getAttribute('aria-selected')).toBe('true')
+    expect(await tab(page, 0).getAttribute('aria-selected')).toBe('false')
+    // focus from the keyboard draws the ring
+    await page.keyboard.press('Tab')
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      const s = getComputedStyle(el)
+      return { style: s.outlineStyle, width: s.outlineWidth }
+    })
+    expect(ring).toEqual({ style: 'solid', width: '2px' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('leaves pinch zoom to the user, and stops sliding for those who asked for less motion', async () => {
+    const { page, context } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON } })
+    await home(page)
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/)
+    // the controls and pagers that move: the sport switch, the tab bar, the day strip, the pagers
+    const moving = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.tg-sports__item, .tabbar__item, .van-swipe__track, .van-tabs__line, .strip__day'))
+          .map((el) => getComputedStyle(el))
+          .filter((s) => s.transitionDuration.split(',').some((d) => parseFloat(d) > 0.001) || parseFloat(s.animationDuration) > 0.001).length,
+      )
+    expect(await moving()).toBeGreaterThan(0)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    expect(await moving()).toBe(0)
+    await context.close()
+  })
+})
