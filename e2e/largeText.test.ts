@@ -62,7 +62,15 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
       const o = axis === 'x' ? s.overflowX : s.overflowY
       return o === 'auto' || o === 'scroll'
     }
-    const texts: { el: HTMLElement; rect: DOMRect }[] = []
+    // bars fixed over a scrolling screen (a comment bar, a badge on it): what scrolls under them is not drawn over
+    const layer = (el: HTMLElement) => {
+      for (let a: HTMLElement | null = el; a; a = a.parentElement) {
+        const p = getComputedStyle(a).position
+        if (p === 'fixed' || p === 'sticky') return a
+      }
+      return null
+    }
+    const texts: { el: HTMLElement; rect: DOMRect; layer: HTMLElement | null }[] = []
     for (const root of roots)
       for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         if (!ownText(el) || readOnly(el) || !shown(el)) continue
@@ -72,7 +80,19 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
         const range = document.createRange()
         range.selectNodeContents(el)
         const rect = range.getBoundingClientRect()
-        texts.push({ el, rect })
+        // partly scrolled out of its list (or its pager's other pages): seen whole once scrolled to
+        let partly = false
+        for (let a = el.parentElement; a && a !== document.body && !partly; a = a.parentElement) {
+          const as = getComputedStyle(a)
+          if (!scrolls(as, 'x') && !scrolls(as, 'y') && !a.classList.contains('van-swipe')) continue
+          const ar = a.getBoundingClientRect()
+          partly = rect.top < ar.top - 1 || rect.bottom > ar.bottom + 1 || rect.left < ar.left - 1 || rect.right > ar.right + 1
+        }
+        if (partly || rect.top < 0 || rect.bottom > vh) continue
+        texts.push({ el, rect, layer: layer(el) })
+        // the text spills out of its own box over what is around it
+        if (s.display !== 'inline' && s.overflowY === 'visible' && el.scrollHeight > el.clientHeight + 2 && el.clientHeight > 0)
+          faults.push({ what: 'overlap', text: ownText(el), detail: `${label(el)} spills ${el.scrollHeight}>${el.clientHeight}` })
         // the element's own box cuts its text (ellipsis, hidden overflow)
         if (s.display !== 'inline' && s.overflowX !== 'visible' && !scrolls(s, 'x') && el.scrollWidth > el.clientWidth + 1)
           faults.push({ what: 'cut', text: ownText(el), detail: `${label(el)} ${el.scrollWidth}>${el.clientWidth}` })
@@ -82,8 +102,10 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
           // a box around it cuts it
           for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
             const as = getComputedStyle(a)
-            const clipX = as.overflowX !== 'visible' && !scrolls(as, 'x')
-            const clipY = as.overflowY !== 'visible' && !scrolls(as, 'y')
+            // paint containment clips as hidden overflow does
+            const paint = /strict|content|paint/.test(as.contain)
+            const clipX = paint || (as.overflowX !== 'visible' && !scrolls(as, 'x'))
+            const clipY = paint || (as.overflowY !== 'visible' && !scrolls(as, 'y'))
             if (!clipX && !clipY) continue
             const ar = a.getBoundingClientRect()
             const out =
@@ -100,7 +122,7 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i]!
         const b = texts[j]!
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+        if (a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue
         const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
         const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
         if (w > 2 && h > 2) {
