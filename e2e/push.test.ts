@@ -22,6 +22,7 @@ interface WorkerScope {
   registration: {
     getNotifications(): Promise<{ title: string; body: string; tag: string; data: unknown }[]>
   }
+  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<unknown[]> }
   dispatchEvent(event: Event): boolean
   NotificationEvent: new (type: string, init: { notification: unknown }) => Event
 }
@@ -153,6 +154,16 @@ describe('alerts with the app closed', () => {
     })
     // the app closed
     await page.close()
+    // once the worker no longer counts the closed page among its windows (it goes a moment after the page)
+    await expect
+      .poll(() =>
+        worker.evaluate(() =>
+          (self as unknown as WorkerScope).clients
+            .matchAll({ type: 'window', includeUncontrolled: true })
+            .then((w) => w.length),
+        ),
+      )
+      .toBe(0)
     const second = moment('23', 2)
     await push(second)
     await expect.poll(shown).toEqual([

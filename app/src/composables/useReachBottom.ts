@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 
 /** How close (px) the end of a list comes to the bottom of what is in view before it counts as reached. */
 export const REACH_BOTTOM_THRESHOLD = 120
@@ -25,6 +25,12 @@ export function distanceToBottom(el: Element): number {
   return el.getBoundingClientRect().bottom - visibleBottom(el)
 }
 
+/** Whether the element scrolls its own content (a pane whose end is the end of its content). */
+function scrollsItself(el: Element): boolean {
+  const oy = getComputedStyle(el).overflowY
+  return oy === 'auto' || oy === 'scroll'
+}
+
 /** Whether the element is laid out at all (a hidden pane or page is not). */
 function laidOut(el: Element): boolean {
   return el.getClientRects().length > 0
@@ -37,8 +43,9 @@ export interface ReachBottomOptions {
 
 /**
  * Calls `onReach` each time the end of the list `target` arrives at the
- * bottom of the view, whatever scrolls it: the window, the page, or a pane
- * around it. Scrolls of any ancestor are heard (the listener sits on the
+ * bottom of the view, whatever scrolls it: the window, the page, a pane
+ * around it, or `target` itself when it is the scrolling pane (the end of its
+ * content then counts). Scrolls of any ancestor are heard (the listener sits on the
  * window in the capture phase, so it does not matter which one it is or
  * whether it scrolls yet). One arrival calls once; the list must leave the
  * bottom (a page arrived and lengthened it, the user scrolled up) before the
@@ -55,6 +62,7 @@ export function useReachBottom(target: Ref<HTMLElement | null | undefined>, onRe
   function near(): boolean {
     const el = target.value
     if (!el || !laidOut(el)) return false
+    if (scrollsItself(el)) return el.scrollHeight - el.scrollTop - el.clientHeight <= threshold
     return distanceToBottom(el) <= threshold
   }
 
@@ -63,7 +71,7 @@ export function useReachBottom(target: Ref<HTMLElement | null | undefined>, onRe
     if (!el) return
     const source = ev.target
     // the window (the document scrolled) or an ancestor of the list; scrolls elsewhere are not ours
-    if (source !== document && source !== window && !(source instanceof Node && source !== el && source.contains(el))) return
+    if (source !== document && source !== window && !(source instanceof Node && source.contains(el))) return
     const now = near()
     const arrived = now && !atBottom
     atBottom = now
@@ -84,19 +92,36 @@ export function useReachBottom(target: Ref<HTMLElement | null | undefined>, onRe
   }
 
   // A page appended (or the list emptied) moves its end without a scroll: look again, without calling.
+  // A list grows in size; a pane that scrolls itself keeps its size and grows in content.
+  // The element may come and go (a pane shown by a `v-if`): the observers follow it.
   let resized: ResizeObserver | null = null
+  let changed: MutationObserver | null = null
+  const look = () => {
+    atBottom = near()
+  }
+  function observe(el: HTMLElement | null | undefined) {
+    resized?.disconnect()
+    changed?.disconnect()
+    resized = changed = null
+    if (!el) return
+    if (typeof ResizeObserver !== 'undefined') {
+      resized = new ResizeObserver(look)
+      resized.observe(el)
+    }
+    if (typeof MutationObserver !== 'undefined') {
+      changed = new MutationObserver(look)
+      changed.observe(el, { childList: true, subtree: true })
+    }
+  }
+  let stopWatch: (() => void) | null = null
   onMounted(() => {
     window.addEventListener('scroll', onScroll, { capture: true, passive: true })
-    if (typeof ResizeObserver !== 'undefined' && target.value) {
-      resized = new ResizeObserver(() => {
-        atBottom = near()
-      })
-      resized.observe(target.value)
-    }
+    stopWatch = watch(target, observe, { immediate: true, flush: 'post' })
   })
   onBeforeUnmount(() => {
     window.removeEventListener('scroll', onScroll, { capture: true })
-    resized?.disconnect()
+    stopWatch?.()
+    observe(null)
   })
 
   return { check, rearm, near }

@@ -1,4 +1,4 @@
-import { markRaw, shallowRef } from 'vue'
+import { markRaw, ref, shallowRef } from 'vue'
 import { SocketClient } from '@/host/socket'
 import { useTimers, type Timers } from '@/host/timers'
 import { settings } from '@/settings'
@@ -31,6 +31,8 @@ export interface RoomSocketOptions {
 export function useRoomSocket(opts: RoomSocketOptions) {
   const timers = opts.timers ?? useTimers()
   const client = shallowRef<SocketClient | null>(null)
+  /** The connection dropped or could not be made, and is not open again yet. */
+  const down = ref(false)
   let ping: ReturnType<typeof setInterval> | null = null
   let ended = false
 
@@ -53,7 +55,12 @@ export function useRoomSocket(opts: RoomSocketOptions) {
         startPing(this)
         this.nsend(opts.join())
       },
-      onClose() {},
+      onClose() {
+        if (!ended) down.value = true
+      },
+      onUp() {
+        down.value = false
+      },
       onReload() {
         if (!ended) this.nsend(opts.join())
       },
@@ -65,6 +72,11 @@ export function useRoomSocket(opts: RoomSocketOptions) {
     client.value = markRaw(c)
     c.onOpen()
     return c
+  }
+
+  /** Connects again now after a drop (the room is joined again once it is open). */
+  function retry(): void {
+    client.value?.reconnect()
   }
 
   /** Leaves the room; the connection stays. */
@@ -86,6 +98,8 @@ export function useRoomSocket(opts: RoomSocketOptions) {
 
   return {
     client,
+    down,
+    retry,
     open,
     leave,
     dispose,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerBody, answerMessage, isHttpError, loginExpired, okBody, refused, succeeded, type Answer } from './answer'
+import { answerBody, answerMessage, isHttpError, loginExpired, okBody, refused, saysYes, succeeded, type Answer } from './answer'
 
 const ans = (statusCode: number, data: unknown): Answer => ({ statusCode, data })
 
@@ -83,6 +83,19 @@ describe('the answer reader', () => {
     [ans(500, {}), true],
   ])('an HTTP error: %o %s', (answer, error) => {
     expect(isHttpError(answer)).toBe(error)
+  })
+
+  it.each([
+    [{ code: 200 }, true],
+    [{ code: '200', data: {} }, true],
+    [{ code: 500, message: '不行' }, false],
+    [{ errorCode: 200 }, false],
+    [{}, false],
+    ['{"code":200}', false],
+    [[{ code: 200 }], false],
+    [null, false],
+  ])('a body read apart from its answer says yes: %o %s', (body, yes) => {
+    expect(saysYes(body)).toBe(yes)
   })
 
   it('reads the message to show, whatever the status', () => {

@@ -38,10 +38,14 @@ export function okBody<T extends Record<string, unknown> = Record<string, unknow
   return isHttpSuccess(answer) ? answerBody<T>(answer) : undefined
 }
 
+/** A body of the app server that says yes: a record whose `code` is 200 (a body read apart from its answer, an upload's text). */
+export function saysYes(body: unknown): boolean {
+  return isRecord(body) && Number(body.code) === 200
+}
+
 /** The app server said yes: HTTP 2xx, a record body, and `code` 200. */
 export function succeeded(answer: Answer): boolean {
-  const body = okBody<AppAnswer>(answer)
-  return !!body && Number(body.code) === 200
+  return saysYes(okBody<AppAnswer>(answer))
 }
 
 /** The login-expired rule: an HTTP 302, or a body whose `errorCode` is one of the expired codes. */

@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
 import { BASKETBALL } from './types'
+import { numOrNull } from './values'
 
 /**
  * The live minute of a match: "67'", "45+2'" in football, the quarter's time
@@ -28,20 +29,14 @@ const FOOTBALL_RUNNING: Record<number, number> = { 2: 45, 4: 90, 5: 120 }
 /** Basketball states in which a quarter (or overtime) is under way. */
 const BASKETBALL_RUNNING = new Set([2, 4, 6, 8, 9])
 
-const num = (v: unknown): number | null => {
-  if (v === undefined || v === null || v === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
-}
-
 /** The live clock of a match record (its `match` part), or null when it has none to run. */
 export function clockOf(sport: number, match: Record<string, unknown> | undefined, readAt: number): LiveClock | null {
   if (!match) return null
-  const state = num(match.state)
-  const clock = num(match.clock)
+  const state = numOrNull(match.state)
+  const clock = numOrNull(match.clock)
   if (state === null || clock === null || clock < 0) return null
-  const period = num(match.period_length) ?? (sport === BASKETBALL ? 600 : FOOTBALL_HALF)
-  const given = num(match.clock_rate)
+  const period = numOrNull(match.period_length) ?? (sport === BASKETBALL ? 600 : FOOTBALL_HALF)
+  const given = numOrNull(match.clock_rate)
   const rate = given !== null && given >= 0 ? given : sport === BASKETBALL ? 0 : 1
   return { state, clock, readAt, period: period > 0 ? period : sport === BASKETBALL ? 600 : FOOTBALL_HALF, rate }
 }

@@ -1,5 +1,6 @@
 import { DateDifference } from './time'
 import { isRecord } from './answer'
+import { num, text } from './values'
 
 /**
  * Community posts and comments as the app server sends them, and the rules
@@ -95,11 +96,6 @@ export function shownPictures(pics: readonly string[]): string[] {
   return pics.filter((p) => !!p)
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const id = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '')
 
 /**
@@ -111,26 +107,26 @@ const id = (v: unknown): number | string => (typeof v === 'number' || typeof v =
 export function preparePost(raw: unknown, now: number = Date.now()): PostRecord | undefined {
   if (!isRecord(raw) || !isRecord(raw.user)) return undefined
   const u = raw.user
-  const time = str(raw.add_time)
+  const time = text(raw.add_time)
   return {
     ...raw,
     id: id(raw.id),
     user_id: id(raw.user_id),
-    title: str(raw.title),
-    content: str(raw.content),
+    title: text(raw.title),
+    content: text(raw.content),
     pic: splitPic(raw.pic),
-    tags_char: str(raw.tags_char),
+    tags_char: text(raw.tags_char),
     comment_num: num(raw.comment_num),
     good: num(raw.good),
     like: num(raw.like) === 1 ? 1 : 0,
     add_time: time.includes('-') ? DateDifference(time, now) : time,
-    nickname: str(raw.nickname ?? u.nickname),
+    nickname: text(raw.nickname ?? u.nickname),
     user: {
       ...u,
       id: id(u.id ?? raw.user_id),
-      head_pic: str(u.head_pic),
-      nickname: str(u.nickname),
-      tag: str(u.tag),
+      head_pic: text(u.head_pic),
+      nickname: text(u.nickname),
+      tag: text(u.tag),
       follow: num(u.follow) === 1 ? 1 : 0,
       follow_num: num(u.follow_num),
     },
@@ -151,14 +147,14 @@ export function preparePosts(list: unknown, now: number = Date.now()): PostRecor
 /** A comment as received, made ready to show; one without a user record gives undefined. */
 export function prepareComment(raw: unknown, now: number = Date.now()): CommentRecord | undefined {
   if (!isRecord(raw) || !isRecord(raw.user)) return undefined
-  const reply = isRecord(raw.reply_user) ? { id: id(raw.reply_user.id), nickname: str(raw.reply_user.nickname) } : null
-  const time = str(raw.add_time)
+  const reply = isRecord(raw.reply_user) ? { id: id(raw.reply_user.id), nickname: text(raw.reply_user.nickname) } : null
+  const time = text(raw.add_time)
   return {
     id: id(raw.id),
     uid: id(raw.uid),
-    content: str(raw.content),
+    content: text(raw.content),
     add_time: time.includes('-') ? DateDifference(time, now) : time,
-    user: { head_pic: str(raw.user.head_pic), nickname: str(raw.user.nickname), tag: str(raw.user.tag) },
+    user: { head_pic: text(raw.user.head_pic), nickname: text(raw.user.nickname), tag: text(raw.user.tag) },
     reply_user: reply,
   }
 }

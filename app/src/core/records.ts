@@ -224,3 +224,9 @@ export interface ArticleCommentRecord {
 export function initialOf(name: unknown): string {
   return typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : ''
 }
+
+/** The logo address of a team (base + file name), or '' when it has none. */
+export function logoOf(team: TeamRecord | undefined, base: string): string {
+  const file = typeof team?.logo === 'string' ? team.logo.trim() : ''
+  return file ? base + file : ''
+}

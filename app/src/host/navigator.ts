@@ -382,6 +382,11 @@ export function usePage(hooks: PageLifecycle = {}): PageEntry {
 }
 
 /** Offers a screen's operations to the screens above it (through getCurrentPages()). */
-export function exposePage(entry: PageEntry, ops: Record<string, (...args: never[]) => unknown>): void {
+export function exposePage<T extends { [K in keyof T]: (...args: never[]) => unknown }>(entry: PageEntry, ops: T): void {
   Object.assign(entry.exposed, ops)
+}
+
+/** The operations a screen offered (`exposePage`), under the type its module declares for them. */
+export function exposedBy<T extends { [K in keyof T]: (...args: never[]) => unknown }>(entry: PageEntry): T {
+  return entry.exposed as T
 }

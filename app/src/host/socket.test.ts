@@ -111,6 +111,36 @@ describe('SocketClient', () => {
     expect(FakeSocket.made).toHaveLength(3)
   })
 
+  it('reconnect() connects at once, also after the attempts were used up, and reports every opening', () => {
+    const ups: number[] = []
+    const { c, calls } = client({ maxInterValCount: 1, onUp: () => ups.push(FakeSocket.made.length) })
+    last().drop()
+    vi.advanceTimersByTime(2000)
+    last().drop()
+    expect(calls.filter((x) => x === 'finish')).toHaveLength(1)
+    c.reconnect()
+    expect(FakeSocket.made).toHaveLength(3)
+    // a connection on its way stays the one
+    c.reconnect()
+    expect(FakeSocket.made).toHaveLength(3)
+    last().open()
+    expect(ups).toEqual([3])
+    last().drop()
+    c.reconnect()
+    last().open()
+    expect(ups).toEqual([3, 4])
+    // no waiting attempt follows a reconnection made by hand
+    vi.advanceTimersByTime(60000)
+    expect(FakeSocket.made).toHaveLength(4)
+  })
+
+  it('reconnect() after close() does nothing', () => {
+    const { c } = client()
+    c.close()
+    c.reconnect()
+    expect(FakeSocket.made).toHaveLength(1)
+  })
+
   it('close() ends it for good: no reconnection, later text dropped', () => {
     const { c, calls } = client()
     last().open()

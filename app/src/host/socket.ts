@@ -13,6 +13,8 @@ export interface SocketOptions {
   /** Called when the reconnection attempts are used up. */
   onRdFinsh?: (this: SocketClient) => void
   onMsg?: (this: SocketClient, event: { data: string }) => void
+  /** Called each time the connection is open (the first time and after every drop). */
+  onUp?: (this: SocketClient) => void
 }
 
 type SocketFactory = (url: string) => WebSocket
@@ -71,6 +73,18 @@ export class SocketClient {
     else this.queue.push(text)
   }
 
+  /**
+   * Connects again now, with a fresh count of attempts (also after they were used up);
+   * a connection open or on its way stays as it is.
+   */
+  reconnect(): void {
+    if (this.closed || this.ws) return
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.retries = 0
+    this.connect()
+  }
+
   /** Ends the connection for good: no reconnection, queued frames dropped. */
   close(): void {
     this.closed = true
@@ -110,6 +124,7 @@ export class SocketClient {
       const queued = this.queue
       this.queue = []
       for (const text of queued) ws.send(text)
+      this.options.onUp?.call(this)
       if (reconnected) this.onReload()
     }
     ws.onmessage = (ev: MessageEvent) => {

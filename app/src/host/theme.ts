@@ -74,14 +74,21 @@ export function startTheme(win: Window = window): () => void {
     systemDark.value = e.matches
     apply()
   }
-  const stopKept = watchStorage(StorageKeys.theme, () => {
+  const onKept = () => {
     choice.value = keptChoice()
     apply()
-  })
+  }
+  const stopKept = watchStorage(StorageKeys.theme, onKept)
+  // another window of the app (a second tab, the installed app) changed the choice
+  const onOtherWindow = (e: StorageEvent) => {
+    if (e.key === null || e.key.endsWith(StorageKeys.theme)) onKept()
+  }
   media?.addEventListener('change', onSystem)
+  win.addEventListener?.('storage', onOtherWindow)
   apply()
   const end = () => {
     media?.removeEventListener('change', onSystem)
+    win.removeEventListener?.('storage', onOtherWindow)
     stopKept()
     if (stop === end) stop = null
   }

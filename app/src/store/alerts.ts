@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, succeeded } from '@/core/answer'
+import { answerBody, okBody, succeeded } from '@/core/answer'
 import { alertOf, defaultPrefs, readPrefs, teamKey, type Alert, type AlertKind } from '@/core/alerts'
 import type { SocketClient } from '@/host/socket'
 import { getStorageSync, setStorageSync, watchStorage } from '@/host/storage'
@@ -95,20 +95,24 @@ export function revealScore(matchId: unknown): void {
 
 /**
  * With a login: the account's settings follow the user to this device; an
- * account that never saved any takes the device's.
+ * account that never saved any takes the device's. False when the ask brought
+ * no answer (offline, or the server failed): the device's settings stand.
  */
-export async function syncPrefs(): Promise<void> {
-  if (!token()) return
+export async function syncPrefs(): Promise<boolean> {
+  if (!token()) return true
   try {
     const res = await ApiClient.fetch('alertSettings', undefined, 'GET')
-    if (!succeeded(res)) return
+    if (!okBody(res)) return false
+    if (!succeeded(res)) return true
     const data = answerBody<{ data?: { settings?: unknown; saved?: boolean } }>(res)?.data
     if (data?.saved) {
       alerts.prefs = readPrefs(data.settings)
       setStorageSync(StorageKeys.alertPrefs, alerts.prefs)
     } else if (JSON.stringify(alerts.prefs) !== JSON.stringify(defaultPrefs())) await savePrefs()
+    return true
   } catch {
     // the device's settings stand until the next start
+    return false
   }
 }
 

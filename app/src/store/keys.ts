@@ -18,8 +18,8 @@ export const StorageKeys = {
   uauth: 'UAuth',
   /** The push client id. */
   pushCid: 'pushCid',
-  /** The last first pages of the match lists, shown (marked as kept) when there is no network. */
-  keptMatchLists: 'keptMatchLists',
+  /** The device's copy of the match lists' last first pages, shown (marked) when there is no network. */
+  offlineMatchLists: 'keptMatchLists',
   /** The colour theme chosen in settings: "system" (follows the device), "light" or "dark". */
   theme: 'theme',
   /** The text size chosen in settings: 1, 1.5 or 2 times the device's. */

@@ -7,13 +7,14 @@ import { AppStore, dispatch, StorageKeys, useLoginStore, usePushStore } from './
 import { app, isBangModel } from './globals'
 import type { AppAnswer } from '@/core/types'
 import { attachAlerts, takeAlertMessage } from './alerts'
+import { answerBody, saysYes } from '@/core/answer'
 
 export let appSocket: SocketClient | null = null
 
 /** Fills LiveVerify from a getToken answer with code 200. */
 export function applyToken(body: unknown): void {
-  const b = body as (AppAnswer<{ data?: { token?: unknown } }> & { session?: unknown }) | null
-  if (!b || typeof b !== 'object' || b.code !== 200) return
+  if (!saysYes(body)) return
+  const b = body as AppAnswer<{ data?: { token?: unknown } }> & { session?: unknown }
   const token = b.data?.data?.token
   const stored = getStorageSync(StorageKeys.uuid)
   if (token !== undefined) app.LiveVerify.token = String(token)
@@ -23,7 +24,7 @@ export function applyToken(body: unknown): void {
 /** Asks the app server for the sports-data token and fills LiveVerify. */
 export async function refreshToken(): Promise<void> {
   const res = await ApiClient.request('POST', 'getToken')
-  if (res) applyToken(res.data)
+  applyToken(answerBody(res))
 }
 
 function whenIdle(fn: () => void): void {

@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/api'
 import { isRecord, okBody, succeeded } from '@/core/answer'
 import { createToggles } from '@/composables/toggle'
 import { hasLoginToken } from '@/composables/useLoginRequired'
+import { sendTeamFollow } from '@/core/likes'
 
 /** A team the user follows, as the followed teams list gives it. */
 export interface FollowedTeam {
@@ -86,12 +87,7 @@ export const useTeamFollowsStore = defineStore('teamFollows', {
       let followers: number | null = null
       const done = await toggles.run(
         keyOf(team.sport, team.team_id),
-        () =>
-          ApiClient.request('POST', adding ? 'addUserFollow' : 'removeUserFollow', {
-            kind: 'team',
-            sport: team.sport,
-            team: team.team_id,
-          }),
+        () => sendTeamFollow(adding, { sport: team.sport, team: team.team_id }),
         (answer) => {
           const data = isRecord(answer.data) && isRecord(answer.data.data) ? answer.data.data : {}
           const n = Number(data.followers)

@@ -5,6 +5,8 @@
  * head-to-head and recent-form filters.
  */
 
+import { numOrNull } from '@/core/values'
+
 /** A past match as the server sends it: a list read by position. */
 export type AnalysisRow = unknown[]
 
@@ -58,9 +60,7 @@ function side(row: AnalysisRow, pos: number): unknown[] {
 
 /** A number the server sent as a number or a text of one; NaN otherwise. */
 export function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return Number.NaN
+  return numOrNull(v) ?? Number.NaN
 }
 
 /** Ids from the server and from the detail may come as numbers or texts. */

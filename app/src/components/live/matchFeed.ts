@@ -98,6 +98,10 @@ export function createMatchFeed(opts: MatchFeedOptions) {
   return {
     state,
     onMsg,
+    /** The room's connection dropped or could not be made, and is not open again yet. */
+    down: room.down,
+    /** Connects again now after a drop. */
+    retry: () => room.retry(),
     /** Joins the room; later calls change nothing. */
     open: () => void room.open(),
     /** Leaves the room (the page's back button). */

@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/api'
 import { BASKETBALL, FOOTBALL } from '@/core/types'
 import { okBody } from '@/core/answer'
 import { initialOf, teamOf, type PanelInputs, type PanelTeam } from './panels/inputs'
+import { usePanelLoad } from './panels/panelLoad'
 import type { MatchFeed } from './matchFeed'
 import {
   courtSpots,
@@ -15,6 +16,7 @@ import {
   type RatingBand,
   type Spot,
 } from './pitch'
+import { text as readText } from '@/core/values'
 
 /** One player of a line-up. */
 export interface LineupPlayer {
@@ -64,9 +66,8 @@ export function inPairs<T>(list: readonly T[]): T[][] {
   return rows
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-}
+/** A text field without its surrounding blanks. */
+const text = (v: unknown): string => readText(v).trim()
 
 /** The player's picture, or his team's logo when he has none; "" when neither exists. */
 export function playerPicture(
@@ -215,6 +216,7 @@ export function createTabCast(inputs: () => PanelInputs, feed?: MatchFeed) {
     /** Each side's formation as the server gave it. */
     formation: { home: '', away: '' },
   })
+  const load = usePanelLoad(() => !state.is_loading)
 
   async function getData(): Promise<void> {
     const { eid, type_id } = inputs()
@@ -225,13 +227,15 @@ export function createTabCast(inputs: () => PanelInputs, feed?: MatchFeed) {
     }
     if (state.fetching) return
     state.fetching = true
+    load.start()
     const res = await ApiClient.request('POST', sport === FOOTBALL ? 'football_lineupList' : 'basketball_lineupList', {
       matchId: eid,
     })
     state.fetching = false
     const body = okBody(res)
+    if (!state.is_loading) return
     // no usable answer: stay ready to fetch again on the next showing
-    if (!body || !state.is_loading) return
+    if (!load.answered(!!body) || !body) return
     const lineup = body.lineup
     state.football_list = lineup && typeof lineup === 'object' ? (lineup as Record<string, unknown>) : {}
     const shape = state.football_list.formation
@@ -325,7 +329,7 @@ export function createTabCast(inputs: () => PanelInputs, feed?: MatchFeed) {
     ]
   })
 
-  return { state, sections, pitch, getData, tabGetData }
+  return { state, sections, pitch, getData, tabGetData, failure: load.failure, retry: getData }
 }
 
 export type TabCast = ReturnType<typeof createTabCast>

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { ApiClient } from '@/core/api'
 import { BASKETBALL, FOOTBALL } from '@/core/types'
 import {
@@ -17,6 +17,7 @@ import {
 } from './analysis'
 import { okBody } from '@/core/answer'
 import { eventOf, teamOf, type PanelInputs } from './panels/inputs'
+import { usePanelLoad } from './panels/panelLoad'
 
 /** The prepared analysis: the server's record with its three lists of rows made ready to show. */
 export type AnalysisInfo = Record<string, unknown>
@@ -116,7 +117,8 @@ export function createAnalysisPanel(kind: AnalysisKind, inputs: () => PanelInput
 
   let seq = 0
   /** A load found no detail yet; it runs once the detail arrives. */
-  let waiting = false
+  const waiting = ref(false)
+  const load = usePanelLoad(() => state.vsDataLength + state.homeDataLength + state.awayDataLength > 0)
 
   function listsOf(info: AnalysisInfo): Record<string, unknown> {
     return record(info[kind.lists]) ?? {}
@@ -138,19 +140,22 @@ export function createAnalysisPanel(kind: AnalysisKind, inputs: () => PanelInput
     const { eid, type_id } = inputs()
     if (Number(type_id) !== kind.type_id) return
     if (kind.idsFirst && !readIds()) {
-      waiting = true
+      waiting.value = true
       return
     }
     const mine = ++seq
     if (state.vsDataLength + state.homeDataLength + state.awayDataLength === 0) state.loading = true
+    load.start()
     const res = await ApiClient.request('POST', kind.endpoint, { matchId: eid })
     if (mine !== seq) return
     state.loading = false
-    const analysis = record(okBody(res)?.analysis)
+    const body = okBody(res)
+    load.answered(!!body)
+    const analysis = record(body?.analysis)
     if (!analysis) return
 
-    if (!kind.idsFirst) waiting = !readIds()
-    else waiting = false
+    if (!kind.idsFirst) waiting.value = !readIds()
+    else waiting.value = false
     const ids = { home_id: state.home_id, away_id: state.away_id }
     const lists = record(analysis[kind.lists]) ?? {}
     const prepared: AnalysisInfo = {
@@ -183,9 +188,9 @@ export function createAnalysisPanel(kind: AnalysisKind, inputs: () => PanelInput
 
   /** The page's detail has arrived: finish a load that had to wait for it. */
   function detailArrived(): void {
-    if (!waiting) return
+    if (!waiting.value) return
     if (kind.idsFirst) void getData()
-    else waiting = !readIds()
+    else waiting.value = !readIds()
   }
 
   /** "主客相同": only the meetings with this match's home team at home. */
@@ -236,7 +241,21 @@ export function createAnalysisPanel(kind: AnalysisKind, inputs: () => PanelInput
     }
   })
 
-  return { state, view, getData, tabGetData, detailArrived, alikeFun, filterApply, changeTZKFilter, changeTSSFilter }
+  return {
+    state,
+    view,
+    getData,
+    tabGetData,
+    detailArrived,
+    alikeFun,
+    filterApply,
+    changeTZKFilter,
+    changeTSSFilter,
+    failure: load.failure,
+    retry: getData,
+    /** Nothing is shown and a load waits for the match page's detail (football asks only with the teams known). */
+    needsDetail: computed(() => waiting.value && state.vsDataLength + state.homeDataLength + state.awayDataLength === 0),
+  }
 }
 
 export type AnalysisPanel = ReturnType<typeof createAnalysisPanel>

@@ -5,6 +5,7 @@ import { buildUrl, navigateTo } from '@/host/navigator'
 import { appPinia, useCharsStore, type CharKey } from '@/store'
 import { okBody } from '@/core/answer'
 import type { PanelInputs } from './panels/inputs'
+import { usePanelLoad } from './panels/panelLoad'
 
 export type { OddsEntry } from '@/core/records'
 import type { OddsEntry } from '@/core/records'
@@ -75,16 +76,19 @@ export function createTabExponent(inputs: () => PanelInputs) {
     /** A request is on its way. */
     fetching: false,
   })
+  const load = usePanelLoad(() => !state.is_true)
 
   async function getData(): Promise<void> {
     const { eid, type_id } = inputs()
     const endpoint = oddsEndpoint(type_id)
     if (!endpoint || state.fetching) return
     state.fetching = true
+    load.start()
     const res = await ApiClient.request('POST', endpoint, { matchId: eid })
     state.fetching = false
     const body = okBody(res)
-    if (!body || !state.is_true) return
+    if (!state.is_true) return
+    if (!load.answered(!!body) || !body) return
     const [asia, bs, eu] = groupOdds(oddsEntries(body))
     state.oddsList[0].push(...asia)
     state.oddsList[1].push(...bs)
@@ -122,7 +126,7 @@ export function createTabExponent(inputs: () => PanelInputs) {
     })),
   )
 
-  return { state, tabs, heads, rows, getData, tabGetData, tabIndexFun, openHistory }
+  return { state, tabs, heads, rows, getData, tabGetData, tabIndexFun, openHistory, failure: load.failure, retry: getData }
 }
 
 export type TabExponent = ReturnType<typeof createTabExponent>

@@ -15,7 +15,7 @@ import {
   type Incident,
   type LiveInputs,
 } from './tabLive'
-import type { TeamScore } from './live/types'
+import type { TeamScore } from '@/core/records'
 import TabLive from './TabLive.vue'
 
 /** A WebSocket the test opens, drops and feeds by hand. */

@@ -1,11 +1,12 @@
-import { markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive, ref } from 'vue'
 import { ApiClient } from '@/core/api'
 import { BASKETBALL } from '@/core/types'
 import { SocketClient } from '@/host/socket'
 import { useTimers, type Timers } from '@/host/timers'
 import { PING_MS, useRoomSocket } from '@/composables/useRoomSocket'
 import { app } from '@/store/globals'
-import { initialOf, logoOf, type MatchDetail, type TeamRecord, type TeamScore } from './live/types'
+import { initialOf, logoOf, type MatchDetail, type TeamRecord, type TeamScore } from '@/core/records'
+import type { PanelFailure } from './panels/panelLoad'
 
 /** One commentary row. */
 export interface TextLiveRow {
@@ -368,16 +369,25 @@ export function createTabLive(opts: TabLiveOptions) {
     return roomMessage(action, type_id, eid, String(app.LiveVerify.uuid ?? ''), new Date().toLocaleTimeString())
   }
 
+  /** The room has sent what it holds at least once. */
+  const received = ref(false)
+
   function onMsg(event: { data: string }): void {
     if (room.ended) return
     const frame = parseFrame(event?.data, opts.inputs().eid)
     if (!frame) return
     const { messageType, data } = frame
     if (messageType === 'tlive') {
-      if (Array.isArray(data)) state.tLiveData = markRaw(data as TextLiveRow[])
+      if (Array.isArray(data)) {
+        state.tLiveData = markRaw(data as TextLiveRow[])
+        received.value = true
+      }
     } else if (messageType === 'incidents') {
       const list = data && typeof data === 'object' ? (data as { incidents?: unknown }).incidents : undefined
-      if (Array.isArray(list)) state.incidentsData = markRaw(incidentsApply(list))
+      if (Array.isArray(list)) {
+        state.incidentsData = markRaw(incidentsApply(list))
+        received.value = true
+      }
     } else if (messageType === 'score') {
       if (data && typeof data === 'object' && !Array.isArray(data)) opts.liveFun(data as TeamScore)
     }
@@ -414,7 +424,10 @@ export function createTabLive(opts: TabLiveOptions) {
     state.Socket = null
   }
 
-  return { state, tabGetData, closeLiveFun, tabIndexFun, onMsg, dispose }
+  /** A connection that dropped or could not be made: the room's last words stay, or the panel has none. */
+  const failure = computed<PanelFailure>(() => (room.down.value ? (received.value ? 'kept' : 'empty') : null))
+
+  return { state, tabGetData, closeLiveFun, tabIndexFun, onMsg, dispose, failure, retry: room.retry }
 }
 
 export type TabLive = ReturnType<typeof createTabLive>

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive, ref } from 'vue'
+import { ApiClient } from '@/core/api'
 import { createTabStats, percent, statRows } from './tabStats'
-import { createMatchFeed, readStats } from './matchFeed'
+import { createMatchFeed, readStats, type MatchFeed } from './matchFeed'
 
 describe('statistics lines', () => {
   it('football: possession as one shared bar, then the counts in their order, bars by share', () => {
@@ -62,5 +64,55 @@ describe('the statistics panel', () => {
     push('7', { home: { corners: 4 }, away: { corners: 3 } })
     expect(panel.rows.value[0]).toMatchObject({ home: '4', lead: 1 })
     feed.dispose()
+  })
+})
+
+describe('the statistics panel when its figures do not come', () => {
+  afterEach(() => void vi.restoreAllMocks())
+
+  /** A room whose connection is up or down, counting the "重试" that reach it. */
+  function room(down: boolean) {
+    const retried = { count: 0 }
+    const feed = {
+      state: reactive({ incidents: [], stats: null }),
+      down: ref(down),
+      retry: () => void retried.count++,
+      open: () => undefined,
+    } as unknown as MatchFeed
+    return { feed, retried }
+  }
+  const figures = { home: { corners: 1 }, away: { corners: 0 } }
+
+  it.each([
+    ['the room is down, figures on show', true, { stats: figures }, 'kept'],
+    ['the room is down, figures kept out of sight', true, { stats: null, hidden: true }, 'kept'],
+    ['the room is down, nothing to show', true, { stats: null }, 'empty'],
+    ['the room is up, nothing yet', false, { stats: null }, null],
+    ['the room is up, figures on show', false, { stats: figures }, null],
+  ] as const)('%s: %s', (_name, down, given, drawn) => {
+    const { feed } = room(down)
+    const panel = createTabStats(() => ({ eid: 7, type_id: 1, ...given }), feed)
+    expect(panel.failure.value).toBe(drawn)
+  })
+
+  it('its own ask that brought no answer is told, and "重试" asks again and reconnects the room', async () => {
+    const request = vi.spyOn(ApiClient, 'request').mockResolvedValueOnce(undefined)
+    const { feed, retried } = room(true)
+    const panel = createTabStats(() => ({ eid: 7, type_id: 1 }), feed)
+    await panel.tabGetData()
+    expect(panel.failure.value).toBe('empty')
+
+    request.mockResolvedValueOnce({ statusCode: 200, data: { stats: figures } })
+    ;(feed.down as unknown as { value: boolean }).value = false
+    await panel.retry()
+    expect(request).toHaveBeenCalledTimes(2)
+    expect(panel.failure.value).toBeNull()
+    expect(panel.rows.value.map((r) => [r.home, r.away])).toEqual([['1', '0']])
+
+    // only what failed is asked again
+    ;(feed.down as unknown as { value: boolean }).value = true
+    await panel.retry()
+    expect(request).toHaveBeenCalledTimes(2)
+    expect(retried.count).toBe(1)
   })
 })

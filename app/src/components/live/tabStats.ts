@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/api'
 import { okBody } from '@/core/answer'
 import { BASKETBALL } from '@/core/types'
 import type { PanelInputs } from './panels/inputs'
+import type { PanelFailure } from './panels/panelLoad'
 import { readStats, type MatchFeed, type MatchStats, type SideStats } from './matchFeed'
 
 /** One line of the statistics: the two values and how much of each side's bar is filled (0 to 1). */
@@ -132,6 +133,8 @@ export function statRows(type_id: number, stats: MatchStats | null): StatRow[] {
 export interface TabStatsInputs extends PanelInputs {
   /** The statistics the page already holds from its first call (undefined: not asked yet). */
   stats?: unknown
+  /** The figures are kept out of sight. */
+  hidden?: boolean
 }
 
 /**
@@ -146,6 +149,8 @@ export function createTabStats(inputs: () => TabStatsInputs, feed?: MatchFeed) {
     /** An answer has arrived (from the page or the panel's own call). */
     loaded: false,
     fetching: false,
+    /** The panel's own ask brought no answer. */
+    failed: false,
   })
 
   async function getData(): Promise<void> {
@@ -157,6 +162,7 @@ export function createTabStats(inputs: () => TabStatsInputs, feed?: MatchFeed) {
     })
     state.fetching = false
     const body = okBody(res)
+    state.failed = !body
     if (!body) return
     state.stats = readStats(body.stats)
     state.loaded = true
@@ -176,7 +182,22 @@ export function createTabStats(inputs: () => TabStatsInputs, feed?: MatchFeed) {
   const rows = computed(() => statRows(Number(inputs().type_id), current.value))
   const waiting = computed(() => rows.value.length === 0 && state.fetching)
 
-  return { state, rows, waiting, current, getData, tabGetData }
+  /**
+   * The figures did not come, or the room that brings them could not be reached: what is on
+   * show stays under a bar; with nothing on show the page draws the notice in the panel's place.
+   */
+  const failure = computed<PanelFailure>(() => {
+    if (!state.failed && !feed?.down.value) return null
+    return rows.value.length > 0 || inputs().hidden ? 'kept' : 'empty'
+  })
+
+  /** "重试": asks again for what did not come and connects the room again at once. */
+  function retry(): Promise<void> {
+    if (feed?.down.value) feed.retry()
+    return state.failed ? getData() : Promise.resolve()
+  }
+
+  return { state, rows, waiting, current, failure, getData, tabGetData, retry }
 }
 
 export type TabStats = ReturnType<typeof createTabStats>

@@ -11,6 +11,7 @@ import { msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
 import { onArticleChange, onAuthorChange, onPostChange, withPostChange } from '@/store/changes'
 import type { CommunityShowRecord } from '@/pages/index/index'
+import { LIKE, sendFollow, sendLike } from '@/core/likes'
 
 /** The feed's own topic entries beside the server's topics. */
 export const TOPIC_RECOMMENDED = 3
@@ -318,7 +319,7 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
         `follow:${id}`,
         () => {
           showLoading()
-          return ApiClient.request('POST', type === 'add' ? 'addUserFollow' : 'removeUserFollow', { user: id })
+          return sendFollow(type === 'add', id)
         },
         () => applyFollow(id, type === 'add' ? 1 : 0),
       )
@@ -356,12 +357,7 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
   function likeFun(index: number, item: PostRecord, type: 'add' | 'remove') {
     return toggles.run(
       `like:${item.id}`,
-      () =>
-        ApiClient.request('POST', type === 'add' ? 'addUserLike' : 'removeUserLike', {
-          t_id: item.id,
-          module: 'article',
-          type: 0,
-        }),
+      () => sendLike(type === 'add', { id: item.id, module: 'article', kind: LIKE }),
       () => {
         const at =
           list.items[index] && sameUser(list.items[index]!.id, item.id)
@@ -437,3 +433,8 @@ export function createTabCommunity(opts: TabCommunityOptions = {}) {
 }
 
 export type TabCommunity = ReturnType<typeof createTabCommunity>
+
+/** What the tab offers the home screen that holds it: a showing, with what the home screen asks for. */
+export interface TabCommunityExpose {
+  ontrueGetList(record: CommunityShowRecord): void
+}

@@ -8,7 +8,8 @@ import { openWebPage } from '@/host/links'
 import { getStorageSync } from '@/host/storage'
 import { StorageKeys } from '@/store/keys'
 import { endRules, usePagedList } from '@/composables/usePagedList'
-import { planPage, plansOf, text } from '@/widgets/planCard/plan'
+import { planPage, plansOf } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
 
 export type Order = '' | 'desc' | 'asc'
 /** Which order key a first page of the sport's list carries. */
@@ -227,3 +228,9 @@ export function createTabDiscovery() {
 }
 
 export type TabDiscovery = ReturnType<typeof createTabDiscovery>
+
+/** What the tab offers the home screen that holds it. */
+export interface TabDiscoveryExpose {
+  /** The tab is shown (its first showing loads the hub). */
+  ontrueGetList(): void
+}

@@ -9,12 +9,13 @@ vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLo
 async function loadGame(origin: string) {
   await serveFrom(origin)
   const game = await import('./tabGame')
+  const offline = await import('./game/offlineCopy')
   const storage = await import('@/host/storage')
   const globals = await import('@/store/globals')
   const navigator = await import('@/host/navigator')
   const feedback = vi.mocked(await import('@/host/feedback'))
   const time = await import('@/core/time')
-  return { ...game, ...storage, ...globals, ...time, navigator, feedback }
+  return { ...game, ...offline, ...storage, ...globals, ...time, navigator, feedback }
 }
 
 let seq = 1
@@ -146,13 +147,13 @@ describe('match list against scripted answers', () => {
     await ctl.getData()
     expect(ctl.state.football_swiper_list[0]!.map((r) => r.detail.match_id)).toEqual(kept.map((r) => r.detail.match_id))
     expect(ctl.state.football_swiper_list[0]![0]!.match.match_time).toMatch(/^\d\d:\d\d$/)
-    expect(ctl.state.keptAt['1-0']).toBe('12:34')
-    expect(g.keptText(ctl.state.keptAt['1-0']!)).toBe('网络不可用，显示的是 12:34 保存的比赛')
+    expect(ctl.state.offlineAt['1-0']).toBe('12:34')
+    expect(g.offlineText(ctl.state.offlineAt['1-0']!)).toBe('网络不可用，显示的是 12:34 保存的比赛')
     // another list has no copy of its own: nothing is shown for it
     ctl.navIndexFun(2)
     await ctl.getData()
     expect(ctl.state.football_swiper_list[2]).toEqual([])
-    expect(ctl.state.keptAt['1-2']).toBeUndefined()
+    expect(ctl.state.offlineAt['1-2']).toBeUndefined()
 
     // the network is back: live rows again, the mark goes
     const fresh = [record()]
@@ -160,7 +161,7 @@ describe('match list against scripted answers', () => {
     ctl.navIndexFun(0)
     await ctl.getData()
     expect(ctl.state.football_swiper_list[0]!.map((r) => r.detail.match_id)).toEqual([fresh[0]!.detail.match_id])
-    expect(ctl.state.keptAt['1-0']).toBeUndefined()
+    expect(ctl.state.offlineAt['1-0']).toBeUndefined()
   })
 
   it('an error answer is still an answer: no kept copy stands in for it', async () => {
@@ -170,7 +171,7 @@ describe('match list against scripted answers', () => {
     const ctl = g.createTabGame()
     await ctl.getData()
     expect(ctl.state.football_swiper_list[0]).toEqual([])
-    expect(ctl.state.keptAt).toEqual({})
+    expect(ctl.state.offlineAt).toEqual({})
   })
 
   it('drops the answer of an older load that arrives after a newer one', async () => {
@@ -217,13 +218,14 @@ describe('match list against scripted answers', () => {
     expect(ctl.state.football_page[0]).toBe(1)
   })
 
-  it('does not open the league panel when the call brings no answer', async () => {
+  it('does not open the league panel when the call brings no answer, and says why', async () => {
     srv.set(() => ({ drop: true }))
     const ctl = g.createTabGame()
     await ctl.openLeagues()
     expect(ctl.state.screenTab).toBe(false)
     expect(g.feedback.showLoading).toHaveBeenCalled()
     expect(g.feedback.hideLoading).toHaveBeenCalled()
+    expect(g.feedback.toast).toHaveBeenLastCalledWith('网络不可用，请检查网络后重试', 1500, false, 'none')
   })
 
   it('opens the league panel with the day of the list, and the league bar clears on close', async () => {

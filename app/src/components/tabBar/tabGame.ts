@@ -6,15 +6,17 @@ import { BASKETBALL, FOOTBALL, isOn, type AppAnswer } from '@/core/types'
 import { endRules, usePagedList, type PagedList } from '@/composables/usePagedList'
 import { useLoginRequired } from '@/composables/useLoginRequired'
 import { buildUrl, navigateTo } from '@/host/navigator'
-import { getStorageSync, setStorageSync, watchStorage } from '@/host/storage'
+import { getStorageSync, watchStorage } from '@/host/storage'
 import { showLoading } from '@/host/feedback'
 import { useTimers } from '@/host/timers'
 import { useClockTick } from '@/core/liveClock'
 import { app, msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
 import type { LeagueRecord, GameTypeChoice } from '@/widgets/gameType/gameType'
+import { FAILED_TEXTS } from '@/widgets/listContainer/listTexts'
 import { isFinished, stateCode, type MatchRecord } from './game/matchState'
 import { lastPickDay, pickerValue, weekAhead, weekBack, type DayEntry } from './game/days'
+import { offlineCopy, offlineKey, saveOfflineCopy } from './game/offlineCopy'
 
 export type { MatchRecord }
 
@@ -41,7 +43,7 @@ type Sport = typeof FOOTBALL | typeof BASKETBALL
  * time. Records stay plain objects (a day can hold well over a thousand): a
  * change of one is made by putting a changed copy in its place.
  */
-export function listable(records: unknown, readAt = Date.now(), kept = false): MatchRecord[] {
+export function listable(records: unknown, readAt = Date.now(), offline = false): MatchRecord[] {
   if (!Array.isArray(records)) return []
   const out: MatchRecord[] = []
   for (const r of records as Record<string, unknown>[]) {
@@ -54,8 +56,8 @@ export function listable(records: unknown, readAt = Date.now(), kept = false): M
         match: {
           ...match,
           match_time: time === undefined || time === null || time === '' ? '' : formatDate(time),
-          // a kept copy's clock stands where it was kept
-          ...(kept ? { clock_rate: 0 } : {}),
+          // the clock of the device's copy stands where it was when the copy was saved
+          ...(offline ? { clock_rate: 0 } : {}),
         },
         // when the live clock of the record was read: the row's minute runs on from there
         readAt,
@@ -63,36 +65,6 @@ export function listable(records: unknown, readAt = Date.now(), kept = false): M
     )
   }
   return out
-}
-
-/** The mark over a list shown from its kept copy. */
-export function keptText(at: string): string {
-  return `网络不可用，显示的是 ${at} 保存的比赛`
-}
-
-/** First pages kept at most: a few days and tabs of both sports. */
-export const KEPT_LISTS = 12
-
-interface KeptList {
-  key: string
-  /** Unix seconds. */
-  at: number
-  matches: unknown[]
-}
-
-function keptLists(): KeptList[] {
-  const v = getStorageSync<KeptList[]>(StorageKeys.keptMatchLists)
-  return Array.isArray(v) ? v.filter((e) => e && typeof e.key === 'string' && Array.isArray(e.matches)) : []
-}
-
-function keepList(key: string, matches: unknown[], at: Date): void {
-  const rest = keptLists().filter((e) => e.key !== key)
-  const entry: KeptList = { key, at: Math.floor(at.getTime() / 1000), matches }
-  setStorageSync(StorageKeys.keptMatchLists, [entry, ...rest].slice(0, KEPT_LISTS))
-}
-
-function keptList(key: string): KeptList | undefined {
-  return keptLists().find((e) => e.key === key)
 }
 
 /** The match list of an answer, or undefined when it brought none (no answer, an HTTP error, no list). */
@@ -125,9 +97,9 @@ export function createTabGame(opts: TabGameOptions = {}) {
 
   /**
    * One paged list per sport and filter tab. A further page that comes back empty ends it. The
-   * first page of a list is kept on the device as it came; when the network is down (no answer at
-   * all) the kept copy of the same list is shown instead, marked with the time it was kept, until
-   * an answer comes again. Nothing else (scores as they change, the match pages) is kept.
+   * first page of a list is copied to the device as it came; when the network is down (no answer
+   * at all) the copy of the same list is shown instead, marked with the time it was saved, until
+   * an answer comes again (see `game/offlineCopy.ts`).
    */
   function pagedFor(sport: Sport): PagedList<MatchRecord>[] {
     return Array.from({ length: TAB_COUNT }, (_, tab) =>
@@ -141,15 +113,15 @@ export function createTabGame(opts: TabGameOptions = {}) {
           const params = query(page, event)
           const res = await ApiClient.request<AppAnswer>('POST', listKey(sport), params)
           const matches = matchesOf(res)
-          const kept = page === 1 ? `${sport}|${params.type}|${params.date}|${params.event ?? ''}` : ''
+          const key = page === 1 ? offlineKey(sport, params) : ''
           if (matches) {
-            if (kept) keepList(kept, matches, now())
-            if (page === 1) delete state.keptAt[`${sport}-${tab}`]
+            if (key) saveOfflineCopy(key, matches, now())
+            if (page === 1) delete state.offlineAt[`${sport}-${tab}`]
             return listable(matches, now().getTime())
           }
-          const copy = !res && kept ? keptList(kept) : undefined
+          const copy = !res && key ? offlineCopy(key) : undefined
           if (!copy) return undefined
-          state.keptAt[`${sport}-${tab}`] = formatDate(copy.at)
+          state.offlineAt[`${sport}-${tab}`] = formatDate(copy.at)
           return listable(copy.matches, copy.at * 1000, true)
         },
       }),
@@ -217,8 +189,8 @@ export function createTabGame(opts: TabGameOptions = {}) {
     eventName: '',
     eventLogo: '',
     UAuth: {} as Record<string, unknown>,
-    /** Lists shown from their kept copy ("sport-tab"), with the clock time the copy was kept. */
-    keptAt: {} as Record<string, string>,
+    /** Lists shown from the device's copy ("sport-tab"), with the clock time the copy was saved. */
+    offlineAt: {} as Record<string, string>,
   })
   paged[FOOTBALL] = pagedFor(FOOTBALL)
   paged[BASKETBALL] = pagedFor(BASKETBALL)
@@ -373,8 +345,11 @@ export function createTabGame(opts: TabGameOptions = {}) {
     const res = await ApiClient.request<AppAnswer>('POST', isBasket(sport) ? 'basketball_events' : 'football_events', {
       date: state.data_list,
     })
-    // no answer or an HTTP error: the panel stays closed
-    if (!res || isHttpError(res)) return
+    // no answer or an HTTP error: the panel stays closed, and the user is told why
+    if (!res || isHttpError(res)) {
+      if (sport === state.class_nav_index) msg(FAILED_TEXTS.offline)
+      return
+    }
     const events = okBody(res)?.eventsData
     const leagues = Array.isArray(events) ? (events as LeagueRecord[]) : []
     if (sport !== state.class_nav_index) return
@@ -484,3 +459,9 @@ export function createTabGame(opts: TabGameOptions = {}) {
 }
 
 export type TabGameController = ReturnType<typeof createTabGame>
+
+/** What the tab offers the home screen that holds it. */
+export interface TabGameExpose {
+  /** The tab is shown again: its list loads afresh. */
+  ontrueGetList(): void
+}

@@ -281,3 +281,11 @@ export function createTabInformation(opts: TabInformationOptions = {}) {
 }
 
 export type TabInformation = ReturnType<typeof createTabInformation>
+
+/** What the tab offers the home screen that holds it. */
+export interface TabInformationExpose {
+  /** The tab is shown. */
+  ontrueGetList(): void
+  /** The page scroll moved to `offset`. */
+  getscrollTopFun(offset: number): void
+}

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, refused } from '@/core/answer'
+import { answerBody, answerMessage, isRecord, loginExpired, refused } from '@/core/answer'
 import { isOn, type AppAnswer, type SwitchRecord } from '@/core/types'
 import { confirm } from '@/host/feedback'
 import { buildUrl, navigateTo } from '@/host/navigator'
@@ -11,6 +11,7 @@ import type { MemberPageRecord } from '@/pages/index/index'
 import { settings } from '@/settings'
 import { dispatch, StorageKeys } from '@/store'
 import { msg } from '@/store/globals'
+import { text } from '@/core/values'
 
 export interface NavImgEntry {
   id: number
@@ -67,10 +68,6 @@ const MANAGE_PAGES: Record<number, string> = {
   3: 'pages/user/user_post/user_post',
 }
 
-/** errorCode and code of a userInfo answer that says nobody is logged in. */
-const NOT_LOGGED_IN_ERROR = 100298
-const REDIRECT = 302
-
 /** A count as the header shows it: the number, or "0" when empty. */
 export function countText(v: unknown): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
@@ -90,10 +87,6 @@ export function unreadBadge(n: unknown): string {
   return v > 99 ? '99+' : String(Math.floor(v))
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 export interface MycenterDeps {
   /** The `memberPage` event to the home screen. */
   memberPage: (record: MemberPageRecord) => void
@@ -103,6 +96,8 @@ export interface MycenterDeps {
 export function createTabMycenter(deps: MycenterDeps) {
   const state = reactive({
     user_info: { nickname: '', article_num: '' } as MycenterUser,
+    /** The last load brought no answer (offline, or the server failed). */
+    failed: false,
     user_infoTtag: '',
     UAuth: { plan: 0, community: 0 } as Pick<SwitchRecord, 'plan' | 'community'> & Partial<SwitchRecord>,
     nav_img: NAV_IMG.map((e) => ({ ...e })),
@@ -130,6 +125,8 @@ export function createTabMycenter(deps: MycenterDeps) {
       readSwitches()
       const chart = await ApiClient.request('POST', 'getChartUrl')
       const chartBody = answerBody<AppAnswer<{ web_url?: unknown }>>(chart)
+      // no answer at all: what the tab shows stays, and it says the network is unavailable
+      state.failed = !chart
       if (!chartBody) return
       const url = text(chartBody.data?.web_url)
       if (url) state.web_url = url
@@ -144,9 +141,10 @@ export function createTabMycenter(deps: MycenterDeps) {
       state.refreshing = false
 
       const info = await ApiClient.request('POST', 'userInfo')
+      state.failed = !info
       if (!info) return
       const body = answerBody<AppAnswer<{ user_info?: unknown }>>(info)
-      if (body?.errorCode === NOT_LOGGED_IN_ERROR || Number(body?.code) === REDIRECT || info.statusCode === REDIRECT) {
+      if (loginExpired(info)) {
         state.user_info = {}
         state.user_infoTtag = ''
         if (await confirm('需要登录')) openLogin()
@@ -246,3 +244,9 @@ export function createTabMycenter(deps: MycenterDeps) {
 }
 
 export type TabMycenter = ReturnType<typeof createTabMycenter>
+
+/** What the tab offers the home screen that holds it. */
+export interface TabMycenterExpose {
+  /** The tab is shown: the user's header and counts are read again. */
+  onshowGet(): void
+}

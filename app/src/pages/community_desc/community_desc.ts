@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, succeeded, type Answer } from '@/core/answer'
+import { answerBody, answerMessage, isRecord, okBody, succeeded, type Answer } from '@/core/answer'
 import { liked, prepareComments, preparePost, sameUser, splitPic, type CommentRecord, type PostRecord } from '@/core/posts'
 import { hideLoading, showLoading } from '@/host/feedback'
 import { navigateBack, type Query } from '@/host/navigator'
@@ -11,6 +11,7 @@ import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { msg } from '@/store/globals'
 import { authorChanged, postChanged } from '@/store/changes'
 import { StorageKeys } from '@/store/keys'
+import { LIKE, sendFollow, sendLike } from '@/core/likes'
 
 /** A page of fewer comments than this is the last. */
 export const COMMENT_PAGE = 5
@@ -71,6 +72,8 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     showreportBox: false,
     aid: -1 as number,
     cid: -1 as number | string,
+    /** The post's detail never came (offline, or the server failed): the page offers to ask again. */
+    detailFailed: false,
   })
 
   function readComments(res: Answer): { count: number | undefined; comments: CommentRecord[] } | undefined {
@@ -144,8 +147,14 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     try {
       res = await ApiClient.articleDetail({ id: state.id, page_size: 1 })
     } catch {
+      res = undefined
+    }
+    // what the page shows stays; it says the detail did not come until one has
+    if (!okBody(res)) {
+      if (!state.loadComplete) state.detailFailed = true
       return
     }
+    state.detailFailed = false
     const body = answerBody(res)
     const detail = body && isRecord(body.data) ? preparePost(body.data.detail, now()) : undefined
     if (!detail) return
@@ -158,6 +167,18 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     postChanged({ id: state.id, like: detail.like, good: detail.good, comment_num: detail.comment_num })
     authorChanged({ id: detail.user_id, follow: detail.user.follow })
   }
+
+  /** "重试": the post's detail and the comments, whichever did not come. */
+  function retry() {
+    if (state.detailFailed) {
+      showLoading()
+      void loadDetail().finally(hideLoading)
+    }
+    if (list.failure) void list.retry()
+  }
+
+  /** The page has nothing of the post to show: no detail came, and the opening screen passed no text. */
+  const nothingShown = () => state.detailFailed && !state.newData.title && !state.newData.content
 
   /** The first comment page (`getContentList`). */
   function getContentList() {
@@ -206,12 +227,7 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     const add = state.like === 0
     return toggles.run(
       'like',
-      () =>
-        ApiClient.request('POST', add ? 'addUserLike' : 'removeUserLike', {
-          t_id: state.id,
-          module: 'article',
-          type: 0,
-        }),
+      () => sendLike(add, { id: state.id, module: 'article', kind: LIKE }),
       () => {
         state.like = add ? 1 : 0
         if (!state.loadComplete) {
@@ -228,7 +244,7 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     const user = state.newData.user_id
     return toggles.run(
       'follow',
-      () => ApiClient.request('POST', type === 'add' ? 'addUserFollow' : 'removeUserFollow', { user }),
+      () => sendFollow(type === 'add', user),
       () => {
         const u = state.newData.user
         const follow = type === 'add' ? 1 : 0
@@ -271,6 +287,8 @@ export function createCommunityDesc(opts: CommunityDescOptions = {}) {
     onLoad,
     getContentList,
     lower,
+    retry,
+    nothingShown,
     isOwnPost,
     isOwnComment,
     publishComment,

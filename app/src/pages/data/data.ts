@@ -121,6 +121,8 @@ export function createOddsHistory() {
     show_data: [] as unknown[][],
     /** The odds are being fetched. */
     loading: false,
+    /** The odds never came (offline, or the server failed): the page offers to ask again. */
+    failed: false,
   })
 
   function onLoad(query: Query): void {
@@ -138,6 +140,7 @@ export function createOddsHistory() {
     const res = await ApiClient.request('POST', endpoint, { matchId: state.evenID })
     state.loading = false
     const body = okBody(res)
+    state.failed = !body && !state.all_id.length
     if (!body) return
     const entries = oddsEntries(body)
     const all = bookmakersOf(entries)

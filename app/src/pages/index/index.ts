@@ -4,12 +4,18 @@ import { answerField } from '@/core/answer'
 import { isOn, type NavEntry } from '@/core/types'
 import { getSystemInfo, quitApp } from '@/host/device'
 import { onPushTap } from '@/host/push'
-import { buildUrl, exposePage, getCurrentPages, HOME_ROUTE, navigateTo, openLayer, type PageEntry } from '@/host/navigator'
+import { buildUrl, exposePage, exposedBy, getCurrentPages, HOME_ROUTE, navigateTo, openLayer, type PageEntry } from '@/host/navigator'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { openWebPage } from '@/host/links'
 import type { Timers } from '@/host/timers'
 import { app, msg } from '@/store/globals'
 import { commit, dispatch, StorageKeys } from '@/store'
+import { text } from '@/core/values'
+import type { TabGameExpose } from '@/components/tabBar/tabGame'
+import type { TabDiscoveryExpose } from '@/components/tabBar/tabDiscovery'
+import type { TabCommunityExpose } from '@/components/tabBar/tabCommunity'
+import type { TabInformationExpose } from '@/components/tabBar/tabInformation'
+import type { TabMycenterExpose } from '@/components/tabBar/tabMycenter'
 
 /** Tab numbers of the home screen. */
 export const TAB_GAME = 0
@@ -36,11 +42,11 @@ export interface MemberPageRecord {
 
 /** The operations the home screen asks of the tabs it holds. */
 export interface HomeTabs {
-  tabGame: { ontrueGetList(): void }
-  tabDiscovery: { ontrueGetList(): void }
-  tabCommunity: { ontrueGetList(record: CommunityShowRecord): void }
-  tabInformation: { ontrueGetList(): void; getscrollTopFun(offset: number): void }
-  tabMycenter: { onshowGet(): void }
+  tabGame: TabGameExpose
+  tabDiscovery: TabDiscoveryExpose
+  tabCommunity: TabCommunityExpose
+  tabInformation: TabInformationExpose
+  tabMycenter: TabMycenterExpose
 }
 export type TabName = keyof HomeTabs
 
@@ -63,7 +69,7 @@ export function homeBeneath(): HomeOps | undefined {
   const pages = getCurrentPages()
   const below = pages[pages.length - 2]
   if (!below || below.route !== HOME_ROUTE) return undefined
-  return below.exposed as unknown as HomeOps
+  return exposedBy<HomeOps>(below)
 }
 
 /** The unread badge of the user-centre item: none at 0, the number, or "99+" above 99. */
@@ -110,10 +116,6 @@ export function barItems(list: NavEntry[], show_index: number, unreadNum: number
         badge: e.id === TAB_MYCENTER ? badgeText(unreadNum) : '',
       }
     })
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
 export interface HomeDeps {
@@ -333,7 +335,7 @@ export function createHome(deps: HomeDeps) {
 
   /** Offers the home screen's operations to the screens opened above it. */
   function expose(entry: PageEntry) {
-    exposePage(entry, ops as unknown as Record<string, (...args: never[]) => unknown>)
+    exposePage(entry, ops)
   }
 
   return {

@@ -17,6 +17,7 @@ import {
   buildStrip,
   createLivePage,
   kickOffText,
+  panelFailure,
   panelsOf,
   penaltyLine,
   positionOf,
@@ -180,6 +181,33 @@ describe('the match page', () => {
   }
 
   it.each([
+    ['a panel of its own failure, nothing on show', { failure: 'empty' }, false, 'empty'],
+    ['a panel of its own failure, with what it showed', { failure: 'kept' }, true, 'kept'],
+    ['a panel answered', { failure: null }, true, null],
+    ['a panel waiting for the detail that did not come', { failure: null, needsDetail: true }, true, 'empty'],
+    ['a panel waiting for the detail still on its way', { failure: null, needsDetail: true }, false, null],
+    ['no panel drawn', null, true, null],
+  ] as const)('the failure drawn over %s', (_, ops, detailFailed, drawn) => {
+    const panel = ops && { tabGetData: () => undefined, ...ops }
+    expect(panelFailure(panel, detailFailed)).toBe(drawn)
+  })
+
+  it('"重试" over a panel asks the panel again, or the detail it waits for', async () => {
+    const { page } = open({ id: '9', type_id: '1', tabId: '4' })
+    const retried: string[] = []
+    page.bindPanel('exponent', { tabGetData: () => undefined, failure: 'empty', retry: () => void retried.push('exponent') })
+    page.bindPanel('data', { tabGetData: () => undefined, failure: null, needsDetail: true, retry: () => void retried.push('data') })
+    const request = vi.mocked(ApiClient.request)
+    request.mockClear()
+    page.retryPanel('exponent')
+    expect(retried).toEqual(['exponent'])
+    expect(request).not.toHaveBeenCalled()
+    page.retryPanel('data')
+    expect(retried).toEqual(['exponent'])
+    expect(request).toHaveBeenCalledWith('POST', 'football_detail', { matchId: 9 })
+  })
+
+  it.each([
     ['no answer', undefined, false],
     ['an answer without statistics (a server that does not offer them)', { statusCode: 200, data: { other: 1 } }, false],
     ['an error status', { statusCode: 404, data: { stats: null } }, false],
@@ -199,6 +227,25 @@ describe('the match page', () => {
     // the shown panel stays the one it was
     expect(page.state.c_nav_index).toBe(2)
     if (offered) expect(page.panelInputs('stats')).toMatchObject({ eid: 7, stats: (answer!.data as { stats: unknown }).stats })
+  })
+
+  it('statistics whose ask brought no answer are asked again with the match\'s "重试", and 统计 comes then', async () => {
+    const answers: Record<string, unknown> = {}
+    vi.mocked(ApiClient.request).mockImplementation(async (_m, key) => answers[key as string] as never)
+    const { page } = open({ id: '7', type_id: '1', tabId: '0' })
+    await vi.waitFor(() => expect(ApiClient.request).toHaveBeenCalledWith('POST', 'football_stats', { matchId: 7 }))
+    await Promise.resolve()
+    expect(page.state.panels).not.toContain('stats')
+
+    answers.football_stats = { statusCode: 200, data: { stats: null } }
+    await page.retryDetail()
+    await vi.waitFor(() => expect(page.state.panels).toContain('stats'))
+    expect(page.state.c_nav.at(-1)?.name).toBe('统计')
+
+    // answered once: not asked again
+    vi.mocked(ApiClient.request).mockClear()
+    await page.retryDetail()
+    expect(ApiClient.request).not.toHaveBeenCalledWith('POST', 'football_stats', expect.anything())
   })
 
   it('turns to 统计 once it comes when the route asked for its position, and not after the user moved', async () => {

@@ -9,7 +9,8 @@ import { useTimers, type Timers } from '@/host/timers'
 import { clockOf, liveMinute, useClockTick } from '@/core/liveClock'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { app, msg } from '@/store/globals'
-import { placeholderDetail, type MatchDetail, type TeamRecord, type TeamScore } from '@/components/live/live/types'
+import type { MatchDetail, TeamRecord, TeamScore } from '@/core/records'
+import type { PanelFailure } from '@/components/live/panels/panelLoad'
 
 export type { MatchDetail, TeamScore, TeamRecord }
 
@@ -28,6 +29,22 @@ export const STATS_ENTRY: Readonly<StripEntry> = { id: 5, name: '统计' }
 export interface PanelOps {
   tabGetData(): unknown
   closeLiveFun?(): unknown
+  /** How the panel's last load ended without an answer; the page draws the notice and its "重试". */
+  failure?: PanelFailure
+  /** Asks again for what did not come. */
+  retry?(): unknown
+  /** The panel has nothing and waits for the match's detail before it asks. */
+  needsDetail?: boolean
+}
+
+/**
+ * The failure the page shows over a panel: the panel's own, or, for a panel that waits
+ * for the match's detail with nothing shown, the detail's.
+ */
+export function panelFailure(ops: PanelOps | null | undefined, detailFailed: boolean): PanelFailure {
+  if (!ops) return null
+  if (ops.failure) return ops.failure
+  return detailFailed && ops.needsDetail ? 'empty' : null
 }
 
 export const COMPACT_AT = 88
@@ -211,7 +228,8 @@ export function secondLine(type_id: number, home: TeamScore | undefined, away: T
 export function kickOffText(state: unknown, matchTime: unknown): string {
   const n = Number(state)
   if (Number.isFinite(n) && n > 1) return ''
-  const time = matchTime === undefined || matchTime === null || matchTime === '' ? '' : formatDate(matchTime as number | string)
+  const time =
+    matchTime === undefined || matchTime === null || matchTime === '' ? '' : formatDate(matchTime as number | string)
   return time || 'VS'
 }
 
@@ -252,6 +270,15 @@ export function normaliseDetail(raw: unknown): MatchDetail | null {
   const r = raw as Record<string, unknown>
   const obj = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
   return { ...r, detail: obj(r.detail), event: obj(r.event), match: obj(r.match) } as MatchDetail
+}
+
+/** The record the page shows before its detail arrives. */
+function placeholderDetail(): MatchDetail {
+  return {
+    detail: { home_team: { logo: '', name_zh: '' } },
+    event: { name: '' },
+    match: { state: 1 },
+  }
 }
 
 function charsZs(): string {
@@ -333,9 +360,13 @@ export function createLivePage(timers: Timers = useTimers()) {
    * with none yet) gets the 统计 entry at the end of the strip, one that does
    * not keeps the strip as it was.
    */
+  let statsAsked: 'asking' | 'answered' | 'unanswered' = 'answered'
   async function offerStats(): Promise<void> {
     const key = state.type_id === BASKETBALL ? 'basketball_stats' : 'football_stats'
+    statsAsked = 'asking'
     const body = okBody(await ApiClient.request('POST', key, { matchId: state.id }))
+    // no answer: asked again with the match's own "重试"
+    statsAsked = body ? 'answered' : 'unanswered'
     if (!body || !('stats' in body) || state.panels.includes('stats')) return
     state.stats = body.stats ?? null
     state.c_nav = [...state.c_nav, { ...STATS_ENTRY }]
@@ -489,6 +520,20 @@ export function createLivePage(timers: Timers = useTimers()) {
     navigateBack()
   }
 
+  /** The match's detail asked again, and the statistics too when their ask brought no answer. */
+  function retryDetail(): Promise<void> {
+    if (statsAsked === 'unanswered') void offerStats()
+    return getDetail()
+  }
+
+  /** "重试" over a panel: its own failed ask, or the match's detail it waits for. */
+  function retryPanel(kind: PanelKind): void {
+    const ops = refs[kind]
+    if (!ops?.failure) return void retryDetail()
+    void ops.retry?.()
+    if (statsAsked === 'unanswered') void offerStats()
+  }
+
   /** Plan publishing calls this before it goes back: the plans panel loads again. */
   function onRefreshFun(): void {
     try {
@@ -507,7 +552,8 @@ export function createLivePage(timers: Timers = useTimers()) {
   function panelInputs(kind: PanelKind): Record<string, unknown> {
     const base = { eid: state.id, type_id: state.type_id }
     if (kind === 'program') return base
-    if (kind === 'live') return { ...base, detail: state.detail, liveDataHome: state.liveDataHome, liveDataAway: state.liveDataAway }
+    if (kind === 'live')
+      return { ...base, detail: state.detail, liveDataHome: state.liveDataHome, liveDataAway: state.liveDataAway }
     if (kind === 'stats') return { ...base, detail: state.detail, stats: state.stats }
     return { ...base, detail: state.detail }
   }
@@ -538,7 +584,8 @@ export function createLivePage(timers: Timers = useTimers()) {
     backPageFun,
     onRefreshFun,
     /** The header's "重试": asks for the match's detail again. */
-    retryDetail: () => getDetail(),
+    retryDetail,
+    retryPanel,
     navLabel,
     showPublish,
     panelInputs,

@@ -87,6 +87,27 @@ describe('login against the reference server', () => {
     expect(localStorage.length).toBe(0)
   })
 
+  it('agreements that did not come are told, and asking again brings only the missing one', async () => {
+    const { login, state } = await openLogin(server.url)
+    const { ApiClient } = await import('@/core/api')
+    const real = ApiClient.request.bind(ApiClient)
+    const down = new Set(['userLicenceConfig'])
+    const request = vi
+      .spyOn(ApiClient, 'request')
+      .mockImplementation(((...args: Parameters<typeof real>) =>
+        down.has(args[1] as string) ? Promise.resolve(undefined) : real(...args)) as typeof real)
+    await login.load()
+    expect(state).toMatchObject({ agreementsFailed: true, userLicenceConfig: '' })
+    expect(state.userKnownConfig).toContain('<')
+
+    down.clear()
+    request.mockClear()
+    await Promise.all([login.loadAgreements(), login.loadAgreements()])
+    expect(state.agreementsFailed).toBe(false)
+    expect(state.userLicenceConfig).toContain('<')
+    expect(request.mock.calls.map((c) => c[1])).toEqual(['userLicenceConfig'])
+  })
+
   it('logs in by the code from the outbox and stores the session, the user, the push binding and the data session', async () => {
     const { login, state, runCode, timers, navigator, storage, globals, store, toasts, home } = await openLogin(server.url, 4)
     store.usePushStore().setCid('device-cid-1-0001abcd')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, type Answer } from '@/core/answer'
+import { answerBody, okBody, saysYes, type Answer } from '@/core/answer'
 import type { AppAnswer } from '@/core/types'
 import { navigateBack } from '@/host/navigator'
 import { getStorageSync, setStorageSync } from '@/host/storage'
@@ -8,6 +8,7 @@ import type { Timers } from '@/host/timers'
 import { homeBeneath } from '@/pages/index/index'
 import { app, msg } from '@/store/globals'
 import { dispatch, StorageKeys, useLoginStore } from '@/store'
+import { text } from '@/core/values'
 
 /** Mode 0 logs in by SMS code, mode 2 by password. */
 export const MODE_CODE = 0 as const
@@ -38,10 +39,6 @@ export function loginRecord(body: AppAnswer | undefined): Record<string, unknown
 
 const bodyOf = (res: Answer) => answerBody<AppAnswer>(res)
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 export interface LoginDeps {
   timers: Timers
   /** Starts the countdown of the SMS-code field (its `runCode`). */
@@ -62,17 +59,42 @@ export function createLogin(deps: LoginDeps) {
     userLicenceConfig: '',
     userKnownConfig: '',
     isRotate: false,
+    /** The last ask for the agreements brought no answer (offline, or the server failed). */
+    agreementsFailed: false,
   })
+  let agreementsAsking = false
   /** A login on its way (or done): further taps wait for it. */
   let busy = false
   let loggedIn = false
 
   async function load() {
     if (getStorageSync(StorageKeys.knownLicence) === true) state.radio_checked = true
-    const known = bodyOf(await ApiClient.request('GET', 'userKnownConfig'))
-    if (known) state.userKnownConfig = text(known.user_known ?? (known.data as AppAnswer | undefined)?.user_known)
-    const licence = bodyOf(await ApiClient.request('GET', 'userLicenceConfig'))
-    if (licence) state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
+    await loadAgreements()
+  }
+
+  /** The agreements not held yet; one ask at a time. */
+  async function loadAgreements() {
+    if (agreementsAsking) return
+    agreementsAsking = true
+    let unanswered = false
+    try {
+      if (!state.userKnownConfig) {
+        const res = await ApiClient.request('GET', 'userKnownConfig')
+        unanswered ||= !okBody(res)
+        const known = bodyOf(res)
+        if (known) state.userKnownConfig = text(known.user_known ?? (known.data as AppAnswer | undefined)?.user_known)
+      }
+      if (!state.userLicenceConfig) {
+        const res = await ApiClient.request('GET', 'userLicenceConfig')
+        unanswered ||= !okBody(res)
+        const licence = bodyOf(res)
+        if (licence)
+          state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
+      }
+    } finally {
+      agreementsAsking = false
+      state.agreementsFailed = unanswered
+    }
   }
 
   function switchMode(mode: LoginMode) {
@@ -112,7 +134,7 @@ export function createLogin(deps: LoginDeps) {
   /** Renews the sports-data credentials for the new session; nobody waits for it. */
   async function renewDataSession() {
     const body = bodyOf(await ApiClient.request('POST', 'getToken'))
-    if (!body || body.code !== 200) return
+    if (!body || !saysYes(body)) return
     const token = (body.data as { data?: { token?: unknown } } | undefined)?.data?.token
     const uuid = getStorageSync(StorageKeys.uuid)
     app.LiveVerify.token = text(token)
@@ -134,7 +156,7 @@ export function createLogin(deps: LoginDeps) {
       if (!body) return
       if (LOGIN_REFUSALS.includes(Number(body.errorCode)) || Number(body.code) === 500) return msg(text(body.message))
       const user = loginRecord(body)
-      if (!user) return msg(body.code === 200 ? NO_RECORD_TEXT : text(body.message) || NO_RECORD_TEXT)
+      if (!user) return msg(saysYes(body) ? NO_RECORD_TEXT : text(body.message) || NO_RECORD_TEXT)
 
       msg(text(body.message))
       setStorageSync(StorageKeys.token, user.loginToken)
@@ -157,7 +179,18 @@ export function createLogin(deps: LoginDeps) {
     }
   }
 
-  return { state, load, switchMode, toggleRadio, showAgreement, closeAgreement, getCode, submit, renewDataSession }
+  return {
+    state,
+    load,
+    loadAgreements,
+    switchMode,
+    toggleRadio,
+    showAgreement,
+    closeAgreement,
+    getCode,
+    submit,
+    renewDataSession,
+  }
 }
 
 export type Login = ReturnType<typeof createLogin>

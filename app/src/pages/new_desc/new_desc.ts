@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, type Answer } from '@/core/answer'
+import { answerBody, answerMessage, isRecord, okBody, type Answer } from '@/core/answer'
 import { DateDifference } from '@/core/time'
 import { isOn, type SwitchRecord } from '@/core/types'
 import { sameUser } from '@/core/posts'
@@ -10,11 +10,13 @@ import { createToggles } from '@/composables/toggle'
 import { useLoginRequired } from '@/composables/useLoginRequired'
 import { useCommentBox } from '@/widgets/commentBox/commentBox'
 import type { Query } from '@/host/navigator'
+import { showLoading } from '@/host/feedback'
 import { getStorageSync } from '@/host/storage'
 import { StorageKeys } from '@/store/keys'
 import { msg } from '@/store/globals'
 import { articleChanged } from '@/store/changes'
 import { articleHtml, shareSummary } from './articleBody'
+import { sendLike } from '@/core/likes'
 
 /** Comments come ten to a page; a shorter page is the last. */
 export const COMMENT_PAGE = 10
@@ -72,6 +74,8 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     cid: -1 as number | string,
     /** The article has arrived. */
     loadComplete: false,
+    /** The article never came (offline, or the server failed): the page offers to ask again. */
+    failed: false,
     /** The logged-in user's id (stored `ovixUuid`), empty when nobody is. */
     user_id: '' as number | string,
   })
@@ -150,10 +154,22 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     const uauth = getStorageSync<Partial<SwitchRecord>>(StorageKeys.uauth)
     state.UAuth = isRecord(uauth) ? uauth : {}
     if (state.type !== 'information' || !state.id) return
+    await loadArticle()
+  }
+
+  async function loadArticle(): Promise<void> {
+    state.failed = false
     const res = await ApiClient.request('POST', 'content_detail', { id: state.id })
+    if (!okBody(res)) state.failed = !state.loadComplete
     // without the article no comment page is asked for
     if (!takeArticle(res)) return
     void comments.reload()
+  }
+
+  /** "重试" after the article did not come. */
+  function retry(): Promise<void> {
+    showLoading()
+    return loadArticle()
   }
 
   /** The bottom of the scroll area came near. */
@@ -167,12 +183,7 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     const marked = state[field] !== 0
     return toggles.run(
       `${type}`,
-      () =>
-        ApiClient.request('POST', marked ? 'removeUserLike' : 'addUserLike', {
-          t_id: state.id,
-          module: LIKE_MODULE,
-          type,
-        }),
+      () => sendLike(!marked, { id: state.id, module: LIKE_MODULE, kind: type }),
       () => {
         state[field] = marked ? 0 : 1
       },
@@ -199,6 +210,7 @@ export function createNewDesc(opts: NewDescOptions = {}) {
     comment_list,
     commentsOn,
     onLoad,
+    retry,
     lower,
     collectFun,
     likeFun,

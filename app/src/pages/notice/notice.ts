@@ -7,6 +7,7 @@ import { hideLoading, showLoading } from '@/host/feedback'
 import { buildUrl, navigateTo } from '@/host/navigator'
 import { clearNotifications } from '@/host/push'
 import { dispatch } from '@/store'
+import { text } from '@/core/values'
 
 export type NoticeWindow = 'systemNotice' | 'promotionActivities' | 'postsComment' | 'postsLikes'
 export const NOTICE_WINDOWS: readonly NoticeWindow[] = ['systemNotice', 'promotionActivities', 'postsComment', 'postsLikes']
@@ -23,10 +24,6 @@ export interface NoticeItem {
     sendUser?: { head_pic: string; nickname: string; tag: string }
     posts?: { id: number | string; title: string }
   }
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
 /** One notice as a card shows it; a kind outside the four is kept with an empty `window` and shows nothing. */

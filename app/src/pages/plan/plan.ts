@@ -7,7 +7,9 @@ import { getStorageSync } from '@/host/storage'
 import { appPinia, useCharsStore, StorageKeys } from '@/store'
 import { createToggles } from '@/composables/toggle'
 import { hasLoginToken, openLogin } from '@/composables/useLoginRequired'
-import { cellLabels, oddsKindOf, pickWord, text } from '@/widgets/planCard/plan'
+import { cellLabels, oddsKindOf, pickWord } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
+import { COLLECT, sendFollow, sendLike } from '@/core/likes'
 
 export interface PlanPost {
   id?: number | string
@@ -156,13 +158,20 @@ export function createPlanPage() {
     showPlan: false,
     /** The last plan detail came without the pick (read while logged out). */
     locked: false,
+    /** A plan detail has come since the page opened. */
+    loaded: false,
+    /** The last ask for the plan brought no answer (offline, or the server failed). */
+    failed: false,
   })
   const toggles = createToggles()
 
   async function getDetail(): Promise<void> {
-    const body = answerBody(await ApiClient.request('POST', 'planDetail', { id: state.id }))
-    if (!body || Number(body.code) !== 200 || !isRecord(body.data)) return
-    const data = body.data
+    const res = await ApiClient.request('POST', 'planDetail', { id: state.id })
+    // what the page shows stays; it says the plan did not come
+    state.failed = !okBody(res)
+    const data = succeeded(res) ? answerBody(res)?.data : undefined
+    if (!isRecord(data)) return
+    state.loaded = true
     if (isRecord(data.detail)) {
       const d = data.detail as PlanPost
       state.desc = { ...d, user: isRecord(d.user) ? d.user : {} }
@@ -184,8 +193,13 @@ export function createPlanPage() {
       return
     }
     const res = await ApiClient.request('POST', key, { matchId: state.even_id })
-    const body = res && res.statusCode !== 500 ? okBody(res) : undefined
-    state.even_desc = normaliseMatch(body?.matchDetail)
+    state.even_desc = normaliseMatch(okBody(res)?.matchDetail)
+  }
+
+  /** "重试" after the plan did not come: the plan, and its match again. */
+  function retry(): void {
+    void getDetail()
+    void getMatch()
   }
 
   function onLoad(q: Query) {
@@ -215,12 +229,7 @@ export function createPlanPage() {
     const adding = state.focus === 0
     return toggles.run(
       'star',
-      () =>
-        ApiClient.request('POST', adding ? 'addUserLike' : 'removeUserLike', {
-          t_id: state.aid,
-          module: 'article',
-          type: 1,
-        }),
+      () => sendLike(adding, { id: state.aid, module: 'article', kind: COLLECT }),
       () => (state.focus = adding ? 1 : 0),
     )
   }
@@ -229,8 +238,7 @@ export function createPlanPage() {
     const adding = Number(state.desc.user.follow) !== 1
     return toggles.run(
       'follow',
-      () =>
-        ApiClient.request('POST', adding ? 'addUserFollow' : 'removeUserFollow', { user: text(state.desc.user_id) }),
+      () => sendFollow(adding, text(state.desc.user_id)),
       () => void getDetail(),
     )
   }
@@ -242,6 +250,7 @@ export function createPlanPage() {
     state,
     onLoad,
     onShow,
+    retry,
     starFun,
     FollowFun,
     showFollow,

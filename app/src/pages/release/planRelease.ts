@@ -8,7 +8,8 @@ import { showLoading, hideLoading } from '@/host/feedback'
 import { appPinia, useCharsStore } from '@/store'
 import { msg } from '@/store/globals'
 import { useLoginRequired } from '@/composables/useLoginRequired'
-import { pickOptions, text, type OddsKind } from '@/widgets/planCard/plan'
+import { pickOptions, type OddsKind } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
 
 /** An odds entry as the choosers hold it: with its company's name. */
 export type ChoiceEntry = OddsEntry & { name: string }
@@ -65,6 +66,8 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
     bunko_index: 0,
     /** Publishing is on its way. */
     sending: false,
+    /** The sports or the match's odds did not come (offline, or the server failed): the form offers to ask again. */
+    failed: false,
   })
   const login = useLoginRequired()
   // The picks follow the chosen kind of odds and the store's labels (they may arrive after the screen opened).
@@ -76,7 +79,9 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
   const labels = computed(() => ({ sf: chars().sf ?? '', zs: chars().zs ?? '' }))
 
   async function loadSports() {
-    const body = answerBody(await ApiClient.request('POST', 'article_comatype'))
+    const res = await ApiClient.request('POST', 'article_comatype')
+    if (!res) state.failed = true
+    const body = answerBody(res)
     const data = isRecord(body?.data) ? body.data : {}
     if (Array.isArray(data.list)) state.array_2 = data.list.filter(isRecord) as SportTypeRecord[]
     state.index_2 = Math.max(0, state.type_id - 1)
@@ -85,9 +90,14 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
   async function loadOdds() {
     const key = state.type_id === BASKETBALL ? 'basketball_odds' : 'football_odds'
     const body = okBody(await ApiClient.request('POST', key, { matchId: state.id }))
-    if (!body) return
+    if (!body) {
+      state.failed = true
+      return
+    }
     state.All_array = groupOdds(body.oddsData)
-    state.array = state.All_array[0].length ? state.All_array[0] : noEntry()
+    // the kind chosen while the odds were away stays
+    const list = state.All_array[state.exponentindex] ?? []
+    state.array = list.length ? list : noEntry()
     state.index = 0
   }
 
@@ -96,7 +106,14 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
     state.id = text(q.id)
     state.type_id = Number(q.type_id) === BASKETBALL ? BASKETBALL : FOOTBALL
     state.indexTabar = text(q.pageIndex)
-    void loadSports().then(loadOdds)
+    void load()
+  }
+
+  /** The sports and the match's odds; what was typed and chosen stays. */
+  async function load() {
+    state.failed = false
+    await loadSports()
+    await loadOdds()
   }
 
   function chooseBunko(i: number) {
@@ -179,6 +196,8 @@ export function createPlanRelease(screen: Screen = { setTimeout }) {
     kinds,
     labels,
     onLoad,
+    /** "重试" after the sports or the odds did not come. */
+    retry: load,
     chooseBunko,
     chooseKind,
     chooseEntry,

@@ -214,3 +214,28 @@ describe('publishing', () => {
     spy.mockRestore()
   })
 })
+
+describe('the tags and topics', () => {
+  it('that did not come are told, what was typed stays, and "重试" brings them', async () => {
+    await openRelease()
+    const { ApiClient } = await import('@/core/api')
+    const real = ApiClient.request.bind(ApiClient)
+    const cut = { down: true }
+    vi.spyOn(ApiClient, 'request').mockImplementation(((...args: Parameters<typeof real>) =>
+      cut.down ? Promise.resolve(undefined) : real(...args)) as typeof real)
+    const { createRelease } = await import('./release')
+    const page = createRelease({ previewOf: () => '', revoke: () => {} })
+    await page.onLoad()
+    expect(page.state.listsFailed).toBe(true)
+    page.state.title = '周末观赛'
+
+    cut.down = false
+    await Promise.all([page.retryLists(), page.retryLists()])
+    expect(page.state.listsFailed).toBe(false)
+    expect(page.state.array.length).toBeGreaterThan(0)
+    expect(page.state.array_2.length).toBeGreaterThan(0)
+    expect(page.state.title).toBe('周末观赛')
+    // two taps of "重试" make one ask of each list
+    expect(vi.mocked(ApiClient.request).mock.calls.filter((c) => c[1] === 'article_tagList')).toHaveLength(2)
+  })
+})

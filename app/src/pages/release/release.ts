@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, succeeded } from '@/core/answer'
+import { answerBody, answerMessage, isRecord, okBody, succeeded } from '@/core/answer'
 import { chooseImage } from '@/host/album'
 import { navigateBack } from '@/host/navigator'
 import { useTimers, type Timers } from '@/host/timers'
@@ -91,17 +91,29 @@ export function createRelease(opts: ReleaseOptions = {}) {
     keyInput: true,
     uploads: [] as PendingUpload[],
     publishing: false,
+    /** The last ask for the tags or the topics brought no answer (offline, or the server failed). */
+    listsFailed: false,
   })
   let nextKey = 1
+  let listsAsking: Promise<void> | null = null
 
   /** Opening: the tags, then the topics; the first of each is chosen. */
   async function onLoad() {
     await loadLists()
   }
 
-  async function loadLists() {
+  /** The lists not held yet; one ask at a time. */
+  function loadLists(): Promise<void> {
+    listsAsking ??= askLists().finally(() => (listsAsking = null))
+    return listsAsking
+  }
+
+  async function askLists() {
+    let unanswered = false
     if (!state.array.length) {
-      const tags = listOf(await ApiClient.request('POST', 'article_tagList'), (r) => ({
+      const res = await ApiClient.request('POST', 'article_tagList')
+      unanswered ||= !okBody(res)
+      const tags = listOf(res, (r) => ({
         id: r.id as number | string,
         name: typeof r.name === 'string' ? r.name : '',
       }))
@@ -111,7 +123,9 @@ export function createRelease(opts: ReleaseOptions = {}) {
       }
     }
     if (!state.array_2.length) {
-      const topics = listOf(await ApiClient.request('POST', 'article_comatype'), (r) => ({
+      const res = await ApiClient.request('POST', 'article_comatype')
+      unanswered ||= !okBody(res)
+      const topics = listOf(res, (r) => ({
         id: r.id as number | string,
         ch_type: typeof r.ch_type === 'string' ? r.ch_type : '',
       }))
@@ -120,6 +134,7 @@ export function createRelease(opts: ReleaseOptions = {}) {
         state.index_2 = 0
       }
     }
+    state.listsFailed = unanswered
   }
 
   const uploading = () => state.uploads.filter((u) => !u.failed).length
@@ -283,6 +298,8 @@ export function createRelease(opts: ReleaseOptions = {}) {
     onLoad,
     chooseImg,
     retry,
+    /** "重试" of the tags and topics that did not come. */
+    retryLists: () => loadLists(),
     delImg,
     dropUpload,
     pickTag,

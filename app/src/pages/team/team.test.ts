@@ -10,6 +10,7 @@ import { getCurrentPages, reLaunch } from '@/host/navigator'
 import { clearStorageSync, setStorageSync } from '@/host/storage'
 import { countdownText, createTeamPage, outcomeOf, teamUrl } from './team'
 import type { MatchRecord } from '@/core/records'
+import { ApiClient } from '@/core/api'
 import { setSocketFactory } from '@/host/socket'
 import WebSocket from 'ws'
 
@@ -111,6 +112,25 @@ describe('the team page', () => {
     await vi.waitFor(() => expect(server.app.rooms.size('football', season.live)).toBe(0))
   })
 
+  it('a page that went before its answers came opens no room for the match under way', async () => {
+    const sockets: string[] = []
+    setSocketFactory((url) => (sockets.push(url), new WebSocket(url) as unknown as globalThis.WebSocket))
+    const real = ApiClient.request.bind(ApiClient)
+    const answered: Promise<unknown>[] = []
+    vi.spyOn(ApiClient, 'request').mockImplementation(((...args: Parameters<typeof real>) => {
+      const answer = real(...args)
+      answered.push(answer)
+      return answer
+    }) as typeof real)
+    const { close } = open()
+    close()
+    // the team's answer, then the lists' asks it makes, all come after the page went
+    while (answered.length < 3) await Promise.all(answered).then(flushPromises)
+    await Promise.all(answered)
+    await flushPromises()
+    expect(sockets).toEqual([])
+  })
+
   it('asks a guest to log in at the star, and follows once for a logged-in user', async () => {
     const guest = open()
     try {
@@ -143,13 +163,44 @@ describe('the team page', () => {
     }
   })
 
-  it('says so when the team is not there', async () => {
+  it('says in the server\'s words that the team is not there, and offers no retry', async () => {
     const scope = effectScope()
     const page = scope.run(() => createTeamPage())!
     page.onLoad({ id: '987654', type_id: '1' })
-    await expect.poll(() => page.state.failed).toBe(true)
+    await expect.poll(() => page.state.refusal).toBe('球队不存在')
+    expect(page.state.failed).toBe(false)
     expect(page.state.team).toBeNull()
     scope.stop()
+  })
+
+  it('a team or a list that brought no answer is told as such, and asking again shows them', async () => {
+    const real = ApiClient.request.bind(ApiClient)
+    const cut = { down: true }
+    vi.spyOn(ApiClient, 'request').mockImplementation(((...args: Parameters<typeof real>) =>
+      cut.down ? Promise.resolve(undefined) : real(...args)) as typeof real)
+    const { page, close } = open()
+    try {
+      await expect.poll(() => page.state.failed).toBe(true)
+      expect([page.state.team, page.state.refusal]).toEqual([null, ''])
+      cut.down = false
+      await page.load()
+      expect(page.state.failed).toBe(false)
+      expect(page.state.team?.id).toBe(season.team)
+      await expect.poll(() => page.lists.results.items.length).toBe(20)
+
+      // a further page that does not come: what was listed stays, and the failure is the list's
+      cut.down = true
+      await page.lists.results.loadMore()
+      expect(page.lists.results.failure).toBe('more')
+      expect(page.lists.results.items).toHaveLength(20)
+      expect(page.lists.results.empty).toBe(false)
+      cut.down = false
+      await page.lists.results.retry()
+      expect(page.lists.results.failure).toBeNull()
+      expect(page.lists.results.items.length).toBeGreaterThan(20)
+    } finally {
+      close()
+    }
   })
 })
 

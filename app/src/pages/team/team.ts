@@ -14,6 +14,7 @@ import { openTeam } from './link'
 import { useTimers, type Timers } from '@/host/timers'
 import { appPinia, useTeamFollowsStore } from '@/store'
 import { app } from '@/store/globals'
+import { text } from '@/core/values'
 
 export { TEAM_ROUTE, teamUrl, openTeam } from './link'
 
@@ -41,7 +42,6 @@ export interface TeamInfo {
   competitions: Competition[]
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const COLOUR = /^#[0-9a-f]{6}$/i
 
 function teamInfo(raw: unknown): TeamInfo | null {
@@ -142,8 +142,10 @@ export function createTeamPage(opts: TeamPageOptions = {}) {
     sport: FOOTBALL as number,
     team: null as TeamInfo | null,
     next: null as TeamMatch | null,
-    /** The team's record has been asked for and no answer came. */
+    /** The last ask for the team's record brought no answer (offline, or the server failed). */
     failed: false,
+    /** The server's words when it answered that there is no such team. */
+    refusal: '',
     loading: false,
     tab: 'fixtures' as TeamTab,
     /** Live scores by match id, from the rooms' pushes: [home, away] with the state they carried. */
@@ -175,7 +177,11 @@ export function createTeamPage(opts: TeamPageOptions = {}) {
   /** At most this many rooms at once: a team plays one match at a time, a cup night perhaps two. */
   const MAX_ROOMS = 3
 
+  /** The screen went away: answers still on their way open no room. */
+  let disposed = false
+
   function watchLive(matches: readonly MatchRecord[]) {
+    if (disposed) return
     for (const m of matches) {
       const id = String(m.detail.match_id)
       if (rooms.has(id) || rooms.size >= MAX_ROOMS || !isLive(state.sport, stateCode(m))) continue
@@ -249,16 +255,21 @@ export function createTeamPage(opts: TeamPageOptions = {}) {
 
   /** The team, then both lists. */
   async function load(): Promise<void> {
+    if (state.loading) return
     state.loading = true
+    state.failed = false
     const res = await ApiClient.request('POST', isBasket() ? 'basketball_team' : 'football_team', { teamId: state.id })
     state.loading = false
     const body = okBody(res)
     const team = teamInfo(body?.team)
     if (!team) {
-      state.failed = true
+      const said = res?.statusCode === 400 && isRecord(res.data) ? text(res.data.error) : ''
+      // a refusal in words is the answer; anything else is a load that can be tried again
+      state.refusal = said
+      state.failed = !said
       return
     }
-    state.failed = false
+    state.refusal = ''
     state.team = team
     const raw = isRecord(body?.team) ? body.team.next : null
     state.next = isRecord(raw) && isRecord(raw.detail) && isRecord(raw.match) ? teamMatches([raw], now())[0]! : null
@@ -304,6 +315,7 @@ export function createTeamPage(opts: TeamPageOptions = {}) {
   }
 
   function dispose() {
+    disposed = true
     for (const room of rooms.values()) room.dispose()
     rooms.clear()
     tick.stop()

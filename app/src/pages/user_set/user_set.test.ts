@@ -88,6 +88,33 @@ describe('settings', () => {
     expect(s.routes()).toEqual(['pages/index/index'])
   })
 
+  it('a profile or agreements that did not come are told; asking again brings only what is missing and keeps what was changed', async () => {
+    const s = await openSettings(3)
+    const { ApiClient } = await import('@/core/api')
+    const real = ApiClient.request.bind(ApiClient)
+    const down = new Set(['userInfo', 'userKnownConfig', 'userLicenceConfig'])
+    const request = vi
+      .spyOn(ApiClient, 'request')
+      .mockImplementation(((...args: Parameters<typeof real>) =>
+        down.has(args[1] as string) ? Promise.resolve(undefined) : real(...args)) as typeof real)
+    await s.set.load()
+    expect(s.state.failed).toBe(true)
+    expect(s.state.userData).toEqual(s.PLACEHOLDER)
+
+    down.delete('userInfo')
+    await s.set.load()
+    expect(s.state).toMatchObject({ failed: true, loaded: true, userLicenceConfig: '' })
+    s.state.userData.nickname = '改了一半'
+
+    down.clear()
+    request.mockClear()
+    await s.set.load()
+    expect(s.state.failed).toBe(false)
+    expect(s.state.userLicenceConfig).toContain('<')
+    expect(s.state.userData.nickname).toBe('改了一半')
+    expect(request.mock.calls.map((c) => c[1])).toEqual(['userKnownConfig', 'userLicenceConfig'])
+  })
+
   it('a refused save says why and keeps the screen with what was typed', async () => {
     const s = await openSettings(2)
     await s.set.load()

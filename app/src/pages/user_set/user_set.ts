@@ -1,6 +1,15 @@
 import { reactive } from 'vue'
 import { ApiClient } from '@/core/api'
-import { answerBody, answerMessage, isRecord, loginExpired, succeeded, type Answer } from '@/core/answer'
+import {
+  answerBody,
+  answerMessage,
+  isRecord,
+  loginExpired,
+  okBody,
+  saysYes,
+  succeeded,
+  type Answer,
+} from '@/core/answer'
 import { dayText } from '@/core/time'
 import type { AppAnswer } from '@/core/types'
 import { confirm, hideLoading, showLoading } from '@/host/feedback'
@@ -10,6 +19,7 @@ import type { Timers } from '@/host/timers'
 import { homeBeneath, TAB_GAME, TAB_MYCENTER } from '@/pages/index/index'
 import { msg } from '@/store/globals'
 import { StorageKeys, useLoginStore } from '@/store'
+import { text } from '@/core/values'
 
 /** The profile as this screen edits it. */
 export interface UserData {
@@ -48,10 +58,6 @@ export function birthdayRange(today: Date): { min: Date; max: Date } {
   return { min, max }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** The uploaded picture's address and the message of the upload answer (its body comes as text). */
 export function uploadAnswer(body: unknown): { image: string; message: string } | null {
   let parsed: unknown = body
@@ -64,7 +70,7 @@ export function uploadAnswer(body: unknown): { image: string; message: string } 
   }
   if (!isRecord(parsed)) return null
   const data = isRecord(parsed.data) ? parsed.data : {}
-  return { image: Number(parsed.code) === 200 ? text(data.image) : '', message: text(parsed.message) }
+  return { image: saysYes(parsed) ? text(data.image) : '', message: text(parsed.message) }
 }
 
 export interface UserSetDeps {
@@ -84,6 +90,10 @@ export function createUserSet(deps: UserSetDeps) {
     userData: { ...PLACEHOLDER } as UserData,
     /** The record has arrived: only then is there a profile to save. */
     loaded: false,
+    /** The profile or the agreements are on their way. */
+    loading: false,
+    /** The last ask for the profile or the agreements brought no answer (offline, or the server failed). */
+    failed: false,
     userLicenceConfig: '',
     userKnownConfig: '',
     intimity: false,
@@ -101,22 +111,43 @@ export function createUserSet(deps: UserSetDeps) {
   })
   let saving = false
 
+  /** The profile and the agreements not held yet (what the user changed meanwhile stays). */
   async function load() {
-    const info = answerBody<AppAnswer<{ user_info?: unknown }>>(await ApiClient.request('POST', 'userInfo'))
-    const user = info?.data?.user_info
-    if (isRecord(user)) {
-      state.userData = {
-        head_pic: text(user.head_pic) || DEFAULT_AVATAR,
-        nickname: text(user.nickname),
-        sex: typeof user.sex === 'number' || typeof user.sex === 'string' ? user.sex : '',
-        birthday: text(user.birthday),
+    if (state.loading) return
+    state.loading = true
+    let unanswered = false
+    try {
+      if (!state.loaded) {
+        const res = await ApiClient.request('POST', 'userInfo')
+        unanswered ||= !okBody(res)
+        const user = answerBody<AppAnswer<{ user_info?: unknown }>>(res)?.data?.user_info
+        if (isRecord(user)) {
+          state.userData = {
+            head_pic: text(user.head_pic) || DEFAULT_AVATAR,
+            nickname: text(user.nickname),
+            sex: typeof user.sex === 'number' || typeof user.sex === 'string' ? user.sex : '',
+            birthday: text(user.birthday),
+          }
+          state.loaded = true
+        }
       }
-      state.loaded = true
+      if (!state.userKnownConfig) {
+        const res = await ApiClient.request('GET', 'userKnownConfig')
+        unanswered ||= !okBody(res)
+        const known = answerBody(res)
+        if (known) state.userKnownConfig = text(known.user_known ?? (known.data as AppAnswer | undefined)?.user_known)
+      }
+      if (!state.userLicenceConfig) {
+        const res = await ApiClient.request('GET', 'userLicenceConfig')
+        unanswered ||= !okBody(res)
+        const licence = answerBody(res)
+        if (licence)
+          state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
+      }
+    } finally {
+      state.loading = false
+      state.failed = unanswered
     }
-    const known = answerBody(await ApiClient.request('GET', 'userKnownConfig'))
-    if (known) state.userKnownConfig = text(known.user_known ?? (known.data as AppAnswer | undefined)?.user_known)
-    const licence = answerBody(await ApiClient.request('GET', 'userLicenceConfig'))
-    if (licence) state.userLicenceConfig = text(licence.user_licence ?? (licence.data as AppAnswer | undefined)?.user_licence)
   }
 
   /** Avatar: one picture from the album, uploaded at once; it is saved with the profile. */
@@ -175,9 +206,8 @@ export function createUserSet(deps: UserSetDeps) {
   /** The cancellation box's SMS-code button: the code goes to the logged-in account's own phone. */
   async function getCancelCode() {
     const ask = await ApiClient.request('GET', 'send_sms_cancel_code')
-    const body = answerBody<AppAnswer<{ account?: unknown }>>(ask)
-    if (!body || Number(body.code) !== 200) return
-    state.account = text(body.data?.account)
+    if (!succeeded(ask)) return
+    state.account = text(answerBody<AppAnswer<{ account?: unknown }>>(ask)?.data?.account)
     const sent = await ApiClient.request('POST', 'send_sms_cancel_code', { account: state.account })
     if (!succeeded(sent)) return
     msg(answerMessage(sent))
@@ -226,7 +256,8 @@ export function createUserSet(deps: UserSetDeps) {
     const u = state.userData
     const params: Record<string, string | number> = { head_pic: u.head_pic, nickname: u.nickname }
     if (genderText(u.sex)) params.sex = Number(u.sex)
-    if (/^\d{4}-\d{2}-\d{2}/.test(u.birthday) && !u.birthday.startsWith('0000')) params.birthday = birthdayText(u.birthday)
+    if (/^\d{4}-\d{2}-\d{2}/.test(u.birthday) && !u.birthday.startsWith('0000'))
+      params.birthday = birthdayText(u.birthday)
     saving = true
     let res: Answer
     try {

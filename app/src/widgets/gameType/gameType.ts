@@ -5,6 +5,7 @@ import { BASKETBALL, type Sport } from '@/core/types'
 
 export type { LeagueRecord } from '@/core/records'
 import type { LeagueRecord } from '@/core/records'
+import { text } from '@/core/values'
 
 /** What the panel hands back when a league is chosen. */
 export interface GameTypeChoice {
@@ -27,10 +28,6 @@ export const OTHER_GROUP = LETTERS.length - 1
 /** The scroll offset is taken this far down the list, plus a tolerance, when deciding which group is marked. */
 export const MARK_OFFSET = 150
 export const MARK_TOLERANCE = 2
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
 
 /** The name the panel shows and sends: the short name, or the full name when the short one is empty. */
 export function leagueLabel(league: LeagueRecord): string {

@@ -2,6 +2,7 @@ import { DateDifference } from '@/core/time'
 import { isRecord } from '@/core/answer'
 import type { PlanRecord } from '@/core/records'
 import { settings } from '@/settings'
+import { num, numOrNull, text } from '@/core/values'
 
 /** The pictures the plan screens name. */
 export const PLAN_ICONS = {
@@ -25,17 +26,11 @@ export const PLAN_ICONS = {
 
 export type PlanResult = 'hit' | 'miss' | 'open'
 
-const num = (v: unknown): number | null => {
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return null
-}
-
 /** Open while `re_win` is 4 (or missing); a hit when it equals `win`, else a miss. */
 export function planResult(win: unknown, reWin: unknown): PlanResult {
-  const r = num(reWin)
+  const r = numOrNull(reWin)
   if (r === null || r === 4) return 'open'
-  return r === num(win) ? 'hit' : 'miss'
+  return r === numOrNull(win) ? 'hit' : 'miss'
 }
 
 /** The stamp of a plan's result, or "" while it is open. */
@@ -46,10 +41,8 @@ export function stampOf(win: unknown, reWin: unknown): string {
 
 /** "63%": the hit rate, 0 when missing. */
 export function hitRateText(v: unknown): string {
-  return `${num(v) ?? 0}%`
+  return `${num(v)}%`
 }
-
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The three cells of the card's match table: league, date, "home VS away"; "''" each without the match. */
 export function matchCells(p: PlanRecord): [string, string, string] {
@@ -134,7 +127,7 @@ export function pickOptions(kind: OddsKind, c: PickChars): PickOption[] {
 
 /** The words of a pick on its kind of odds; empty for a value the kind does not offer. */
 export function pickWord(kind: OddsKind, win: unknown, c: PickChars): string {
-  const w = num(win)
+  const w = numOrNull(win)
   return pickOptions(kind, c).find((o) => o.win === w)?.label ?? ''
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { ApiClient, LOGIN_EXPIRED_CODES } from '@/core/api'
+import { ApiClient } from '@/core/api'
+import { answerMessage, loginExpired, succeeded } from '@/core/answer'
 import type { AppAnswer } from '@/core/types'
 import { msg } from '@/store/globals'
 
@@ -75,11 +76,10 @@ export function createReportBox(target: () => ReportTarget, hide: () => void) {
         reportParams(target(), keys[state.checkIndex], state.comment),
       )
       if (!res) return false
-      const body = res.data && typeof res.data === 'object' ? res.data : ({} as AppAnswer)
       // the request layer has already asked the user to log in
-      if ((LOGIN_EXPIRED_CODES as readonly unknown[]).includes(body.errorCode)) return false
-      if (body.code !== 200) {
-        msg(body.message || '举报失败，请稍后再试')
+      if (loginExpired(res)) return false
+      if (!succeeded(res)) {
+        msg(answerMessage(res) || '举报失败，请稍后再试')
         return false
       }
       msg('举报成功')

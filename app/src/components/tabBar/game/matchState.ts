@@ -2,6 +2,7 @@ import { BASKETBALL, FOOTBALL } from '@/core/types'
 
 export type { TeamSide, ScoreSide, MatchRecord } from '@/core/records'
 import type { MatchRecord, ScoreSide } from '@/core/records'
+import { num } from '@/core/values'
 
 export const FOOTBALL_STATES: Readonly<Record<number, string>> = {
   1: '未开赛',
@@ -77,11 +78,6 @@ export function stateTone(sport: number, code: number): StateTone {
   if (isFinished(sport, code)) return 'over'
   if (hasNoScore(sport, code) && code === 1) return 'soon'
   return 'other'
-}
-
-function num(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
 }
 
 function scoreText(v: unknown, empty: string): string {

@@ -4,7 +4,7 @@ import { answerBody, isRecord } from '@/core/answer'
 import type { UserRecord } from '@/core/records'
 import { buildUrl, navigateBack, navigateTo } from '@/host/navigator'
 import { showLoading } from '@/host/feedback'
-import { text } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
 
 /** The picture of a ranked user without one (or with one on the loopback address). */
 export const DEFAULT_PICTURE = '/images/admin/upload/20200226/d64db86ca6fcbe1a3f5f50af807db284.png'
@@ -46,18 +46,33 @@ export function rankAvatar(headPic: unknown): string {
 
 /** The hit-streak ranking: at most 30 authors by their current runs of hits, no paging. */
 export function createRanking() {
-  const state = reactive({ userList: [] as RankedUser[] })
+  const state = reactive({
+    userList: [] as RankedUser[],
+    /** The last ask brought no list (offline, or the server failed): the screen offers to ask again. */
+    failed: false,
+    /** An answer with its list has come (an empty list is then the ranking's own). */
+    loaded: false,
+  })
 
   async function load(): Promise<void> {
     showLoading()
+    state.failed = false
     const body = answerBody(await ApiClient.request('POST', 'shotLine', { page_size: 30 }))
     const data = isRecord(body?.data) ? body.data : null
-    if (data && Array.isArray(data.userList)) state.userList = rankOrder(data.userList.filter(isRecord) as RankedUser[])
+    if (data && Array.isArray(data.userList)) {
+      state.userList = rankOrder(data.userList.filter(isRecord) as RankedUser[])
+      state.loaded = true
+    } else {
+      // the list on show stays
+      state.failed = true
+    }
   }
 
   return {
     state,
     load,
+    /** "重试" after a failed ask. */
+    retry: () => load(),
     open: (u: RankedUser) => navigateTo(buildUrl('pages/user/user_plan/person_plan', { id: text(u.id) })),
     back: () => navigateBack(),
   }

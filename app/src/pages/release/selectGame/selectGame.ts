@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { ApiClient } from '@/core/api'
 import { answerBody, isRecord, okBody } from '@/core/answer'
 import { formatDate, dayText } from '@/core/time'
+import { endRules, usePagedList, type PagedList } from '@/composables/usePagedList'
 import { BASKETBALL, FOOTBALL } from '@/core/types'
 import type { LeagueRecord, MatchRecord } from '@/core/records'
 import { buildUrl, navigateBack, redirectTo } from '@/host/navigator'
@@ -10,7 +11,8 @@ import { appPinia, useCharsStore } from '@/store'
 import { app, msg } from '@/store/globals'
 import type { GameTypeChoice } from '@/widgets/gameType/gameType'
 import { lastPickDay, type DayEntry } from '@/components/tabBar/game/days'
-import { text } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
+import { FAILED_TEXTS } from '@/widgets/listContainer/listTexts'
 
 /** The leagues handed to the panel's first list; the rest follow in its second. */
 export const FIRST_LEAGUES = 60
@@ -47,6 +49,11 @@ function withClock(list: unknown): MatchRecord[] {
  */
 export function createSelectGame(now: Date = new Date()) {
   const strip = dayStrip(now)
+  /** One paged list per sport; a further page that comes back empty ends it. */
+  const paged = {
+    [FOOTBALL]: usePagedList<MatchRecord>({ isEnd: endRules.emptyPage(), load: (page) => ask(FOOTBALL, page) }),
+    [BASKETBALL]: usePagedList<MatchRecord>({ isEnd: endRules.emptyPage(), load: (page) => ask(BASKETBALL, page) }),
+  } as Record<number, PagedList<MatchRecord>>
   const state = reactive({
     isSelectN1: 0,
     class_nav_index: FOOTBALL as number,
@@ -59,24 +66,41 @@ export function createSelectGame(now: Date = new Date()) {
     screenTab: false,
     eventId: '' as string | number,
     eventName: '',
-    football_swiper_list: [] as MatchRecord[],
-    basketball_swiper_list: [] as MatchRecord[],
-    page: 1,
-    is_more: true,
-    true_onReachBottom: false,
+    // the lists and their paging, under the names the screen gives them; each sport has one paged list
+    get football_swiper_list() {
+      return paged[FOOTBALL]!.items
+    },
+    get basketball_swiper_list() {
+      return paged[BASKETBALL]!.items
+    },
+    get page() {
+      return current().page
+    },
+    get is_more() {
+      return !current().finished
+    },
+    /** A further page is on its way ("加载更多..." shows). */
+    get true_onReachBottom() {
+      return current().pending === 'more'
+    },
     /** The date picker is open. */
     picking: false,
+    /** The last ask for matches brought no answer: the first page ('first') or a further one ('more'). */
+    get failure(): 'first' | 'more' | null {
+      return current().failure ?? (emptied.value ? 'first' : null)
+    },
   })
+  /** The sport, day and league of the matches on show. */
+  let shownKey = ''
+  /** A first page of another day or league did not come: the list was emptied, and that is told. */
+  const emptied = ref(false)
+  const listKey = () => `${state.class_nav_index}|${state.data_list}|${state.eventId}`
   /** The latest day the date picker offers. */
   const lastDay = lastPickDay(now)
-  let generation = 0
 
   const isBasket = () => state.class_nav_index === BASKETBALL
-  const listOf = () => (isBasket() ? state.basketball_swiper_list : state.football_swiper_list)
-  function setList(list: MatchRecord[]) {
-    if (isBasket()) state.basketball_swiper_list = list
-    else state.football_swiper_list = list
-  }
+  const current = () => paged[isBasket() ? BASKETBALL : FOOTBALL]!
+  const listOf = () => current().items
 
   async function chooseSport(sport: number): Promise<void> {
     showLoading()
@@ -89,7 +113,11 @@ export function createSelectGame(now: Date = new Date()) {
       body && isRecord(body) && Array.isArray(body.eventsData)
         ? (body.eventsData.filter(isRecord) as LeagueRecord[])
         : null
-    if (!events) return
+    if (!events) {
+      // the sports stay to choose again; the user is told why nothing opened
+      if (!body) msg(FAILED_TEXTS.offline)
+      return
+    }
     state.eventsList = events.slice(0, FIRST_LEAGUES)
     state.allEventsList = events.slice(FIRST_LEAGUES)
     state.screenTab = true
@@ -100,8 +128,8 @@ export function createSelectGame(now: Date = new Date()) {
     state.isSelectN1 = 0
   }
 
-  async function ask(page: number): Promise<MatchRecord[] | null> {
-    const res = await ApiClient.request('POST', isBasket() ? 'basketball_list' : 'football_list', {
+  async function ask(sport: number, page: number): Promise<MatchRecord[] | null> {
+    const res = await ApiClient.request('POST', sport === BASKETBALL ? 'basketball_list' : 'football_list', {
       token: app.LiveVerify.token,
       uuid: app.LiveVerify.uuid,
       type: 'nostart',
@@ -115,12 +143,17 @@ export function createSelectGame(now: Date = new Date()) {
 
   /** The first page of the chosen day and league; restarts paging. */
   async function getData(): Promise<void> {
-    const g = ++generation
-    state.page = 1
-    state.is_more = true
-    state.true_onReachBottom = false
-    const list = await ask(1)
-    if (list && g === generation) setList(list)
+    const key = listKey()
+    const list = current()
+    emptied.value = false
+    await list.reload()
+    if (listKey() !== key) return
+    // the matches of another day or league are not kept under this one's name
+    if (list.failure === 'first' && shownKey !== key) {
+      list.reset()
+      emptied.value = true
+    }
+    shownKey = key
   }
 
   function selectGameType(c: GameTypeChoice): Promise<void> {
@@ -143,20 +176,15 @@ export function createSelectGame(now: Date = new Date()) {
     return getData()
   }
 
-  /** The screen reached its bottom: the next page, while more may follow. */
+  /** The screen reached its bottom: the next page, while more may follow and none is on its way. */
   async function onReachBottom(): Promise<void> {
-    if (state.true_onReachBottom) return
-    state.page += 1
-    if (!state.is_more) return
-    const g = generation
-    state.true_onReachBottom = true
-    const list = await ask(state.page)
-    if (g !== generation) return
-    if (list) {
-      if (list.length === 0) state.is_more = false
-      else setList([...listOf(), ...list])
-    } else state.page -= 1
-    state.true_onReachBottom = false
+    emptied.value = false
+    await current().loadMore()
+  }
+
+  /** "重试": the page of matches that did not come. */
+  function retry(): Promise<void> {
+    return state.failure === 'more' ? onReachBottom() : getData()
   }
 
   async function chooseMatch(m: MatchRecord): Promise<void> {
@@ -196,6 +224,7 @@ export function createSelectGame(now: Date = new Date()) {
     closeType,
     selectGameType,
     getData,
+    retry,
     pickDay,
     pickDate,
     onReachBottom,

@@ -9,6 +9,9 @@ import { endRules, usePagedList } from '@/composables/usePagedList'
 import { onPostChange, withPostChange } from '@/store/changes'
 import { openTeam as openTeamPage } from '@/pages/team/link'
 import { appPinia, useTeamFollowsStore, type FollowedTeam } from '@/store'
+import { LIKE, sendFollow, sendLike } from '@/core/likes'
+import { text } from '@/core/values'
+import type { PlanRecord } from '@/core/records'
 
 /** One page of followed users; every page has the same size so that the server's numbering gives no repeats. */
 export const USERS_PAGE = 14
@@ -31,7 +34,8 @@ export interface FocusUser {
   isFocus: number
 }
 
-export interface FocusPlan {
+/** A collected plan, as the plan card shows it. */
+export interface FocusPlan extends PlanRecord {
   id: number | string
   event: number | string
   type: number | string
@@ -42,8 +46,6 @@ export interface FocusPlan {
   user: { head_pic: string; nickname: string } | null
   match_data: { match_name: string; match_time: string; home_team_name: string; away_team_name: string } | null
 }
-
-const s = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
 
 function listData(res: unknown, path: 'list' | 'flat'): unknown[] | undefined {
   const body = answerBody(res as never)
@@ -56,9 +58,9 @@ function listData(res: unknown, path: 'list' | 'flat'): unknown[] | undefined {
 function focusUsers(v: unknown[]): FocusUser[] {
   return v.filter(isRecord).map((u) => ({
     id: u.id as number | string,
-    head_pic: s(u.head_pic),
-    nickname: s(u.nickname),
-    tag: s(u.tag),
+    head_pic: text(u.head_pic),
+    nickname: text(u.nickname),
+    tag: text(u.tag),
     fans_num: Number(u.fans_num) || 0,
     isFocus: 1,
   }))
@@ -72,17 +74,17 @@ function focusPlans(v: unknown[], now: number): FocusPlan[] {
       id: p.id as number | string,
       event: p.event as number | string,
       type: p.type as number | string,
-      title: s(p.title),
+      title: text(p.title),
       hit_rate: (p.hit_rate as number | string) ?? 0,
-      hit_in_ten: s(p.hit_in_ten),
-      add_time: s(p.add_time).includes('-') ? DateDifference(s(p.add_time), now) : s(p.add_time),
-      user: u ? { head_pic: s(u.head_pic), nickname: s(u.nickname) } : null,
+      hit_in_ten: text(p.hit_in_ten),
+      add_time: text(p.add_time).includes('-') ? DateDifference(text(p.add_time), now) : text(p.add_time),
+      user: u ? { head_pic: text(u.head_pic), nickname: text(u.nickname) } : null,
       match_data: m
         ? {
-            match_name: s(m.match_name),
-            match_time: s(m.match_time),
-            home_team_name: s(m.home_team_name),
-            away_team_name: s(m.away_team_name),
+            match_name: text(m.match_name),
+            match_time: text(m.match_time),
+            home_team_name: text(m.home_team_name),
+            away_team_name: text(m.away_team_name),
           }
         : null,
     }
@@ -97,6 +99,10 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
     userNav: FOCUS_NAV,
     userNavIndex: 0,
     focusPlan: [] as FocusPlan[],
+    /** The collected plans did not come at the last ask (the plans on show stay). */
+    plansFailed: false,
+    /** An answer with the collected plans has come (an empty one is then "none"). */
+    plansLoaded: false,
     is_ture_page: true,
   })
 
@@ -145,7 +151,11 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
           await ApiClient.request('POST', 'userLikeList', { module: 'plan', page: 1, page_size: PLANS_SIZE }),
           'flat',
         )
-        if (got) state.focusPlan = focusPlans(got, now())
+        state.plansFailed = !got
+        if (got) {
+          state.focusPlan = focusPlans(got, now())
+          state.plansLoaded = true
+        }
         break
       }
       case 2:
@@ -167,7 +177,7 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
   function toggleFocus(index: number, id: number | string, add: boolean) {
     return toggles.run(
       `follow:${id}`,
-      () => ApiClient.request('POST', add ? 'addUserFollow' : 'removeUserFollow', { user: id }),
+      () => sendFollow(add, id),
       () => {
         const u = users.items[index]
         if (!u) return
@@ -183,12 +193,7 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
     if (!p) return Promise.resolve(false)
     return toggles.run(
       `like:${p.id}`,
-      () =>
-        ApiClient.request('POST', type === 'add' ? 'addUserLike' : 'removeUserLike', {
-          t_id: p.id,
-          module: 'article',
-          type: 0,
-        }),
+      () => sendLike(type === 'add', { id: p.id, module: 'article', kind: LIKE }),
       () => {
         const cur = dongTai.items[index]
         if (cur) dongTai.replace(index, liked(cur, type === 'add'))

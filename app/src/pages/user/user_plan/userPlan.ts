@@ -9,7 +9,9 @@ import { StorageKeys } from '@/store/keys'
 import { endRules, usePagedList } from '@/composables/usePagedList'
 import { createToggles } from '@/composables/toggle'
 import { succeeded } from '@/core/answer'
-import { planPage, plansOf, text } from '@/widgets/planCard/plan'
+import { planPage, plansOf } from '@/widgets/planCard/plan'
+import { text } from '@/core/values'
+import { sendFollow } from '@/core/likes'
 
 const storedUid = (): string => text(getStorageSync(StorageKeys.uuid))
 
@@ -88,7 +90,7 @@ export function createPersonPlan() {
     const adding = state.is_follow === 0
     return toggles.run(
       'follow',
-      () => ApiClient.request('POST', adding ? 'addUserFollow' : 'removeUserFollow', { user: state.id }),
+      () => sendFollow(adding, state.id),
       () => (state.is_follow = adding ? 1 : 0),
     )
   }

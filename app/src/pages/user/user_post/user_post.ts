@@ -10,6 +10,8 @@ import { endRules, usePagedList } from '@/composables/usePagedList'
 import { msg } from '@/store/globals'
 import { StorageKeys } from '@/store/keys'
 import { onPostChange, withPostChange } from '@/store/changes'
+import { num, text } from '@/core/values'
+import { LIKE, sendLike } from '@/core/likes'
 
 export const PAGE_SIZE = 5
 
@@ -36,18 +38,17 @@ function commentCards(v: unknown): CommentCard[] {
   if (!Array.isArray(v)) return []
   return v.filter(isRecord).map((c) => {
     const u = isRecord(c.user) ? c.user : {}
-    const s = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
     return {
       id: c.id as number | string,
       aid: c.aid as number | string,
-      content: s(c.content),
-      title: s(c.title),
-      user: { head_pic: s(u.head_pic), nickname: s(u.nickname), tag: s(u.tag) },
+      content: text(c.content),
+      title: text(c.title),
+      user: { head_pic: text(u.head_pic), nickname: text(u.nickname), tag: text(u.tag) },
       pic: splitPic(c.pic),
-      tags_char: s(c.tags_char),
-      comment_num: Number(c.comment_num) || 0,
-      like: Number(c.like) === 1 ? 1 : 0,
-      good: Number(c.good) || 0,
+      tags_char: text(c.tags_char),
+      comment_num: num(c.comment_num),
+      like: num(c.like) === 1 ? 1 : 0,
+      good: num(c.good),
     }
   })
 }
@@ -62,6 +63,8 @@ export function createUserPost() {
     news_list_commit: [] as CommentCard[],
     list_length: 0,
     is_ture_page: true,
+    /** The comments did not come at the last ask (those on show stay). */
+    commentsFailed: false,
   })
 
   const posts = usePagedList<PostRecord>({
@@ -99,6 +102,7 @@ export function createUserPost() {
     }
     const res = await ApiClient.request('POST', 'userComment')
     const body = answerBody(res)
+    state.commentsFailed = !body
     if (body && isRecord(body.data) && Array.isArray(body.data.commentList)) {
       state.news_list_commit = commentCards(body.data.commentList)
     }
@@ -113,6 +117,19 @@ export function createUserPost() {
   function lower() {
     if (state.userNavIndex !== 0) return
     void posts.loadMore()
+  }
+
+  /** The current tab's last load brought no answer: 'first' for the posts' first page or the comments, 'more' for a further page. */
+  function failure(): 'first' | 'more' | null {
+    if (state.userId === '') return null
+    if (state.userNavIndex === 0) return posts.failure
+    return state.commentsFailed ? 'first' : null
+  }
+
+  /** "重试" for the current tab. */
+  function retry() {
+    if (state.userNavIndex === 0) return posts.retry()
+    return getList()
   }
 
   /** The tabs show "暂无动态" for an empty list, and always without a stored user id. */
@@ -142,12 +159,7 @@ export function createUserPost() {
     const tId = onPosts ? item.id : (item as CommentCard).aid
     return toggles.run(
       `like:${tId}`,
-      () =>
-        ApiClient.request('POST', type === 'add' ? 'addUserLike' : 'removeUserLike', {
-          t_id: tId,
-          module: 'article',
-          type: 0,
-        }),
+      () => sendLike(type === 'add', { id: tId, module: 'article', kind: LIKE }),
       () => {
         const add = type === 'add'
         if (onPosts) {
@@ -185,6 +197,8 @@ export function createUserPost() {
     selectTab,
     lower,
     isEmpty,
+    failure,
+    retry,
     delectPost,
     delectComFun,
     likeFun,
