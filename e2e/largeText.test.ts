@@ -90,6 +90,17 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
         }
         if (partly || rect.top < 0 || rect.bottom > vh) continue
         texts.push({ el, rect, layer: layer(el) })
+        // the text reaches out of the row it is in (a box of fixed height) over the next one
+        // (a badge placed over the corner of its icon reaches out on purpose)
+        for (let a = s.position === 'absolute' ? null : el.parentElement, up = 0; a && up < 3; a = a.parentElement, up++) {
+          const ah = getComputedStyle(a)
+          if (ah.display === 'inline' || ah.position === 'fixed') break
+          const ar = a.getBoundingClientRect()
+          if (ar.height > 0 && (rect.bottom > ar.bottom + 2 || rect.top < ar.top - 2) && ah.overflowY === 'visible') {
+            faults.push({ what: 'overlap', text: ownText(el), detail: `${label(el)} out of ${label(a)}` })
+            break
+          }
+        }
         // the text spills out of its own box over what is around it
         if (s.display !== 'inline' && s.overflowY === 'visible' && el.scrollHeight > el.clientHeight + 2 && el.clientHeight > 0)
           faults.push({ what: 'overlap', text: ownText(el), detail: `${label(el)} spills ${el.scrollHeight}>${el.clientHeight}` })
