@@ -197,6 +197,9 @@ describe('large text', () => {
     await page.locator('[data-page="1-0"] .mrow').first().waitFor()
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * size}px`)
     await check('home', true)
+    await page.locator('.tg-tabs__item', { hasText: '赛果' }).click()
+    await page.locator('[data-page="1-3"] .rrow').first().waitFor()
+    await check('results', true)
     for (const [n, name, ready] of [
       [1, 'plans', '[data-test=plan-card], .plan-card'],
       [2, 'community', '[data-test=post-card]'],
