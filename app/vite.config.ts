@@ -76,8 +76,9 @@ function vantStyles(): Plugin {
  * `#first-tab-preloads`: the home screen puts them in the head when their time comes (after the
  * splash advert's picture), so the browser fetches them all at once, neither competing with the
  * entry nor one round trip after another, and runs nothing of them until the tab is drawn.
+ * The files of the entry and of the first screen, styles included, are put in `into`.
  */
-function firstScreenPreload(modules: string[]): Plugin {
+function firstScreenPreload(modules: string[], into: Set<string>): Plugin {
   return {
     name: 'korvo:first-screen-preload',
     apply: 'build',
@@ -100,6 +101,11 @@ function firstScreenPreload(modules: string[]): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId === path.join(srcDir, m))
           if (!chunk) throw new Error(`no chunk for ${m}`)
           walk(chunk.fileName, wanted)
+        }
+        into.clear()
+        for (const name of [...loaded, ...wanted]) {
+          into.add(name)
+          for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) into.add(css)
         }
         const links: HtmlTagDescriptor[] = []
         for (const name of wanted) {
@@ -248,15 +254,29 @@ function precompress(): Plugin {
   }
 }
 
+/** The shell's and the first screen's files as the build names them (filled by `firstScreenPreload`). */
+const firstScreen = new Set<string>()
+
+/** The file the worker keeps at install besides the scripts and styles of `firstScreen`: the page. */
+const SHELL_FILES = /^index\.html$/
+
 /**
- * The installable app: its manifest, and a service worker that keeps the shell (the page, its
- * scripts and styles, the tab bar's pictures) so that a second start paints without the network.
+ * The installable app: its manifest, and a service worker that keeps the shell so that a second
+ * start paints without the network. At install it fetches the page, the scripts and styles of the
+ * entry and the match list tab; every other file of the app (the other tabs and screens, the icon
+ * font, the pictures) is kept the first time it is used: the hashed files once and for good, the
+ * pictures checked again in the background. What the page fetched before the worker was there is
+ * handed to it once it runs (`host/serviceWorker.ts`), and comes from the browser's cache. (The
+ * pictures are not fetched at install: a file without a hash in its name is fetched there past the
+ * browser's cache, a second time.)
  * Nothing the servers answer is kept by it: live data always comes from the network.
  */
 const installable = () =>
   VitePWA({
     injectRegister: false,
     registerType: 'autoUpdate',
+    // the icons are fetched by the browser when the app is installed, not for a start without the network
+    includeManifestIcons: false,
     manifest: {
       name: 'Korvo',
       short_name: 'Korvo',
@@ -274,10 +294,29 @@ const installable = () =>
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2}', 'static/logo.png', 'static/tabBar/*.png'],
+      globPatterns: ['**/*.{js,css,html,woff2}'],
+      manifestTransforms: [
+        (entries) => {
+          if (firstScreen.size === 0) throw new Error('the first screen\'s files are not known')
+          return { manifest: entries.filter((e) => firstScreen.has(e.url) || SHELL_FILES.test(e.url)), warnings: [] }
+        },
+      ],
       navigateFallback: 'index.html',
       // the services' own addresses are never answered from the shell
       navigateFallbackDenylist: [/\/api\.php/, /^\/sport\//, /^\/img\//, /^\/ws/, /^\/h5\//, /^\/images\//],
+      runtimeCaching: [
+        {
+          // the build's files are named after their content: one kept copy is good for ever
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css|woff2)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'korvo-assets', expiration: { maxEntries: 600, purgeOnQuotaError: true } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/static\/[^?]+\.(?:png|jpe?g|gif|svg|webp)$/.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'korvo-pictures', expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       // notifications of followed matches and their taps
       importScripts: ['alerts-sw.js'],
@@ -291,7 +330,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
-    firstScreenPreload(['components/tabBar/TabGame.vue']),
+    firstScreenPreload(['components/tabBar/TabGame.vue'], firstScreen),
     fontFiles(),
     eagerEntry(),
     installable(),

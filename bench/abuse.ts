@@ -153,13 +153,13 @@ async function child(role: Role): Promise<void> {
       if (role === 'guesser') {
         send({ kind: 'ready' })
         let tries = 0
-        const lane = async (k: number) => {
+        const guessUntilStopped = async (k: number) => {
           while (!stopped) {
             tries += 1
             await login(m.port, GUESSER, `1380000000${(k % 5) + 3}`, `guess${tries}`).catch(() => 0)
           }
         }
-        await Promise.all(Array.from({ length: 8 }, (_, k) => lane(k)))
+        await Promise.all(Array.from({ length: 8 }, (_, k) => guessUntilStopped(k)))
         send({ kind: 'count', label: 'guesser attempts', n: tries })
         return
       }
@@ -337,7 +337,7 @@ function floodChild(role: FloodRole): void {
       const frame = (verb: string) =>
         JSON.stringify({ action: `sport/football/${verb}MatchLiveRoom`, id: m.matchId, uuid: 'x', time: '20:00:00' })
       const [join, exit] = [frame('join'), frame('exit')]
-      const lane = async () => {
+      const churnUntilStopped = async () => {
         while (!stopped) {
           const ws = await openSocket(url, CHURNER).catch(() => null)
           if (!ws) {
@@ -353,7 +353,7 @@ function floodChild(role: FloodRole): void {
         }
       }
       ready()
-      for (let i = 0; i < CHURN_SOCKETS; i++) void lane()
+      for (let i = 0; i < CHURN_SOCKETS; i++) void churnUntilStopped()
       return
     }
     // idler: every address opens its connections and opens each again when the service closes it

@@ -9,7 +9,7 @@
  *   npm run build && npx tsx bench/alerts.ts
  */
 import type { Page } from 'playwright-core'
-import { layMatchToCome } from '../server/src/testMatch'
+import { layMatchToCome } from '../server/test-support/match'
 import type { Alert } from '../server/src/live/alerts'
 import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
 import { done, figure } from './budget'

@@ -1,8 +1,9 @@
 /**
  * The community in Chromium:
  * - the feed scrolled through 500 cards with pictures at 4x CPU slowdown: the
- *   95th and 99th percentiles of the frame time (frames in which the list moved or grew)
- *   and the JS heap once 500 cards are listed;
+ *   95th and 99th percentiles of the frame time (frames in which the list moved or grew),
+ *   the JS heap once 500 cards are listed, and the time the feed stood at its loaded end
+ *   waiting for a page, on loopback and on a phone network (150 ms round trip);
  * - publishing six 3 MB pictures on a network throttled to 1.6 Mbps: the
  *   upload tiles show their progress, and the post goes out once all are up.
  *
@@ -13,19 +14,31 @@ import zlib from 'node:zlib'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
 import { done, figure } from './budget'
+import {
+  describe,
+  LOOPBACK,
+  percentile,
+  PHONE_NETWORK,
+  scrollToEnd,
+  stuckMs,
+  useNetwork,
+  vsyncFrames,
+  type Network,
+  type ScrollProbe,
+  type ScrollRun,
+} from './scroll'
 
 const CARDS = 500
 const CPU_SLOWDOWN = 4
 const FRAME_BUDGET_MS = 16.7
 /** A frame that missed one vsync counts 33.3 ms: within this budget, fewer than one frame in a hundred missed any. */
 const FRAME_P99_BUDGET_MS = 33
-const VSYNC_MS = 1000 / 60
 const HEAP_BUDGET_MB = 80
-const STEP_PX = 60
-const DEADLINE_MS = 600_000
+/** Standing at the loaded end on a phone network, per 1,000 cards scrolled through. */
+const STUCK_PER_1000_BUDGET_MS = 300
 
 const PICTURES = 6
 const PICTURE_BYTES = Number(process.env.PICTURE_KB ?? 3 * 1024) * 1024
@@ -68,82 +81,61 @@ async function openFeed(page: Page): Promise<void> {
   await page.locator('[data-test=tab-community] [data-test=post-card]').first().waitFor({ timeout: 30_000 })
 }
 
-/** Scrolls the feed frame by frame until `cards` cards are listed and the bottom is reached. */
-function scrollFeed(page: Page, cards: number): Promise<{ deltas: number[]; cards: number; ms: number }> {
-  return page.evaluate(
-    ({ step, deadline, cards }) =>
-      new Promise<{ deltas: number[]; cards: number; ms: number }>((resolve, reject) => {
-        const el = document.querySelector<HTMLElement>('[data-test=tab-community] .list-container__scroll')
-        if (!el) return reject(new Error('no feed'))
-        const deltas: number[] = []
-        const began = performance.now()
-        let last = began
-        let lastTop = el.scrollTop
-        let lastHeight = el.scrollHeight
-        const frame = (t: number) => {
-          const top = el.scrollTop
-          const height = el.scrollHeight
-          if (top !== lastTop || height !== lastHeight) deltas.push(t - last)
-          last = t
-          lastTop = top
-          lastHeight = height
-          el.scrollTop = top + step
-          // far blocks keep only their height: the feed says how many cards it lists
-          const listed = Number(
-            document.querySelector<HTMLElement>('[data-test=tab-community] [data-count]')?.dataset.count ?? 0,
-          )
-          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-          if (listed >= cards && atEnd) return resolve({ deltas, cards: listed, ms: t - began })
-          if (t - began > deadline) return reject(new Error(`listed ${listed} cards in ${deadline} ms`))
-          requestAnimationFrame(frame)
-        }
-        requestAnimationFrame((t) => {
-          last = t
-          requestAnimationFrame(frame)
-        })
-      }),
-    { step: STEP_PX, deadline: DEADLINE_MS, cards },
-  )
-}
-
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize / 1024 / 1024
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
+const FEED_PROBE: ScrollProbe = {
+  scroller: '[data-test=tab-community] .list-container__scroll',
+  // far blocks keep only their height: the feed says how many cards it lists
+  rows: '[data-test=tab-community] [data-count]',
+  minRows: CARDS,
+}
+
+async function scrollFeed(browser: Browser, served: Served, net: Network): Promise<{ run: ScrollRun; heap: number }> {
+  const { context, page, errors } = await phone(browser, { storage: { first_App: 1 } })
+  try {
+    await page.addInitScript('window.__name = window.__name || ((f) => f)')
+    await page.goto(served.url)
+    await openFeed(page)
+    const cdp = await context.newCDPSession(page)
+    await useNetwork(cdp, net)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const run = await scrollToEnd(page, FEED_PROBE)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const heap = await heapMb(cdp)
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
+    console.log(describe('community feed', run, net, CPU_SLOWDOWN))
+    return { run, heap }
+  } finally {
+    await context.close()
+  }
 }
 
 async function feedScroll(served: Served): Promise<void> {
   const browser = await launchBrowser()
   try {
-    const { page, errors } = await phone(browser, { storage: { first_App: 1 } })
-    await page.addInitScript('window.__name = window.__name || ((f) => f)')
-    await page.goto(served.url)
-    await openFeed(page)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const run = await scrollFeed(page, CARDS)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const heap = await heapMb(cdp)
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
-    const frames = run.deltas.map((d) => Math.max(1, Math.round(d / VSYNC_MS)) * VSYNC_MS)
-    const smooth = frames.filter((f) => f <= VSYNC_MS).length / frames.length
-    console.log(
-      `community feed: ${run.cards} cards in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
-    )
+    const near = await scrollFeed(browser, served, LOOPBACK)
+    const frames = vsyncFrames(near.run)
     figure('community feed scroll frame time p95', percentile(frames, 95), FRAME_BUDGET_MS)
     figure('community feed scroll frame time p99', percentile(frames, 99), FRAME_P99_BUDGET_MS)
-    figure(`community feed JS heap after ${run.cards} cards`, heap, HEAP_BUDGET_MB, 'MB')
+    figure('community feed time stuck at the loaded end (loopback)', stuckMs(near.run), 0, 'ms', { digits: 0 })
+    figure(`community feed JS heap after ${near.run.rows} cards`, near.heap, HEAP_BUDGET_MB, 'MB')
+    const far = await scrollFeed(browser, served, PHONE_NETWORK)
+    figure(
+      `community feed time stuck at the loaded end per 1,000 cards (${PHONE_NETWORK.name})`,
+      (stuckMs(far.run) / far.run.rows) * 1000,
+      STUCK_PER_1000_BUDGET_MS,
+      'ms',
+      { digits: 0 },
+    )
   } finally {
     await browser.close()
   }
 }
 
-/** A real PNG of about 3 MB: noise pixels, which no compression makes smaller. */
 function bigPicture(i: number): { name: string; mimeType: string; buffer: Buffer } {
   const width = 1024
   const height = Math.max(1, Math.round(PICTURE_BYTES / (width * 3 + 1)))

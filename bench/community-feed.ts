@@ -50,9 +50,9 @@ async function serve(dir: string): Promise<void> {
 /** What the main process tells a load process: the service, and which share of the requests is its own. */
 interface Share {
   ready: Ready
-  /** This process sends the requests i with i % of === lane. */
-  lane: number
-  of: number
+  /** This process sends the requests i with i % processes === index. */
+  index: number
+  processes: number
 }
 
 /** What a load process reports: its latencies, its failures, and when it started and ended (epoch ms). */
@@ -69,8 +69,8 @@ interface Result {
  * comes from several processes, their figures merged, so that no single
  * client process is slower than the service.
  */
-async function loadShare({ ready, lane, of }: Share, go: Promise<void>, warm: () => void): Promise<Result> {
-  const concurrency = Math.ceil((CONCURRENCY - lane) / of)
+async function loadShare({ ready, index, processes }: Share, go: Promise<void>, warm: () => void): Promise<Result> {
+  const concurrency = Math.ceil((CONCURRENCY - index) / processes)
   const connections = Array.from({ length: concurrency }, () => new Connection(ready.port))
   // The app's requests come from a browser, which always offers brotli and gzip.
   const target = `POST /api.php/bbs/article/index HTTP/1.1\r\nHost: 127.0.0.1:${ready.port}\r\nConnection: keep-alive\r\nAccept-Encoding: gzip, deflate, br\r\n`
@@ -85,7 +85,7 @@ async function loadShare({ ready, lane, of }: Share, go: Promise<void>, warm: ()
       `${target}${login}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     )
   }
-  const one = async (i: number, connection: Connection) => {
+  const timeRequest = async (i: number, connection: Connection) => {
     const request = (requests[i] ??= requestOf(i))
     const t = performance.now()
     const status = await connection.send(request)
@@ -93,14 +93,14 @@ async function loadShare({ ready, lane, of }: Share, go: Promise<void>, warm: ()
     if (status !== 200) failed++
   }
   /** Sends this process's share of requests 0 .. count-1, every connection kept busy. */
-  const pass = async (count: number) => {
-    let next = lane
+  const sendShare = async (count: number) => {
+    let next = index
     await Promise.all(
       connections.map(async (connection) => {
         while (next < count) {
           const i = next
-          next += of
-          await one(i, connection)
+          next += processes
+          await timeRequest(i, connection)
         }
       }),
     )
@@ -110,14 +110,14 @@ async function loadShare({ ready, lane, of }: Share, go: Promise<void>, warm: ()
     // that the service's code has been optimised (a few hundred requests leave
     // it half-compiled for a good part of the measured ones) and every page has
     // been read once.
-    for (let i = lane; i < 100; i += of) await one(i, connections[0]!)
-    await pass(TOTAL)
+    for (let i = index; i < 100; i += processes) await timeRequest(i, connections[0]!)
+    await sendShare(TOTAL)
     times.length = 0
     failed = 0
     warm()
     await go
     const started = epochNow()
-    await pass(TOTAL)
+    await sendShare(TOTAL)
     return { times, failed, started, ended: epochNow() }
   } finally {
     for (const c of connections) c.close()
@@ -153,7 +153,7 @@ async function load(ready: Ready): Promise<number[]> {
         child.once('exit', () => reject(new Error('a load process ended early')))
       })
     const warmed = loaders.map(message)
-    loaders.forEach((child, lane) => child.send({ ready, lane, of: LOADERS } satisfies Share))
+    loaders.forEach((child, index) => child.send({ ready, index, processes: LOADERS } satisfies Share))
     await Promise.all(warmed)
     const done = loaders.map(message) as Promise<Result>[]
     for (const child of loaders) child.send('go')

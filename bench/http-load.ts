@@ -24,6 +24,10 @@ export class Connection {
   /** Length of the answer being read (head and body), once its head is in. */
   private length = -1
   private status = 0
+  /** The answer being read comes in chunks (`length` is then where the next chunk starts). */
+  private chunked = false
+  /** The service has closed the connection (a kept-alive one left idle too long, say). */
+  gone = false
   private pending: { resolve: (status: number) => void; reject: (e: Error) => void } | null = null
 
   constructor(port: number) {
@@ -37,7 +41,10 @@ export class Connection {
     this.opened.catch(() => {})
     this.socket.on('data', (chunk: Buffer) => this.read(chunk))
     this.socket.on('error', (e) => this.fail(e))
-    this.socket.on('close', () => this.fail(new Error('the service closed a connection')))
+    this.socket.on('close', () => {
+      this.gone = true
+      this.fail(new Error('the service closed a connection'))
+    })
   }
 
   /** Sends a request; resolves with the answer's status once the whole answer is read. */
@@ -60,15 +67,31 @@ export class Connection {
       const end = this.buffered.indexOf('\r\n\r\n')
       if (end < 0) return
       const head = this.buffered.toString('latin1', 0, end)
-      const length = /\r\ncontent-length: *(\d+)/i.exec(head)
-      if (!length) return this.fail(new Error('an answer without content-length'))
       this.status = Number(head.slice(9, 12))
-      this.length = end + 4 + Number(length[1])
+      const length = /\r\ncontent-length: *(\d+)/i.exec(head)
+      if (length) this.length = end + 4 + Number(length[1])
+      else if (/\r\ntransfer-encoding: *chunked/i.test(head)) {
+        this.chunked = true
+        this.length = end + 4
+      } else return this.fail(new Error('an answer without content-length'))
     }
-    if (this.buffered.length < this.length) return
+    if (this.chunked) {
+      // an answer compressed on its way goes in chunks: read chunk after chunk up to the empty one
+      for (;;) {
+        const line = this.buffered.indexOf('\r\n', this.length)
+        if (line < 0) return
+        const size = parseInt(this.buffered.toString('latin1', this.length, line), 16)
+        if (!Number.isFinite(size)) return this.fail(new Error('a malformed chunk'))
+        const next = line + 2 + size + 2
+        if (this.buffered.length < next) return
+        this.length = next
+        if (size === 0) break
+      }
+    } else if (this.buffered.length < this.length) return
     if (this.buffered.length > this.length) return this.fail(new Error('an answer longer than announced'))
     this.buffered = null
     this.length = -1
+    this.chunked = false
     const pending = this.pending
     this.pending = null
     pending?.resolve(this.status)

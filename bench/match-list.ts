@@ -1,27 +1,43 @@
 /**
  * Match list under load: a busy Saturday of 1,500 football matches, loaded
- * page by page while the list is scrolled to its end in Chromium with the CPU
- * slowed down four times. Reports the 95th and 99th percentiles of the frame time
- * (requestAnimationFrame deltas of the frames in which the list moved or grew)
- * and the JS heap once the whole day is listed.
+ * page by page while the list is flung to its end (60 px a frame) in Chromium
+ * with the CPU slowed down four times, once on loopback and once on a phone
+ * network (150 ms round trip). Reports the 95th and 99th percentiles of the
+ * frame time (requestAnimationFrame deltas of the frames in which the list
+ * moved or grew), the time the list stood at its loaded end waiting for a page
+ * (in all, and the longest wait), and the JS heap once the whole day is listed.
  *
  *   npm run build && npx tsx bench/match-list.ts
  */
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phone, serve, type Served } from '../e2e/harness'
-import { clearDay } from '../server/src/testMatch.js'
+import { clearDay } from '../server/test-support/match.js'
 import { done, figure } from './budget'
+import {
+  describe,
+  longestStop,
+  LOOPBACK,
+  percentile,
+  PHONE_NETWORK,
+  scrollToEnd,
+  stuckMs,
+  useNetwork,
+  vsyncFrames,
+  type Network,
+  type ScrollProbe,
+  type ScrollRun,
+} from './scroll'
 
 const MATCHES = 1500
 const CPU_SLOWDOWN = 4
 const FRAME_BUDGET_MS = 16.7
 /** A frame that missed one vsync counts 33.3 ms: within this budget, fewer than one frame in a hundred missed any. */
 const FRAME_P99_BUDGET_MS = 33
-const VSYNC_MS = 1000 / 60
 const HEAP_BUDGET_MB = 60
-/** How far the list moves per frame: a brisk flick, about 3,600 px a second. */
-const STEP_PX = 60
-const DEADLINE_MS = 600_000
+/** Standing at the loaded end on a phone network, per 1,000 rows scrolled through. */
+const STUCK_PER_1000_BUDGET_MS = 300
+/** The longest single wait for a page at the loaded end on a phone network. */
+const LONGEST_WAIT_BUDGET_MS = 300
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -87,57 +103,39 @@ async function openDay(page: Page, day: Date): Promise<void> {
   )
 }
 
-/** Scrolls the 赛程 list frame by frame until the day's last page and "-- END --" are in; returns the frame deltas. */
-function scrollToEnd(page: Page): Promise<{ deltas: number[]; rows: number; ms: number }> {
-  return page.evaluate(
-    ({ step, deadline }) =>
-      new Promise<{ deltas: number[]; rows: number; ms: number }>((resolve, reject) => {
-        const el = document.querySelector<HTMLElement>('[data-page="1-2"] .list-container__scroll')
-        if (!el) return reject(new Error('no list'))
-        const deltas: number[] = []
-        const began = performance.now()
-        let last = began
-        let lastTop = el.scrollTop
-        let lastHeight = el.scrollHeight
-        const frame = (t: number) => {
-          const top = el.scrollTop
-          const height = el.scrollHeight
-          // only frames that moved the list or drew new rows count; waiting for a page does not
-          if (top !== lastTop || height !== lastHeight) deltas.push(t - last)
-          last = t
-          lastTop = top
-          lastHeight = height
-          el.scrollTop = top + step
-          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-          if (atEnd && el.querySelector('.game-page__foot')?.textContent?.includes('-- END --')) {
-            resolve({
-              deltas,
-              rows: Number(el.querySelector<HTMLElement>('.game-list')?.dataset.count ?? 0),
-              ms: t - began,
-            })
-            return
-          }
-          if (t - began > deadline) return reject(new Error(`the list did not reach its end in ${deadline} ms`))
-          requestAnimationFrame(frame)
-        }
-        requestAnimationFrame((t) => {
-          last = t
-          requestAnimationFrame(frame)
-        })
-      }),
-    { step: STEP_PX, deadline: DEADLINE_MS },
-  )
-}
-
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize / 1024 / 1024
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
+const PROBE: ScrollProbe = {
+  scroller: '[data-page="1-2"] .list-container__scroll',
+  rows: '[data-page="1-2"] .game-list',
+  // the whole day listed: the empty page that ends paging shows nothing new
+  minRows: MATCHES,
+}
+
+async function scrollDay(browser: Browser, served: Served, day: Date, net: Network): Promise<{ run: ScrollRun; heap: number }> {
+  const { context, page, errors } = await phone(browser, { storage: { first_App: 1 } })
+  try {
+    // tsx names functions with a helper that the page does not have
+    await page.addInitScript('window.__name = window.__name || ((f) => f)')
+    await page.goto(served.url)
+    await openDay(page, day)
+    const cdp = await context.newCDPSession(page)
+    await useNetwork(cdp, net)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const run = await scrollToEnd(page, PROBE)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const heap = await heapMb(cdp)
+    if (run.rows !== MATCHES) throw new Error(`listed ${run.rows} of ${MATCHES} matches`)
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
+    console.log(describe(`match list, ${MATCHES} matches`, run, net, CPU_SLOWDOWN))
+    return { run, heap }
+  } finally {
+    await context.close()
+  }
 }
 
 async function main(): Promise<void> {
@@ -146,29 +144,23 @@ async function main(): Promise<void> {
   try {
     const day = busySaturday()
     layDay(served, day)
-    const { page, errors } = await phone(browser, { storage: { first_App: 1 } })
-    // tsx names functions with a helper that the page does not have
-    await page.addInitScript('window.__name = window.__name || ((f) => f)')
-    await page.goto(served.url)
-    await openDay(page, day)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const run = await scrollToEnd(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const heap = await heapMb(cdp)
-    if (run.rows !== MATCHES) throw new Error(`listed ${run.rows} of ${MATCHES} matches`)
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
-    // rAF timestamps sit on the display's vsync grid with a little jitter: a frame counts as the whole
-    // number of vsync intervals it took (16.8 ms is one interval, 33.4 ms two)
-    const frames = run.deltas.map((d) => Math.max(1, Math.round(d / VSYNC_MS)) * VSYNC_MS)
-    const p95 = percentile(frames, 95)
-    const smooth = frames.filter((f) => f <= VSYNC_MS).length / frames.length
-    console.log(
-      `match list: ${MATCHES} matches in ${run.deltas.length} scrolling frames over ${(run.ms / 1000).toFixed(0)} s at ${CPU_SLOWDOWN}x CPU slowdown, ${(smooth * 100).toFixed(1)}% within one vsync`,
-    )
-    figure('match list scroll frame time p95', p95, FRAME_BUDGET_MS)
+    const near = await scrollDay(browser, served, day, LOOPBACK)
+    const frames = vsyncFrames(near.run)
+    figure('match list scroll frame time p95', percentile(frames, 95), FRAME_BUDGET_MS)
     figure('match list scroll frame time p99', percentile(frames, 99), FRAME_P99_BUDGET_MS)
-    figure(`match list JS heap after ${MATCHES} rows`, heap, HEAP_BUDGET_MB, 'MB')
+    figure('match list time stuck at the loaded end (loopback)', stuckMs(near.run), 0, 'ms', { digits: 0 })
+    figure(`match list JS heap after ${MATCHES} rows`, near.heap, HEAP_BUDGET_MB, 'MB')
+    const far = await scrollDay(browser, served, day, PHONE_NETWORK)
+    figure(
+      `match list time stuck at the loaded end per 1,000 rows (${PHONE_NETWORK.name})`,
+      (stuckMs(far.run) / MATCHES) * 1000,
+      STUCK_PER_1000_BUDGET_MS,
+      'ms',
+      { digits: 0 },
+    )
+    figure(`match list longest "加载更多..." wait (${PHONE_NETWORK.name})`, longestStop(far.run), LONGEST_WAIT_BUDGET_MS, 'ms', {
+      digits: 0,
+    })
   } finally {
     await browser.close()
     await served.close()

@@ -3,7 +3,9 @@
  * room, timed until the last client has it.
  *
  * - 10,000 clients on one service in this process on 127.0.0.1 (simulator off),
- *   the broadcast made on its rooms.
+ *   the broadcast made on its rooms; with the longest stall of the service's
+ *   event loop meanwhile. Once through ws (the default), once with the
+ *   threaded writer (KORVO_SOCKET_THREADS), for comparison.
  * - 40,000 clients over 4 workers of one service (as `npm start` runs it with
  *   KORVO_WORKERS=4), the message published into Redis (a redis-server of the
  *   bench's own) as the simulator publishes it; every worker delivers to its
@@ -17,6 +19,7 @@
  *   npx tsx bench/socket-fanout.ts
  */
 import { fork, type ChildProcess } from 'node:child_process'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
 import { done, figure } from './budget'
@@ -25,6 +28,8 @@ const CLIENTS = 10_000
 const PROCESSES = 8
 const ROUNDS = 20
 const BUDGET_MS = 200
+/** No broadcast holds the service's event loop longer than this. */
+const STALL_BUDGET_MS = 50
 /** Through Redis: clients, service workers, client processes, budget, and clients per source address. */
 const REDIS_CLIENTS = 40_000
 const REDIS_WORKERS = 4
@@ -175,7 +180,7 @@ const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.ceil(0.99
 async function throughRedis(scoreText: (seq: number) => string): Promise<number[]> {
   const fs = await import('node:fs')
   const path = await import('node:path')
-  const { startRedis, startService, tempDir } = await import('../server/src/testCluster.js')
+  const { startRedis, startService, tempDir } = await import('../server/test-support/cluster.js')
   const { Redis } = await import('ioredis')
   const { redisChannel, redisMessage } = await import('../server/src/live/bus.js')
   const dir = tempDir()
@@ -244,33 +249,56 @@ async function main(): Promise<void> {
       import('../server/src/settings.js'),
       import('../server/src/live/messages.js'),
     ])
-  const app = Fastify({ ...fastifyOptions, logger: false })
-  // Registered without encapsulation so the bench reaches the rooms.
-  // Every client comes from 127.0.0.1 here: the per-address caps, meant for abuse, are lifted.
-  const lifted = { socketsPerAddress: CLIENTS * 2, connectionsPerAddress: CLIENTS * 2 }
-  await app.register(fp(korvo), { settings: testSettings({ simulate: false, logLevel: 'silent', ...lifted }) })
-  app.rooms.options.maxUpgradesPerMinute = CLIENTS * 2
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  if (!addr || typeof addr === 'string') throw new Error('no address')
-  const url = `ws://127.0.0.1:${addr.port}${app.settings.socketPath}`
-
-  const clients = await fleet(url, CLIENTS, PROCESSES, false)
-  while (app.rooms.size('football', MATCH_ID) < CLIENTS) await new Promise((r) => setTimeout(r, 20))
-
   const scoreText = (seq: number) => scoreTexts({ ...match, home_score: seq } as Parameters<typeof scoreTexts>[0])[0]!
-  const times: number[] = []
-  for (let seq = 1; seq <= ROUNDS; seq++) {
-    const arrived = clients.round(seq)
-    const t0 = process.hrtime.bigint()
-    const sent = app.rooms.broadcast('football', MATCH_ID, scoreText(seq))
-    if (sent !== CLIENTS) throw new Error(`broadcast reached ${sent} clients`)
-    times.push(Number((await arrived) - t0) / 1e6)
-    await new Promise((r) => setTimeout(r, 30))
+
+  /** One service in this process with CLIENTS clients in the bench's room: the delivery times, and the longest stall of its event loop. */
+  const oneService = async (threads: boolean): Promise<{ times: number[]; stallMs: number }> => {
+    const app = Fastify({ ...fastifyOptions, logger: false })
+    // Registered without encapsulation so the bench reaches the rooms.
+    // Every client comes from 127.0.0.1 here: the per-address caps, meant for abuse, are lifted.
+    const lifted = { socketsPerAddress: CLIENTS * 2, connectionsPerAddress: CLIENTS * 2, socketThreads: threads }
+    await app.register(fp(korvo), { settings: testSettings({ simulate: false, logLevel: 'silent', ...lifted }) })
+    app.rooms.options.maxUpgradesPerMinute = CLIENTS * 2
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    if (!addr || typeof addr === 'string') throw new Error('no address')
+    const url = `ws://127.0.0.1:${addr.port}${app.settings.socketPath}`
+    const clients = await fleet(url, CLIENTS, PROCESSES, false)
+    try {
+      while (app.rooms.size('football', MATCH_ID) < CLIENTS) await new Promise((r) => setTimeout(r, 20))
+      // the threaded writer starts its threads with the first broadcast to a big room: one round before the measured ones
+      if (threads) {
+        const arrived = clients.round(0)
+        app.rooms.broadcast('football', MATCH_ID, scoreText(0))
+        await arrived
+        while (!app.rooms.parallel()) await new Promise((r) => setTimeout(r, 20))
+      }
+      const times: number[] = []
+      const stalls = monitorEventLoopDelay({ resolution: 1 })
+      stalls.enable()
+      for (let seq = 1; seq <= ROUNDS; seq++) {
+        const arrived = clients.round(seq)
+        const t0 = process.hrtime.bigint()
+        const sent = app.rooms.broadcast('football', MATCH_ID, scoreText(seq))
+        if (sent !== CLIENTS) throw new Error(`broadcast reached ${sent} clients`)
+        times.push(Number((await arrived) - t0) / 1e6)
+        await new Promise((r) => setTimeout(r, 30))
+      }
+      stalls.disable()
+      return { times, stallMs: stalls.max / 1e6 }
+    } finally {
+      await clients.stop()
+      await app.close()
+    }
   }
-  figure('socket fan-out to 10,000 clients p99', p99(times), BUDGET_MS)
-  await clients.stop()
-  await app.close()
+
+  const plain = await oneService(false)
+  figure('socket fan-out to 10,000 clients p99', p99(plain.times), BUDGET_MS)
+  figure('socket fan-out: longest event-loop stall over the broadcasts to 10,000 clients', plain.stallMs, STALL_BUDGET_MS)
+  const threaded = await oneService(true)
+  console.log(
+    `with the threaded writer (KORVO_SOCKET_THREADS): p99 ${p99(threaded.times).toFixed(1)} ms, longest stall ${threaded.stallMs.toFixed(1)} ms`,
+  )
 
   const redisTimes = await throughRedis(scoreText)
   const median = [...redisTimes].sort((a, b) => a - b)[ROUNDS >> 1]!

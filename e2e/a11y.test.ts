@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import axe from 'axe-core'
-import { layMatchToCome, layTeamSeason, type TeamSeason } from '../server/src/testMatch.js'
-import { loginDemo } from '../server/src/routes/app/testLogin.js'
+import { layMatchToCome, layTeamSeason, type TeamSeason } from '../server/test-support/match.js'
+import { loginDemo } from '../server/test-support/login.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /**

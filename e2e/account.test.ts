@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { Resvg } from '@resvg/resvg-js'
-import { form, formHeaders } from '../server/src/testing.js'
-import { loginDemo } from '../server/src/routes/app/testLogin.js'
+import { form, formHeaders } from '../server/test-support/service.js'
+import { loginDemo } from '../server/test-support/login.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served

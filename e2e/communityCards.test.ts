@@ -343,11 +343,13 @@ describe('coming back to the community tab', () => {
     await showTab(page, 2)
     await feedCards(page).first().waitFor()
     const scroller = feed(page).locator('.list-container__scroll')
-    // scroll down through three further pages of the recommended posts
+    // scroll down through three further pages of the recommended posts (counted as listed: the
+    // cards far above the window are not kept drawn, and pages come ahead of the end)
+    const listed = () => feed(page).locator('.tc-body').getAttribute('data-count').then(Number)
     for (let pages = 0; pages < 3; pages++) {
-      const n = await feedCards(page).count()
+      const n = await listed()
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(() => feedCards(page).count()).toBeGreaterThan(n)
+      await expect.poll(listed).toBeGreaterThan(n)
     }
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
 
@@ -357,10 +359,13 @@ describe('coming back to the community tab', () => {
     const reloaded = page.waitForResponse((r) => /bbs\/article\/index/.test(r.url()))
     await showTab(page, 2)
     await reloaded
-    await expect.poll(() => feedCards(page).count()).toBe(5)
+    await expect.poll(listed).toBeGreaterThanOrEqual(5)
     await nextFrames(page)
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
-    expect(asked.filter((p) => p > 1)).toEqual([])
+    // at its top, the list asks at most the one page that fills its look-ahead below the window
+    // (one and a half screens); left at the old bottom it would go on asking
+    expect(asked.filter((p) => p > 2)).toEqual([])
+    expect(await listed()).toBeLessThanOrEqual(10)
     await page.screenshot({ path: shotPath('community-back-at-top') })
     expect(errors).toEqual([])
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { layMatchToCome, layTeamSeason, type TeamSeason } from '../server/src/testMatch.js'
-import { loginDemo } from '../server/src/routes/app/testLogin.js'
+import { layMatchToCome, layTeamSeason, type TeamSeason } from '../server/test-support/match.js'
+import { loginDemo } from '../server/test-support/login.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /** A load that brings no answer keeps what was shown, says so and offers to try again. */

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { Settings } from '../server/src/settings.js'
-import { startTestServer } from '../server/src/testing.js'
+import { startTestServer } from '../server/test-support/service.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const appDist = path.join(root, 'app', 'dist')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { layMatchToCome, layTeamSeason, type TeamSeason } from '../server/src/testMatch.js'
+import { layMatchToCome, layTeamSeason, type TeamSeason } from '../server/test-support/match.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /**

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { dayOf } from '../server/src/db/days.js'
-import { clearDay, layBusyDay } from '../server/src/testMatch.js'
+import { clearDay, layBusyDay } from '../server/test-support/match.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 /**

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { dayOf } from '../server/src/db/days.js'
-import { clearDay, layBusyDay } from '../server/src/testMatch.js'
+import { clearDay, layBusyDay } from '../server/test-support/match.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served
@@ -12,6 +12,30 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 /** Ten days ahead: beyond the 赛程 strip, emptied of the generated fixtures, so only our matches are there. */
 const far = new Date(Date.now() + 10 * DAY)
+/** A busy day of 1,500 matches further ahead still. */
+const busy = new Date(Date.now() + 12 * DAY)
+const BUSY_MATCHES = 1500
+
+/** 1,500 matches to come between 11:00 and 23:59 over the seeded leagues and teams. */
+function layCrowd(day: Date): void {
+  const db = served.app.db
+  clearDay(db, day)
+  const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id)
+  const leagues = ids('SELECT id FROM leagues WHERE sport = 1 ORDER BY id')
+  const teams = ids('SELECT id FROM teams WHERE sport = 1 ORDER BY id')
+  const start = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 11).getTime() / 1000)
+  const insert = db.prepare(
+    'INSERT INTO matches (sport, league_id, home_team_id, away_team_id, match_time, state) VALUES (1, ?, ?, ?, ?, 1)',
+  )
+  db.transaction(() => {
+    for (let i = 0; i < BUSY_MATCHES; i++) {
+      const home = teams[(i * 7) % teams.length]!
+      let away = teams[(i * 7 + 3) % teams.length]!
+      if (away === home) away = teams[(i * 7 + 4) % teams.length]!
+      insert.run(leagues[i % leagues.length], home, away, start + Math.floor((i * 46_740) / BUSY_MATCHES))
+    }
+  })()
+}
 
 interface Laid {
   league: number
@@ -47,6 +71,7 @@ beforeAll(async () => {
   ;[served, browser] = await Promise.all([serve(), launchBrowser()])
   clearDay(served.app.db, far)
   ours = lay(1, '远航超', '远航超级联赛', far, [1, 1, 1])
+  layCrowd(busy)
   // today has matches to come, under way and over in both sports, in any season and at any hour
   const today = dayOf(new Date())
   layBusyDay(served.app.db, 1, today)
@@ -263,6 +288,112 @@ describe('match list', () => {
     await toast(page, '取消关注').waitFor()
     await expect.poll(() => followed.locator('.mrow__star').getAttribute('src')).toBe('static/game/default_start.png')
     expect(await followed.count()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('asks for the next page while "加载更多..." still shows after the last one', async () => {
+    const { page, errors, context } = await phone(browser, { storage: { first_App: 1 } })
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/football/match/list')) asked.push(Number(new URLSearchParams(r.postData() ?? '').get('page')))
+    })
+    // the page's clock: once paused, the row's second cannot run out whatever the machine's speed
+    await page.clock.install()
+    await page.goto(served.url)
+    const skip = page.locator('.splash__skip')
+    if (await skip.isVisible().catch(() => false)) await skip.click()
+    const list = pageOf(page, 1, 0)
+    await list.locator('.mrow').first().waitFor()
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    const count = () => list.locator('.game-list').getAttribute('data-count').then(Number)
+    const foot = list.locator('.game-page__foot')
+    const toEnd = () => list.locator('.list-container__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    expect(await count()).toBe(20)
+
+    await toEnd()
+    await expect.poll(count).toBe(40)
+    expect(await foot.textContent()).toBe('加载更多...')
+    await toEnd()
+    await expect.poll(() => asked.includes(3)).toBe(true)
+    // no timer ran between the second page and the third's request: the row never left
+    expect(await foot.textContent()).toBe('加载更多...')
+    await expect.poll(count).toBeGreaterThan(40)
+    await page.clock.runFor(1000)
+    await expect.poll(() => foot.textContent()).not.toBe('加载更多...')
+    expect(asked.filter((p) => p === 3)).toHaveLength(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a fling through 1,500 matches over a phone network asks for every page more than a round trip ahead of the end', async () => {
+    const { page, errors, context } = await phone(browser, { storage: { first_App: 1 } })
+    // each request for a page of the list notes how far below the window the list's end was then,
+    // and whether its bottom row ("加载更多...") was in view
+    await page.addInitScript(() => {
+      const asked: { page: number; ahead: number; footInView: boolean }[] = []
+      ;(window as unknown as { asked: typeof asked }).asked = asked
+      const fetch0 = window.fetch
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+        const scroller = document.querySelector('[data-page="1-2"] .list-container__scroll')
+        if (url.includes('/football/match/list') && typeof init?.body === 'string' && scroller) {
+          const foot = scroller.querySelector('.game-page__foot')
+          asked.push({
+            page: Number(new URLSearchParams(init.body).get('page')),
+            ahead: scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight,
+            footInView: !!foot && foot.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom,
+          })
+        }
+        return fetch0(input, init)
+      }
+    })
+    await page.goto(served.url)
+    const skip = page.locator('.splash__skip')
+    if (await skip.isVisible().catch(() => false)) await skip.click()
+    await page.locator('.tg-tabs__item', { hasText: '赛程' }).click()
+    const list = pageOf(page, 1, 2)
+    await list.locator('.mrow').first().waitFor()
+    await pickDay(page, busy)
+    const count = () => list.locator('.game-list').getAttribute('data-count').then(Number)
+    await expect.poll(count).toBe(20)
+    await page.evaluate(() => ((window as unknown as { asked: unknown[] }).asked.length = 0))
+    // 150 ms round trip, 1.6 Mbps down, 750 kbps up
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1.6e6 / 8,
+      uploadThroughput: 750e3 / 8,
+    })
+    // 60 px a frame down to the end of the day, as a finger that keeps flinging
+    await list.locator('.list-container__scroll').evaluate(
+      (el, total) =>
+        new Promise<void>((resolve) => {
+          const count = () => Number(el.querySelector<HTMLElement>('.game-list')?.dataset.count)
+          const frame = () => {
+            el.scrollTop += 60
+            const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+            if (atEnd && count() >= total && el.querySelector('.game-page__foot')?.textContent !== '加载更多...') resolve()
+            else requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        }),
+      BUSY_MATCHES,
+    )
+    expect(await count()).toBe(BUSY_MATCHES)
+    const asked = await page.evaluate(
+      () => (window as unknown as { asked: { page: number; ahead: number; footInView: boolean }[] }).asked,
+    )
+    // every page once, in order, up to the one past the last that ends the list
+    const pages = Math.ceil(BUSY_MATCHES / 20)
+    expect(asked.map((a) => a.page)).toEqual(Array.from({ length: pages }, (_, i) => i + 2))
+    // each asked with the bottom row out of sight and more than a round trip of scrolling still
+    // ahead (0.15 s at 60 frames a second and 60 px a frame: 540 px)
+    const ROUND_TRIP_PX = 0.15 * 60 * 60
+    expect(asked.filter((a) => a.footInView || a.ahead < ROUND_TRIP_PX)).toEqual([])
+    expect(await list.locator('.game-page__foot').textContent()).toBe('-- END --')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { layMatchToCome, type MatchToCome } from '../server/src/testMatch.js'
+import { layMatchToCome, type MatchToCome } from '../server/test-support/match.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { loginDemo } from '../server/src/routes/app/testLogin'
+import { loginDemo } from '../server/test-support/login'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served

@@ -39,6 +39,26 @@ describe('installable app', () => {
     expect(await page.locator('.game-page__kept').count()).toBe(0)
     // the worker registers in idle time once the first screen is up, then keeps the shell
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 })
+    // a file of each hidden tab, fetched once the first rows were drawn
+    const hidden = await page.evaluate(() =>
+      ['TabDiscovery', 'TabCommunity', 'TabInformation', 'TabMycenter'].map(
+        (name) =>
+          performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .find((u) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(u)) ?? name,
+      ),
+    )
+    expect(hidden.every((u) => u.startsWith('http'))).toBe(true)
+    await expect
+      .poll(() =>
+        page.evaluate(async (urls) => {
+          const kept = await caches.keys().then((names) => Promise.all(names.map((n) => caches.open(n))))
+          const found = await Promise.all(urls.map((u) => Promise.all(kept.map((c) => c.match(u))).then((m) => m.some(Boolean))))
+          return found.every(Boolean)
+        }, hidden),
+      )
+      .toBe(true)
     await context.setOffline(true)
     await page.reload()
     // the splash comes from the kept shell; without answers it stays on "跳过"
@@ -56,6 +76,13 @@ describe('installable app', () => {
       ),
     )
     expect(api).toBe('failed')
+    // the worker fetched only the shell and the first screen at install; the hidden tabs' files, used
+    // on the first visit, were kept then and come without the network too
+    const offline = await page.evaluate(
+      (urls) => Promise.all(urls.map((u) => fetch(u).then((r) => r.status, () => 'failed'))),
+      hidden,
+    )
+    expect(offline).toEqual(hidden.map(() => 200))
     expect(errors).toEqual([])
     await context.close()
   })

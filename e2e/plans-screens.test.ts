@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { plansRepo } from '../server/src/db/plans'
-import { form, formHeaders } from '../server/src/testing'
-import { loginDemo } from '../server/src/routes/app/testLogin'
+import { form, formHeaders } from '../server/test-support/service'
+import { loginDemo } from '../server/test-support/login'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Worker } from 'playwright-core'
-import { layMatchToCome } from '../server/src/testMatch.js'
+import { layMatchToCome } from '../server/test-support/match.js'
 import { alertsOfStep } from '../server/src/live/alerts.js'
 import { pushPayload } from '../server/src/plugins/alerts.js'
 import type { LiveMatch } from '../server/src/db/live.js'

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { loginDemo } from '../server/src/routes/app/testLogin.js'
-import { layTeamSeason, type TeamSeason } from '../server/src/testMatch.js'
-import { form, formHeaders } from '../server/src/testing.js'
+import { loginDemo } from '../server/test-support/login.js'
+import { layTeamSeason, type TeamSeason } from '../server/test-support/match.js'
+import { form, formHeaders } from '../server/test-support/service.js'
 import { launchBrowser, phone, serve, shotPath, type Served } from './harness'
 
 let served: Served

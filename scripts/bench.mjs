@@ -9,7 +9,7 @@ ensureDeps()
 const b = run(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: path.join(root, 'app') })
 if (b.status !== 0) process.exit(b.status ?? 1)
 // modules the benches share, not benches of their own
-const HELPERS = new Set(['budget.ts', 'http-load.ts'])
+const HELPERS = new Set(['budget.ts', 'http-load.ts', 'scroll.ts'])
 const only = process.argv[2]
 const files = fs
   .readdirSync(path.join(root, 'bench'))

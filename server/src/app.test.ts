@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTestApp } from './testing.js'
+import { buildTestApp } from '../test-support/service.js'
 
 describe('service', () => {
   it('starts on an in-memory database and answers unknown paths with an error body', async () => {

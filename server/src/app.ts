@@ -13,7 +13,6 @@ import socket from './plugins/socket.js'
 import connections from './plugins/connections.js'
 import headers from './plugins/headers.js'
 import compression from './plugins/compression.js'
-import likes from './plugins/likes.js'
 import appFiles from './plugins/appFiles.js'
 import images from './images/index.js'
 import live from './live/index.js'
@@ -66,7 +65,6 @@ async function korvo(app: FastifyInstance, opts: KorvoOptions) {
   await app.register(db)
   await app.register(repositories)
   await app.register(auth)
-  await app.register(likes)
   await app.register(socket)
   await app.register(live)
   await app.register(alerts)

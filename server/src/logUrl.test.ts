@@ -3,7 +3,7 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import korvo, { fastifyOptions, loggerOptions, logUrl } from './app.js'
 import { testSettings } from './settings.js'
-import { form, formHeaders } from './testing.js'
+import { form, formHeaders } from '../test-support/service.js'
 
 describe('the request log', () => {
   it.each([

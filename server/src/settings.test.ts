@@ -27,6 +27,9 @@ describe('the worker and Redis settings', () => {
     expect(s.workers).toBe(1)
     expect(s.redisUrl).toBe('')
     expect(s.writer).toBe(true)
+    // big rooms go through ws unless the threaded writer is asked for
+    expect(s.socketThreads).toBe(false)
+    expect(loadSettings({ KORVO_SOCKET_THREADS: 'true' }).socketThreads).toBe(true)
   })
 
   it.each([

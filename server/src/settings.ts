@@ -45,6 +45,11 @@ export interface Settings {
   publicUrl: string
   /** Open sockets one client address may hold on the socket server. */
   socketsPerAddress: number
+  /**
+   * Big rooms written by a few threads straight to the sockets' descriptors (through Node's
+   * internal handles), instead of through ws one client after the other.
+   */
+  socketThreads: boolean
   /** Open connections (HTTP and sockets) one client address may hold. */
   connectionsPerAddress: number
   /** Open connections of the whole service; 0: as many as the file-descriptor limit leaves room for. */
@@ -213,6 +218,7 @@ export function loadSettings(
     smsGlobalPerHour: int(env, 'KORVO_SMS_GLOBAL_PER_HOUR', 1000, 1, 1_000_000),
     publicUrl: publicUrl(env, 'KORVO_PUBLIC_URL'),
     socketsPerAddress: int(env, 'KORVO_SOCKETS_PER_ADDRESS', 32, 1, 1_000_000),
+    socketThreads: bool(env, 'KORVO_SOCKET_THREADS', false),
     connectionsPerAddress: int(env, 'KORVO_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     maxConnections: int(env, 'KORVO_MAX_CONNECTIONS', 0, 0, 10_000_000),
     dataTokenKey: dataKey(env, 'KORVO_DATA_TOKEN_KEY'),

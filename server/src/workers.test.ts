@@ -3,9 +3,17 @@ import path from 'node:path'
 import type net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
-import type { MatchSeed } from './live/testFixture.js'
-import { TestClient, until } from './live/testSocket.js'
-import { ownerOf, request, startRedis, startService, tempDir, writeFixture, type Service } from './testCluster.js'
+import type { MatchSeed } from '../test-support/fixture.js'
+import { TestClient, until } from '../test-support/socket.js'
+import {
+  ownerOf,
+  request,
+  startRedis,
+  startService,
+  tempDir,
+  writeFixture,
+  type Service,
+} from '../test-support/cluster.js'
 
 const now = () => Math.floor(Date.now() / 1000)
 

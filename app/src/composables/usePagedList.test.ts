@@ -184,19 +184,40 @@ describe('the paged list', () => {
     expect(ids(l.items)).toEqual([99, 1, 2, 3, 4, 5, 6, 7])
   })
 
-  it('with a settle time, "loading" stays on after a further page and nothing more is asked meanwhile', async () => {
+  it('with a settle time, the "loading more" row stays a while after a page, but the next page may be asked meanwhile', async () => {
     vi.useFakeTimers()
     const { l, last, load } = list(endRules.emptyPage(), { settleMs: 1000 })
     void l.reload()
     await last().answer(page(1, 5))
+    expect(l.moreRow).toBe(false)
     void l.loadMore()
+    expect(l.moreRow).toBe(true)
     await last().answer(page(6, 5))
-    expect(l.loading).toBe(true)
-    expect(await l.loadMore()).toBe(false)
-    vi.advanceTimersByTime(1000)
-    expect(l.loading).toBe(false)
+    expect([l.moreRow, l.pending, l.loading]).toEqual([true, null, false])
+    // the next page goes out within the row's second; the first page's timer leaves the row alone
     void l.loadMore()
     expect(load).toHaveBeenCalledTimes(3)
+    vi.advanceTimersByTime(600)
+    await last().answer(page(11, 5))
+    vi.advanceTimersByTime(400)
+    expect(l.moreRow).toBe(true)
+    vi.advanceTimersByTime(600)
+    expect(l.moreRow).toBe(false)
+    expect(ids(l.items)).toEqual(page(1, 15).map((i) => i.id))
+  })
+
+  it.each([
+    ['a further page brings no answer', async (l: ReturnType<typeof list>) => l.last().answer(undefined)],
+    ['the list is reloaded', async (l: ReturnType<typeof list>) => void l.l.reload()],
+    ['the list is reset', async (l: ReturnType<typeof list>) => l.l.reset()],
+  ])('the "loading more" row goes at once when %s', async (_, act) => {
+    vi.useFakeTimers()
+    const s = list(endRules.emptyPage(), { settleMs: 1000 })
+    void s.l.reload()
+    await s.last().answer(page(1, 5))
+    void s.l.loadMore()
+    await act(s)
+    expect(s.l.moreRow).toBe(false)
   })
 
   it('a van-list that marks itself loading while the list has ended gets the mark back', async () => {

@@ -86,8 +86,9 @@ export interface PagedListOptions<T> {
    */
   shallow?: boolean
   /**
-   * After a further page has arrived, `loading` stays on this long (ms), so a
-   * "loading more" row stays in view and no further page is asked meanwhile.
+   * After a further page has arrived, the "loading more" row (`moreRow`) stays
+   * on this long (ms). It holds back no request: the next page may be asked
+   * meanwhile (the row then stays on until a second after that page).
    */
   settleMs?: number
   /** Timers the screen owns (`useTimers`), so a settle delay ends with it. */
@@ -110,6 +111,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   const pending = ref<'first' | 'more' | null>(null)
   /** A first load has ended (with or without an answer) since the list was last emptied. */
   const loaded = ref(false)
+  /** The "loading more" row shows: a further page is on its way, or one came less than `settleMs` ago. */
+  const moreRow = ref(false)
+  /** Counts the further pages asked, so the row's timer of an older page does not clear it. */
+  let rowTurn = 0
   /** The last load brought no answer: which one (cleared when the next one starts). */
   const failure = ref<'first' | 'more' | null>(null)
 
@@ -140,6 +145,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     page.value = firstPage
     finished.value = false
     error.value = false
+    moreRow.value = false
     failure.value = null
     pending.value = 'first'
     status.value = 'loading'
@@ -200,6 +206,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     page.value = asked
     pending.value = 'more'
     loading.value = true
+    moreRow.value = true
+    const turn = ++rowTurn
     error.value = false
     failure.value = null
     status.value = 'loading'
@@ -216,6 +224,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
       page.value = asked - 1
       pending.value = null
       loading.value = false
+      moreRow.value = false
       error.value = true
       failure.value = 'more'
       status.value = 'error'
@@ -225,10 +234,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     if (fresh.length) setItems([...items.value, ...fresh])
     finished.value = opts.isEnd(got, ctx)
     status.value = finished.value ? 'done' : 'idle'
+    pending.value = null
+    loading.value = false
     const settle = () => {
-      if (g !== generation || pending.value !== 'more') return
-      pending.value = null
-      loading.value = false
+      if (g === generation && turn === rowTurn && pending.value !== 'more') moreRow.value = false
     }
     if (opts.settleMs) later(settle, opts.settleMs)
     else settle()
@@ -266,6 +275,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     loading.value = false
     refreshing.value = false
     pending.value = null
+    moreRow.value = false
     loaded.value = false
     failure.value = null
     status.value = 'idle'
@@ -292,6 +302,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     refreshing,
     pending,
     loaded,
+    moreRow,
     failure,
     /** The list is known to be empty: a first load ended and brought nothing to show (an answer of none). */
     empty: computed(() => loaded.value && pending.value !== 'first' && items.value.length === 0 && failure.value === null),

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer } from '../../../server/src/testing'
-import { configRepo } from '../../../server/src/db/config'
+import { startTestServer, configRepo } from '../../test-support/server'
 import { serveFrom } from '@/testing/origin'
 import { scriptedServer, type ScriptedAnswer } from '@/testing/scriptedServer'
 import type { EndpointKey } from './catalogue'

@@ -4,12 +4,33 @@ const AT_LATEST_MS = 10_000
 let started = false
 let wanted = false
 
+/** The app's own files this page has already fetched (the build's scripts, styles and fonts, its pictures). */
+function usedFiles(): string[] {
+  const base = new URL('./', location.href)
+  return performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((name) => {
+      if (!name.startsWith(base.href)) return false
+      const rest = name.slice(base.href.length)
+      return /^assets\/[^?#]+\.(?:js|css|woff2)$/.test(rest) || /^static\/[^?#]+\.(?:png|jpe?g|gif|svg|webp)$/.test(rest)
+    })
+}
+
 function register() {
   if (started || !wanted) return
   started = true
-  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
-    // no offline shell this time; the app works the same
-  })
+  navigator.serviceWorker
+    .register('./sw.js', { scope: './' })
+    .then(() => navigator.serviceWorker.ready)
+    .then((reg) => {
+      // the worker keeps only the shell at install: what this visit used before the worker was there
+      // is kept now (from the browser's cache), so that it also opens without the network next time
+      reg.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: usedFiles() } })
+    })
+    .catch(() => {
+      // no offline shell this time; the app works the same
+    })
 }
 
 function whenIdle(fn: () => void) {

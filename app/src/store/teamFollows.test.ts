@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startTestServer } from '../../../server/src/testing'
-import { loginDemo } from '../../../server/src/routes/app/testLogin'
+import { startTestServer, loginDemo } from '../../test-support/server'
 import { scriptedServer, type ScriptedAnswer } from '@/testing/scriptedServer'
 import { serveFrom } from '@/testing/origin'
 

@@ -125,6 +125,11 @@ export function configRepo(db: Database, settings: Settings) {
       if (TEXT_KEYS.has(key) && typeof value !== 'string') return String(value) as AppConfig[K]
       return value as AppConfig[K]
     },
+    /** A row an operator may set outside the app's values (e.g. "chart_url"): its text, or "" when none. */
+    storedText(key: string): string {
+      const row = one.get(key) as { value: unknown } | undefined
+      return typeof row?.value === 'string' ? row.value : ''
+    },
     set<K extends keyof AppConfig>(key: K, value: AppConfig[K]): void {
       upsert.run(key, typeof value === 'object' ? JSON.stringify(value) : value)
     },

@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { MatchColumns } from './matchColumns.js'
-import { outsideWatch, watchRows, type WatchedRow } from './changes.js'
+import { bodyOf, keptMatchPages, type KeptType } from './matchPages.js'
 import { LIVE_STATES, NOT_STARTED, OVER_STATES, type Sport } from './matchStates.js'
 import { repository } from './repository.js'
 
@@ -206,71 +206,8 @@ export interface ListQuery {
   offset: number
 }
 
-/** A kept page of a list: its records without follow flags, their match ids, and its encoded body. */
-interface Page {
-  /** Its place in its list: limit and offset. */
-  key: string
-  records: MatchRecord[]
-  ids: number[]
-  body: Buffer
-  /** The body with the follow flags of a user who follows some of its matches, by user. */
-  mine: Map<number, Buffer>
-}
-
-/** The kept pages of one list (a sport, a filter, a day, a league or none). */
-interface KeptList {
-  key: string
-  sport: Sport
-  type: Exclude<ListType, 'follow'>
-  from: number
-  to: number
-  event: number | null
-  pages: Map<string, Page>
-  /** The kept pages each match is on. */
-  byMatch: Map<number, Page[]>
-}
-
 /** Days before and after today whose matches of followed teams the followed list shows. */
 const TEAM_MATCHES_DAYS = 7
-
-/** Kept pages at most (all lists together), and per page the users' own bodies. */
-const MAX_PAGES = 2000
-/** Row writes noted between two reads at most; past that, every kept page is dropped. */
-const MAX_WRITTEN = 10_000
-
-/** The columns of a `matches` row that decide which lists it is on and where. */
-const MATCH_KEY = ['id', 'sport', 'match_time', 'league_id', 'state'] as const
-interface MatchKey {
-  sport: number
-  match_time: number
-  league_id: number
-  state: number
-}
-const keyOf = (row: readonly unknown[]): MatchKey => ({
-  sport: Number(row[1]),
-  match_time: Number(row[2]),
-  league_id: Number(row[3]),
-  state: Number(row[4]),
-})
-
-/** Whether a row with these columns belongs on the list: the same test as the list's query. */
-function inList(list: KeptList, m: MatchKey): boolean {
-  if (m.sport !== list.sport || m.match_time < list.from || m.match_time >= list.to) return false
-  if (list.event !== null && m.league_id !== list.event) return false
-  const sport = list.sport
-  switch (list.type) {
-    case 'all':
-      return true
-    case 'immediately':
-      return LIVE_STATES[sport].includes(m.state)
-    case 'nostart':
-      return m.state === NOT_STARTED
-    case 'over':
-      return OVER_STATES[sport].includes(m.state)
-  }
-}
-
-const bodyOf = (matches: MatchRecord[]) => Buffer.from(JSON.stringify({ matches }))
 
 /** Reads matches for the lists, the detail and the follows. Every read comes from the table as it is now (see `list`). */
 export function matchesRepo(db: Database, rates?: ClockRates) {
@@ -284,13 +221,13 @@ export function matchesRepo(db: Database, rates?: ClockRates) {
           ${condition}
         ORDER BY match_time, league_id, id LIMIT @limit OFFSET @offset) p ON p.id = m.id`)
   const states = (list: readonly number[]) => `AND state IN (${list.map((n) => Number(n)).join(', ')})`
-  const listsOf = (sport: Sport): Record<Exclude<ListType, 'follow'>, Statement> => ({
+  const listsOf = (sport: Sport): Record<KeptType, Statement> => ({
     all: page(sport, ''),
     immediately: page(sport, states(LIVE_STATES[sport])),
     nostart: page(sport, `AND state = ${NOT_STARTED}`),
     over: page(sport, states(OVER_STATES[sport])),
   })
-  const lists: Record<Sport, Record<Exclude<ListType, 'follow'>, Statement>> = { 1: listsOf(1), 2: listsOf(2) }
+  const lists: Record<Sport, Record<KeptType, Statement>> = { 1: listsOf(1), 2: listsOf(2) }
   // The user's own follows, and the matches of the teams they follow around the days the lists show.
   const followed = db.prepare(`${matchSelect(
     'f.user_id IS NOT NULL',
@@ -325,92 +262,6 @@ export function matchesRepo(db: Database, rates?: ClockRates) {
   const addFollow = db.prepare('INSERT OR IGNORE INTO match_follows (user_id, match_id, created_at) VALUES (?, ?, ?)')
   const removeFollow = db.prepare('DELETE FROM match_follows WHERE user_id = ? AND match_id = ?')
 
-  /**
-   * Pages already read, by list and then by page. A page stays valid until a
-   * write that could change it: this connection's writes are seen row by row
-   * (see watchRows) and drop only the pages they touch; a commit of another
-   * connection, or a change to a league or a team, drops them all.
-   */
-  const kept = new Map<string, KeptList>()
-  let keptPages = 0
-  const follows = new Map<number, Set<number>>()
-  /** Rows of `matches` written since the kept pages were last brought up to date: [before, after]. */
-  let written: [WatchedRow, WatchedRow][] = []
-  let everything = false
-  /** Users whose follows were written since. */
-  const followers = new Set<number>()
-  const outside = outsideWatch(db)
-  watchRows(db, 'matches', MATCH_KEY, (before, after) => {
-    if (written.length < MAX_WRITTEN) written.push([before, after])
-    else everything = true
-  })
-  for (const table of ['leagues', 'teams']) watchRows(db, table, ['id'], () => (everything = true))
-  watchRows(db, 'match_follows', ['user_id'], (before, after) => {
-    for (const row of [before, after]) if (row) followers.add(Number(row[0]))
-  })
-
-  const dropAll = () => {
-    kept.clear()
-    keptPages = 0
-    follows.clear()
-  }
-  const dropPage = (list: KeptList, page: Page) => {
-    if (list.pages.delete(page.key)) keptPages -= 1
-    for (const id of page.ids) {
-      const on = list.byMatch.get(id)
-      if (!on) continue
-      const i = on.indexOf(page)
-      if (i >= 0) on.splice(i, 1)
-      if (on.length === 0) list.byMatch.delete(id)
-    }
-  }
-  const dropList = (list: KeptList) => {
-    keptPages -= list.pages.size
-    kept.delete(list.key)
-  }
-
-  /** Drops what a write of one `matches` row may have changed. */
-  const apply = (before: WatchedRow, after: WatchedRow) => {
-    const id = Number((before ?? after)![0])
-    if (before && after && before[0] !== after[0]) return dropAll()
-    const [b, a] = [before && keyOf(before), after && keyOf(after)]
-    for (const list of [...kept.values()]) {
-      const was = b !== null && inList(list, b)
-      const is = a !== null && inList(list, a)
-      const onPages = list.byMatch.get(id)
-      if (was && is && b!.match_time === a!.match_time && b!.league_id === a!.league_id) {
-        // The match keeps its place: only its own page changes.
-        for (const page of onPages ? [...onPages] : []) dropPage(list, page)
-      } else if (was || is || onPages) {
-        // It joins, leaves or moves within the list (or a replaced row was on it): every page may shift.
-        dropList(list)
-      }
-    }
-  }
-
-  /** Brings the kept pages and follow sets up to date with the writes since the last read. */
-  const checkVersion = () => {
-    if (outside() || everything) {
-      dropAll()
-      everything = false
-      written = []
-      followers.clear()
-      return
-    }
-    if (written.length) {
-      const rows = written
-      written = []
-      for (const [before, after] of rows) apply(before, after)
-    }
-    if (followers.size) {
-      for (const user of followers) {
-        follows.delete(user)
-        for (const list of kept.values()) for (const page of list.pages.values()) page.mine.delete(user)
-      }
-      followers.clear()
-    }
-  }
-
   const followedPage = (q: ListQuery): MatchRecord[] => {
     if (!q.user) return []
     const rows = followed.all({
@@ -430,28 +281,9 @@ export function matchesRepo(db: Database, rates?: ClockRates) {
     })
   }
 
-  /** The page as the table holds it now, without follow flags. */
-  const pageOf = (q: ListQuery, type: Exclude<ListType, 'follow'>): Page => {
-    checkVersion()
-    if (keptPages >= MAX_PAGES) dropAll()
-    const listKey = `${q.sport}|${type}|${q.from}|${q.to}|${q.event ?? ''}`
-    let list = kept.get(listKey)
-    if (!list) {
-      list = {
-        key: listKey,
-        sport: q.sport,
-        type,
-        from: q.from,
-        to: q.to,
-        event: q.event,
-        pages: new Map(),
-        byMatch: new Map(),
-      }
-      kept.set(listKey, list)
-    }
-    const key = `${q.limit}|${q.offset}`
-    let page = list.pages.get(key)
-    if (!page) {
+  const pages = keptMatchPages(
+    db,
+    (q, type) => {
       const rows = lists[q.sport][type].all({
         event: q.event,
         limit: q.limit,
@@ -461,28 +293,10 @@ export function matchesRepo(db: Database, rates?: ClockRates) {
       }) as MatchRow[]
       // Sorting the one page here is much cheaper than having SQLite sort the joined rows.
       rows.sort((a, b) => a.match_time - b.match_time || a.league_id - b.league_id || a.id - b.id)
-      const records = rows.map(recordOf)
-      page = { key, records, ids: records.map((r) => r.detail.match_id), body: bodyOf(records), mine: new Map() }
-      list.pages.set(key, page)
-      keptPages += 1
-      for (const id of page.ids) {
-        const on = list.byMatch.get(id)
-        if (on) on.push(page)
-        else list.byMatch.set(id, [page])
-      }
-    }
-    return page
-  }
-
-  const followsOf = (user: number): Set<number> => {
-    let set = follows.get(user)
-    if (!set) {
-      set = new Set(followsOfUser.all(user) as number[])
-      if (follows.size >= 10_000) follows.clear()
-      follows.set(user, set)
-    }
-    return set
-  }
+      return rows.map(recordOf)
+    },
+    (user) => followsOfUser.all(user) as number[],
+  )
 
   const row = (sport: Sport, id: number, user = 0): MatchRow | undefined =>
     one.get({ id, sport, user }) as MatchRow | undefined
@@ -490,38 +304,17 @@ export function matchesRepo(db: Database, rates?: ClockRates) {
   return {
     /**
      * A page of a list. Pages are kept while the database is unchanged (see
-     * changeWatch), so a page read here is always what the table holds now. The
-     * follow flags are then set from the asking user's follows. A returned page
-     * may be shared with other requests and is never to be changed.
+     * matchPages.ts), so a page read here is always what the table holds now.
+     * The follow flags are then set from the asking user's follows. A returned
+     * page may be shared with other requests and is never to be changed.
      */
     list(q: ListQuery): MatchRecord[] {
-      if (q.type === 'follow') return followedPage(q)
-      const page = pageOf(q, q.type)
-      if (!q.user || !page.records.length) return page.records
-      const mine = followsOf(q.user)
-      return page.ids.some((id) => mine.has(id))
-        ? page.records.map((r) => (mine.has(r.detail.match_id) ? { ...r, collected: true } : r))
-        : page.records
+      return q.type === 'follow' ? followedPage(q) : pages.list(q, q.type)
     },
 
-    /**
-     * The answer body `{ matches }` of `list(q)`, encoded. A page's body is
-     * encoded once and shared; a user with follows on the page gets a body of
-     * their own, kept as long as the page.
-     */
+    /** The answer body `{ matches }` of `list(q)`, encoded (see matchPages.ts). */
     listBody(q: ListQuery): Buffer {
-      if (q.type === 'follow') return bodyOf(followedPage(q))
-      const page = pageOf(q, q.type)
-      if (!q.user || !page.records.length) return page.body
-      const mine = followsOf(q.user)
-      if (!page.ids.some((id) => mine.has(id))) return page.body
-      let body = page.mine.get(q.user)
-      if (body === undefined) {
-        body = bodyOf(page.records.map((r) => (mine.has(r.detail.match_id) ? { ...r, collected: true } : r)))
-        if (page.mine.size >= MAX_PAGES) page.mine.clear()
-        page.mine.set(q.user, body)
-      }
-      return body
+      return q.type === 'follow' ? bodyOf(followedPage(q)) : pages.listBody(q, q.type)
     },
 
     /** The match of that sport, or undefined. */

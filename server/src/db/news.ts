@@ -159,6 +159,7 @@ export function newsRepo(db: Database) {
   const exists = db.prepare('SELECT 1 FROM news_articles WHERE id = ? AND status = 1')
   const read = db.prepare('UPDATE news_articles SET view = view + 1 WHERE id = ? AND status = 1')
   const commentCount = db.prepare('SELECT comment_count AS n FROM news_articles WHERE id = ?')
+  const commentArticle = db.prepare('SELECT article_id FROM news_comments WHERE id = ?').pluck()
   const comments = db.prepare(`SELECT c.id, c.article_id, c.content, c.created_at,
       u.id AS user_id, u.head_pic, u.nickname, u.tag
     FROM news_comments c JOIN users u ON u.id = c.user_id
@@ -242,6 +243,10 @@ export function newsRepo(db: Database) {
       }
       if (item.thumb) content.thumb = item.thumb
       return content
+    },
+    /** The article a comment was written on, or undefined. */
+    articleOfComment(commentId: number): number | undefined {
+      return commentArticle.get(commentId) as number | undefined
     },
     commentCount(articleId: number): number {
       return (commentCount.get(articleId) as { n: number } | undefined)?.n ?? 0

@@ -3,6 +3,7 @@ import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
 import { outsideWatch, versionWatch, watchRows, type WatchedRow } from './changes.js'
 import type { OddsKind } from './odds.js'
+import { addUserStats } from './users.js'
 
 export type Order = '' | 'desc' | 'asc'
 
@@ -153,8 +154,46 @@ const SELECT = `SELECT p.*, u.nickname, u.head_pic, u.tag,
 
 const DIRECTION = { desc: 'DESC', asc: 'ASC' } as const
 
+/** What a plan is written against: its match as the plan keeps it. */
+export interface MatchFacts {
+  id: number
+  sport: number
+  state: number
+  match_time: number
+  league_name: string
+  home_name: string
+  away_name: string
+}
+
+const planFigures = new WeakMap<Database, { count: (userId: number) => number; rate: (userId: number) => number }>()
+
+/**
+ * A user record's plan figures, for the user centre: the number of plans the
+ * user's own plans page lists (every plan of the user, open or judged) and the
+ * hit rate of the author figures.
+ */
+function planStats(db: Database, userId: number) {
+  let f = planFigures.get(db)
+  if (!f) {
+    const count = db.prepare('SELECT COUNT(*) FROM plans WHERE user_id = ?').pluck()
+    const rate = db.prepare('SELECT hit_rate FROM plan_authors WHERE user_id = ?').pluck()
+    f = {
+      count: (id) => Number(count.get(id)) || 0,
+      rate: (id) => Number(rate.get(id) ?? 0) || 0,
+    }
+    planFigures.set(db, f)
+  }
+  return { plan_num: f.count(userId), hit_rate: f.rate(userId) }
+}
+addUserStats(planStats)
+
 /** Plans, their authors' figures and the hub's adverts. Every query is parameterised. */
 export function plansRepo(db: Database) {
+  const matchFacts = db.prepare(`SELECT m.id, m.sport, m.state, m.match_time,
+      COALESCE(l.name, '') AS league_name, COALESCE(h.name_zh, '') AS home_name, COALESCE(a.name_zh, '') AS away_name
+    FROM matches m LEFT JOIN leagues l ON l.id = m.league_id
+      LEFT JOIN teams h ON h.id = m.home_team_id LEFT JOIN teams a ON a.id = m.away_team_id
+    WHERE m.id = ? AND m.sport = ?`)
   const insert = db.prepare(`INSERT INTO plans (user_id, sport, match_id, title, content, exponent, kind, line, win,
       match_time, league_name, home_team_name, away_team_name, created_at)
     VALUES (@userId, @sport, @matchId, @title, @content, @exponent, @kind, @line, @win,
@@ -368,6 +407,10 @@ export function plansRepo(db: Database) {
         last_ten: string
         judged: number
       }[]
+    },
+    /** The match of the sport with this id, as a plan names it. */
+    matchFacts(matchId: number, sport: number): MatchFacts | undefined {
+      return matchFacts.get(matchId, sport) as MatchFacts | undefined
     },
     adverts() {
       return adverts.all() as { id: number; ad_pic: string; ad_link: string; ad_title: string }[]

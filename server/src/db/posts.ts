@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from './clock.js'
 import { repository } from './repository.js'
+import { addNotice } from './messages.js'
+import { addUserStats } from './users.js'
 
 /** The author of a post as the app receives it. */
 export interface PostAuthor {
@@ -212,6 +214,11 @@ export function postsRepo(db: Database) {
   const insertComment = db.prepare(
     'INSERT INTO post_comments (post_id, user_id, reply_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
   )
+  const addComment = (postId: number, userId: number, replyId: number | null, content: string, at: number) => {
+    const id = Number(insertComment.run(postId, userId, replyId, content, at).lastInsertRowid)
+    addComments.run(1, postId)
+    return id
+  }
   const deleteComment = db.prepare('UPDATE post_comments SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
   const userComments = db.prepare(
     `SELECT c.id, c.post_id AS aid, c.content, c.created_at, p.title, p.pic, g.name AS tag_name, p.comment_num,
@@ -345,6 +352,45 @@ export function postsRepo(db: Database) {
     comment(id: number): { id: number; post_id: number; user_id: number } | undefined {
       return commentById.get(id) as { id: number; post_id: number; user_id: number } | undefined
     },
+    /**
+     * Publishes a comment in one transaction: the comment, its count on the
+     * post, the author's notice and, for a reply, the notice of the one answered
+     * (unless that is the author, who already hears of it).
+     */
+    publishComment(c: {
+      postId: number
+      author: number
+      userId: number
+      replied?: { id: number; user_id: number }
+      content: string
+      createdAt: number
+    }): number {
+      return db
+        .transaction(() => {
+          const commentId = addComment(c.postId, c.userId, c.replied?.id ?? null, c.content, c.createdAt)
+          const notice = {
+            sendUserId: c.userId,
+            kind: 'postsComment',
+            postId: c.postId,
+            content: c.content,
+            createdAt: c.createdAt,
+          } as const
+          addNotice(db, { ...notice, userId: c.author })
+          if (c.replied && c.replied.user_id !== c.author) addNotice(db, { ...notice, userId: c.replied.user_id })
+          return commentId
+        })
+        .immediate()
+    },
+    /**
+     * A like of a post given or taken back: its count, and the author's notice
+     * of a new one. Runs inside the like's own transaction.
+     */
+    likeChanged(postId: number, userId: number, added: boolean, at: number): void {
+      addLikes.run(added ? 1 : -1, postId)
+      const author = (live.get(postId) as { user_id: number } | undefined)?.user_id
+      if (added && author !== undefined)
+        addNotice(db, { userId: author, sendUserId: userId, kind: 'postsLikes', postId, content: '', createdAt: at })
+    },
     /** Adds a comment and counts it on its post. */
     addComment(c: {
       postId: number
@@ -353,9 +399,7 @@ export function postsRepo(db: Database) {
       content: string
       createdAt: number
     }): number {
-      const id = Number(insertComment.run(c.postId, c.userId, c.replyId, c.content, c.createdAt).lastInsertRowid)
-      addComments.run(1, c.postId)
-      return id
+      return addComment(c.postId, c.userId, c.replyId, c.content, c.createdAt)
     },
     removeComment(id: number, postId: number, at: number): boolean {
       if (deleteComment.run(at, id).changes !== 1) return false
@@ -414,6 +458,20 @@ export function postsRepo(db: Database) {
     },
   }
 }
+
+const articleCounts = new WeakMap<Database, (userId: number) => number>()
+
+/** A user record's post count, for the user centre. */
+function articleNum(db: Database, userId: number) {
+  let count = articleCounts.get(db)
+  if (!count) {
+    const repo = postsRepo(db)
+    count = (id) => repo.countOf(id)
+    articleCounts.set(db, count)
+  }
+  return { article_num: count(userId) }
+}
+addUserStats(articleNum)
 
 export type PostsRepo = ReturnType<typeof postsRepo>
 

@@ -6,7 +6,7 @@ import { count, freshTally } from './stats.js'
 const OVERTIME = 300
 
 /** Length of a quarter: the competition's, 12 minutes when it gives none. */
-export const quarterOf = (run: MatchRun) => (run.m.period_length > 0 ? run.m.period_length : 720)
+export const quarterOf = (run: MatchRun) => (run.match.period_length > 0 ? run.match.period_length : 720)
 export const periodStart = (k: number, quarter: number) =>
   k <= 4 ? (k - 1) * quarter : 4 * quarter + (k - 5) * OVERTIME
 export const periodEnd = (k: number, quarter: number) => (k <= 4 ? k * quarter : 4 * quarter + (k - 4) * OVERTIME)
@@ -30,7 +30,7 @@ const FILLER: ['miss' | 'steal' | 'block' | 'foul' | 'timeout', number][] = [
   ['timeout', 0.0005],
 ]
 
-const T = {
+const COMMENTARY_TEXTS = {
   3: ['{s}三分出手，命中！', '{s}底角三分稳稳命中！', '{s}弧顶远投三分，空心入网！', '{s}接球后干拔三分，命中！'],
   2: [
     '{s}突破上篮得手。',
@@ -54,8 +54,8 @@ function fill(template: string, vars: Record<string, string | number>): string {
 
 function bindStamp(run: MatchRun): void {
   run.stamp = () => {
-    const k = Number(run.p.period) || 1
-    const left = Math.max(0, periodEnd(k, quarterOf(run)) - run.m.clock)
+    const k = Number(run.progress.period) || 1
+    const left = Math.max(0, periodEnd(k, quarterOf(run)) - run.match.clock)
     const mm = String(Math.floor(left / 60)).padStart(2, '0')
     const ss = String(left % 60).padStart(2, '0')
     return `${periodName(k)} ${mm}:${ss}`
@@ -65,8 +65,8 @@ function bindStamp(run: MatchRun): void {
 const sayAt = (run: MatchRun, position: number, text: string) => run.say(position, `${run.stamp()} ${text}`)
 
 function strengths(run: MatchRun): [number, number] {
-  const h = 0.92 + 0.16 * run.rng('strength', run.m.home_team_id).next()
-  const a = 0.92 + 0.16 * run.rng('strength', run.m.away_team_id).next()
+  const h = 0.92 + 0.16 * run.rng('strength', run.match.home_team_id).next()
+  const a = 0.92 + 0.16 * run.rng('strength', run.match.away_team_id).next()
   const home = h * 1.03
   const mean = (home + a) / 2
   return [home / mean, a / mean]
@@ -96,7 +96,7 @@ function rebound(run: MatchRun, side: Side, r: Rng): void {
  * stream, so the course of play stays as it is.
  */
 function countBasket(run: MatchRun, side: Side, pts: number): void {
-  const r = run.rng('stat', side, run.m.home_score, run.m.away_score)
+  const r = run.rng('stat', side, run.match.home_score, run.match.away_score)
   if (pts === 1) {
     count(run, 'ftm', side)
     count(run, 'fta', side)
@@ -121,28 +121,28 @@ function countBasket(run: MatchRun, side: Side, pts: number): void {
 }
 
 function score(run: MatchRun, side: Side, pts: number, r: Rng): void {
-  const k = Number(run.p.period) || 1
-  const q = run.q[side - 1]!
+  const k = Number(run.progress.period) || 1
+  const q = run.periodPoints[side - 1]!
   while (q.length < k) q.push(0)
   q[k - 1]! += pts
   run.addScore(side, pts)
   countBasket(run, side, pts)
   const s = shooter(run, side, r, pts)
-  sayAt(run, side, `${fill(r.pick(T[pts as 1 | 2 | 3]), { s: s.name })} ${run.scoreLine()}`)
+  sayAt(run, side, `${fill(r.pick(COMMENTARY_TEXTS[pts as 1 | 2 | 3]), { s: s.name })} ${run.scoreLine()}`)
 }
 
 function filler(run: MatchRun, side: Side, kind: (typeof FILLER)[number][0], r: Rng): void {
   const s = shooter(run, side, r, 2)
   const o = shooter(run, side === 1 ? 2 : 1, r, 2)
-  const text = r.pick(T[kind])
+  const text = r.pick(COMMENTARY_TEXTS[kind])
   sayAt(run, side, fill(text, { s: s.name, o: o.name, team: run.team(side) }))
-  const told = T[kind].indexOf(text)
+  const told = COMMENTARY_TEXTS[kind].indexOf(text)
   switch (kind) {
     case 'miss':
       // the first telling is a three, the last one names who took the rebound
       count(run, told === 0 ? 'fg3a' : 'fg2a', side)
       if (told === 2) count(run, 'reb', other(side))
-      else rebound(run, side, run.rng('stat-miss', side, run.m.clock))
+      else rebound(run, side, run.rng('stat-miss', side, run.match.clock))
       return
     case 'steal':
       count(run, 'stl', side)
@@ -161,19 +161,19 @@ function filler(run: MatchRun, side: Side, kind: (typeof FILLER)[number][0], r: 
 }
 
 function setState(run: MatchRun, phase: string, state: number): void {
-  run.p.phase = phase
-  run.m.state = state
+  run.progress.phase = phase
+  run.match.state = state
   run.scoreChanged = true
 }
 
 function tipOff(run: MatchRun): void {
-  const m = run.m
+  const m = run.match
   m.clock = 0
   m.home_score = m.away_score = 0
-  run.q = [[0], [0]]
-  run.p.stats = freshTally(2)
-  run.p.period = '1'
-  run.p.ot = 0
+  run.periodPoints = [[0], [0]]
+  run.progress.stats = freshTally(2)
+  run.progress.period = '1'
+  run.progress.ot = 0
   setState(run, 'play', 2)
   run.say(0, `比赛开始，${run.team(1)}对阵${run.team(2)}，双方跳球。`)
 }
@@ -191,12 +191,12 @@ export interface BasketballScript {
 }
 
 function endPeriod(run: MatchRun, script?: BasketballScript): void {
-  const k = Number(run.p.period) || 1
-  const m = run.m
+  const k = Number(run.progress.period) || 1
+  const m = run.match
   if (k >= 4) {
     const more = script ? k < script.periods : m.home_score === m.away_score
     if (!more) return finish(run)
-    run.p.elapsed = 0
+    run.progress.elapsed = 0
     setState(run, 'break', 9)
     run.say(
       0,
@@ -206,27 +206,27 @@ function endPeriod(run: MatchRun, script?: BasketballScript): void {
     )
     return
   }
-  run.p.elapsed = 0
+  run.progress.elapsed = 0
   setState(run, 'break', breakState(k))
   run.say(0, `${k === 2 ? '上半场' : periodName(k)}结束，${run.scoreLine()}。`)
 }
 
 function resume(run: MatchRun): void {
-  const k = (Number(run.p.period) || 1) + 1
-  run.p.period = String(k)
-  if (k > 4) run.p.ot = k - 4
-  run.m.clock = periodStart(k, quarterOf(run))
-  for (const q of run.q) while (q.length < k) q.push(0)
+  const k = (Number(run.progress.period) || 1) + 1
+  run.progress.period = String(k)
+  if (k > 4) run.progress.ot = k - 4
+  run.match.clock = periodStart(k, quarterOf(run))
+  for (const q of run.periodPoints) while (q.length < k) q.push(0)
   setState(run, 'play', playState(k))
   run.say(0, `${periodName(k)}比赛开始。`)
 }
 
 function settle(run: MatchRun, script?: BasketballScript): void {
   for (let guard = 0; guard < 6 && !run.ended; guard++) {
-    const p = run.p
+    const p = run.progress
     const k = Number(p.period) || 1
     if (p.phase === 'pre') tipOff(run)
-    else if (p.phase === 'play' && run.m.clock >= periodEnd(k, quarterOf(run))) endPeriod(run, script)
+    else if (p.phase === 'play' && run.match.clock >= periodEnd(k, quarterOf(run))) endPeriod(run, script)
     else if (p.phase === 'break' && p.elapsed >= breakLength(k)) resume(run)
     else return
   }
@@ -234,14 +234,14 @@ function settle(run: MatchRun, script?: BasketballScript): void {
 
 function second(run: MatchRun, script?: BasketballScript): void {
   settle(run, script)
-  if (run.ended || run.p.phase === 'end') return
-  if (run.p.phase === 'break') {
-    run.p.elapsed += 1
+  if (run.ended || run.progress.phase === 'end') return
+  if (run.progress.phase === 'break') {
+    run.progress.elapsed += 1
     return
   }
-  run.m.clock += 1
-  const clock = run.m.clock
-  const k = run.p.period
+  run.match.clock += 1
+  const clock = run.match.clock
+  const k = run.progress.period
   const r = run.rng('b', k, clock)
   let s = strengthOf.get(run)
   if (!s) strengthOf.set(run, (s = strengths(run)))
@@ -283,8 +283,8 @@ function second(run: MatchRun, script?: BasketballScript): void {
 
 export function stepBasketball(run: MatchRun, seconds: number): void {
   bindStamp(run)
-  for (let i = 0; i < seconds && !run.ended && run.p.phase !== 'end'; i++) second(run)
-  if (!run.ended && run.p.phase !== 'end') settle(run)
+  for (let i = 0; i < seconds && !run.ended && run.progress.phase !== 'end'; i++) second(run)
+  if (!run.ended && run.progress.phase !== 'end') settle(run)
 }
 
 // ---- history -------------------------------------------------------------
@@ -328,7 +328,7 @@ function baskets(r: Rng, pts: number): number[] {
  */
 export function layBasketball(run: MatchRun, now: number): void {
   bindStamp(run)
-  const m = run.m
+  const m = run.match
   const target = { ...m }
   if (!openHistory(run, 15, NEVER_PLAYED)) return
   const r = run.rng('history')
@@ -371,7 +371,7 @@ export function layBasketball(run: MatchRun, now: number): void {
       clock = REGULATION
     }
   } else {
-    const fromQ = Math.max(run.q[0].length, run.q[1].length)
+    const fromQ = Math.max(run.periodPoints[0].length, run.periodPoints[1].length)
     period = Math.max(4, fromQ, clock > REGULATION ? 4 + Math.ceil((clock - REGULATION) / OVERTIME) : 4)
     phase = 'end'
     clock = end(period)
@@ -386,8 +386,8 @@ export function layBasketball(run: MatchRun, now: number): void {
     q.slice(period).every((x) => x === 0) &&
     q.slice(0, period).reduce((a, b) => a + b, 0) === total
   let points: [number[], number[]]
-  if (fits(run.q[0], totals[0]) && fits(run.q[1], totals[1]))
-    points = [run.q[0].slice(0, period), run.q[1].slice(0, period)]
+  if (fits(run.periodPoints[0], totals[0]) && fits(run.periodPoints[1], totals[1]))
+    points = [run.periodPoints[0].slice(0, period), run.periodPoints[1].slice(0, period)]
   else {
     const weights = Array.from({ length: period }, (_, i) => played(i + 1))
     if (period > 4) {
@@ -420,10 +420,10 @@ export function layBasketball(run: MatchRun, now: number): void {
   }
   const script: BasketballScript = { events, periods: phase === 'break' && period >= 4 ? period + 1 : period }
   const reached = () => {
-    const p = run.p
+    const p = run.progress
     if (phase === 'end') return run.ended
     if (Number(p.period) !== period || p.phase !== phase) return false
-    return phase === 'break' || run.m.clock >= clock
+    return phase === 'break' || run.match.clock >= clock
   }
   for (let guard = 0; guard < 12000 && !reached() && !run.ended; guard++) second(run, script)
   run.ended = false
@@ -431,7 +431,7 @@ export function layBasketball(run: MatchRun, now: number): void {
   m.away_score = target.away_score
   if (stopped) {
     m.state = target.state
-    run.p.phase = 'end'
+    run.progress.phase = 'end'
     run.say(0, stopped)
   }
 }

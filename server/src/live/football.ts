@@ -104,7 +104,7 @@ export interface FootballScript {
 function fill(template: string, vars: Record<string, string | number>): string {
   return template.replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? ''))
 }
-const T = {
+const COMMENTARY_TEXTS = {
   goal: [
     '球进了！{s}破门得分{assist}，{line}',
     '进球！{s}冷静推射破门{assist}，{line}',
@@ -163,7 +163,7 @@ export function minuteLabel(clock: number, period: string): string {
 }
 
 function bindStamp(run: MatchRun): void {
-  run.stamp = () => minuteLabel(run.m.clock, run.p.period)
+  run.stamp = () => minuteLabel(run.match.clock, run.progress.period)
 }
 
 function sayAt(run: MatchRun, position: number, text: string): void {
@@ -187,12 +187,12 @@ function pickOn(
 }
 
 function removeFromField(run: MatchRun, side: Side, id: number): void {
-  run.p.field[side - 1] = run.p.field[side - 1]!.filter((x) => x !== id)
+  run.progress.field[side - 1] = run.progress.field[side - 1]!.filter((x) => x !== id)
 }
 
 function strengths(run: MatchRun): [number, number] {
-  const h = 0.85 + 0.3 * run.rng('strength', run.m.home_team_id).next()
-  const a = 0.85 + 0.3 * run.rng('strength', run.m.away_team_id).next()
+  const h = 0.85 + 0.3 * run.rng('strength', run.match.home_team_id).next()
+  const a = 0.85 + 0.3 * run.rng('strength', run.match.away_team_id).next()
   const home = h * 1.1
   const mean = (home + a) / 2
   return [home / mean, a / mean]
@@ -213,28 +213,28 @@ function table(run: MatchRun) {
 
 /** Only a knockout tie goes to extra time; a league or a cup's league phase ends in a draw. */
 function isKnockoutTie(run: MatchRun): boolean {
-  const cup = run.m.league_kind === 2 || /杯/.test(run.m.league_name)
-  return isKnockout(cup ? 2 : 1, run.m.round ?? '')
+  const cup = run.match.league_kind === 2 || /杯/.test(run.match.league_name)
+  return isKnockout(cup ? 2 : 1, run.match.round ?? '')
 }
 
 function setState(run: MatchRun, phase: string): void {
-  run.p.phase = phase
-  run.m.state = STATE_OF[phase] ?? run.m.state
+  run.progress.phase = phase
+  run.match.state = STATE_OF[phase] ?? run.match.state
   run.scoreChanged = true
 }
 
 function scored(run: MatchRun, side: Side): void {
   run.addScore(side, 1)
-  if (run.p.phase === 'h1') {
-    run.m.home_half = run.m.home_score
-    run.m.away_half = run.m.away_score
+  if (run.progress.phase === 'h1') {
+    run.match.home_half = run.match.home_score
+    run.match.away_half = run.match.away_score
   }
 }
 
 // ---- events --------------------------------------------------------------
 
 function substitute(run: MatchRun, side: Side, r: Rng, out?: Player): void {
-  const p = run.p
+  const p = run.progress
   if (p.subs[side - 1]! >= MAX_SUBS) return
   const bench = p.bench[side - 1]!.map((id) => run.player(id))
   if (bench.length === 0) return
@@ -261,7 +261,7 @@ function substitute(run: MatchRun, side: Side, r: Rng, out?: Player): void {
     in_player_id: coming.id,
     in_player_name: coming.name,
   })
-  sayAt(run, side, fill(r.pick(T.sub), { team: run.team(side), in: coming.name, out: leaving.name }))
+  sayAt(run, side, fill(r.pick(COMMENTARY_TEXTS.sub), { team: run.team(side), in: coming.name, out: leaving.name }))
 }
 
 function goal(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
@@ -276,7 +276,7 @@ function goal(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
         var_reason: 1,
         var_result: 2,
       })
-      sayAt(run, side, fill(r.pick(T.varGoalNo), { s: scorer.name }))
+      sayAt(run, side, fill(r.pick(COMMENTARY_TEXTS.varGoalNo), { s: scorer.name }))
       count(run, 'shots', side)
       count(run, 'on', side)
       return
@@ -296,7 +296,7 @@ function goal(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
   sayAt(
     run,
     side,
-    fill(r.pick(T.goal), { s: scorer.name, assist: assist ? `，${assist.name}助攻` : '', line: run.scoreLine() }),
+    fill(r.pick(COMMENTARY_TEXTS.goal), { s: scorer.name, assist: assist ? `，${assist.name}助攻` : '', line: run.scoreLine() }),
   )
   if (confirmed) {
     run.incident(IncidentType.var, side, {
@@ -305,19 +305,19 @@ function goal(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
       var_reason: 1,
       var_result: 1,
     })
-    sayAt(run, 0, r.pick(T.varGoalOk))
+    sayAt(run, 0, r.pick(COMMENTARY_TEXTS.varGoalOk))
   }
 }
 
 function penalty(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
   const taker = pickOn(run, side, r, { F: 8, M: 3, D: 0.5 })
   if (!taker) return
-  sayAt(run, side, fill(r.pick(T.penAward), { team: run.team(side) }))
+  sayAt(run, side, fill(r.pick(COMMENTARY_TEXTS.penAward), { team: run.team(side) }))
   count(run, 'fouls', other(side))
   if (r.chance(0.15)) {
     const stands = forced || r.chance(0.6)
     run.incident(IncidentType.var, side, { var_reason: 3, var_result: stands ? 3 : 4 })
-    sayAt(run, 0, r.pick(stands ? T.varPenOk : T.varPenNo))
+    sayAt(run, 0, r.pick(stands ? COMMENTARY_TEXTS.varPenOk : COMMENTARY_TEXTS.varPenNo))
     if (!stands) return
   }
   if (forced || r.chance(0.78)) {
@@ -325,14 +325,14 @@ function penalty(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
     count(run, 'shots', side)
     count(run, 'on', side)
     run.incident(IncidentType.penaltyGoal, side, { player_id: taker.id, player_name: taker.name })
-    sayAt(run, side, fill(r.pick(T.penGoal), { s: taker.name, line: run.scoreLine() }))
+    sayAt(run, side, fill(r.pick(COMMENTARY_TEXTS.penGoal), { s: taker.name, line: run.scoreLine() }))
   } else {
     run.incident(IncidentType.penaltyMissed, side, { player_id: taker.id, player_name: taker.name })
-    const text = r.pick(T.penMiss)
+    const text = r.pick(COMMENTARY_TEXTS.penMiss)
     sayAt(run, side, fill(text, { s: taker.name, team: run.team(side) }))
     count(run, 'shots', side)
     // the first telling is a save, the other one a kick over the bar
-    if (T.penMiss.indexOf(text) === 0) count(run, 'on', side)
+    if (COMMENTARY_TEXTS.penMiss.indexOf(text) === 0) count(run, 'on', side)
   }
 }
 
@@ -343,48 +343,48 @@ function ownGoal(run: MatchRun, side: Side, r: Rng): void {
   count(run, 'own', side)
   // Drawn on the side of the team the goal counts for.
   run.incident(IncidentType.ownGoal, side, { player_id: culprit.id, player_name: culprit.name })
-  sayAt(run, side, fill(r.pick(T.ownGoal), { s: culprit.name, line: run.scoreLine() }))
+  sayAt(run, side, fill(r.pick(COMMENTARY_TEXTS.ownGoal), { s: culprit.name, line: run.scoreLine() }))
 }
 
 function corner(run: MatchRun, side: Side, r: Rng): void {
-  if (side === 1) run.m.home_corner += 1
-  else run.m.away_corner += 1
+  if (side === 1) run.match.home_corner += 1
+  else run.match.away_corner += 1
   run.scoreChanged = true
   run.incident(IncidentType.corner, side)
-  sayAt(run, side, fill(r.pick(T.corner), { team: run.team(side) }))
+  sayAt(run, side, fill(r.pick(COMMENTARY_TEXTS.corner), { team: run.team(side) }))
 }
 
 function sendOff(run: MatchRun, side: Side, player: Player, second: boolean, r: Rng): void {
-  if (side === 1) run.m.home_red += 1
-  else run.m.away_red += 1
+  if (side === 1) run.match.home_red += 1
+  else run.match.away_red += 1
   run.scoreChanged = true
   removeFromField(run, side, player.id)
-  run.p.off.push(player.id)
+  run.progress.off.push(player.id)
   run.incident(second ? IncidentType.secondYellow : IncidentType.red, side, {
     player_id: player.id,
     player_name: player.name,
   })
-  sayAt(run, side, fill(r.pick(second ? T.second : T.red), { s: player.name, team: run.team(side) }))
+  sayAt(run, side, fill(r.pick(second ? COMMENTARY_TEXTS.second : COMMENTARY_TEXTS.red), { s: player.name, team: run.team(side) }))
 }
 
 function yellow(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
-  const booked = run.p.booked
+  const booked = run.progress.booked
   const candidates = run.onField(side).filter((x) => !forced || !booked.includes(x.id))
   const player = weighted(r, candidates, (x) => ({ D: 4, M: 3, F: 2, G: 0.5 })[x.role as 'D'] ?? 1)
   if (!player) return
   count(run, 'fouls', side)
   if (booked.includes(player.id)) return sendOff(run, side, player, true, r)
   booked.push(player.id)
-  if (side === 1) run.m.home_yellow += 1
-  else run.m.away_yellow += 1
+  if (side === 1) run.match.home_yellow += 1
+  else run.match.away_yellow += 1
   run.scoreChanged = true
   run.incident(IncidentType.yellow, side, { player_id: player.id, player_name: player.name })
-  sayAt(run, side, fill(r.pick(T.yellow), { s: player.name }))
+  sayAt(run, side, fill(r.pick(COMMENTARY_TEXTS.yellow), { s: player.name }))
 }
 
 function red(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
   const onField = run.onField(side)
-  const booked = onField.filter((x) => run.p.booked.includes(x.id))
+  const booked = onField.filter((x) => run.progress.booked.includes(x.id))
   if (forced && booked.length > 0 && r.chance(0.5)) return sendOff(run, side, r.pick(booked), true, r)
   const player = weighted(r, onField, (x) => ({ D: 4, M: 3, F: 2, G: 0.3 })[x.role as 'D'] ?? 1)
   if (!player) return
@@ -397,7 +397,7 @@ function red(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
       var_reason: 5,
       var_result: stands ? 5 : 6,
     })
-    sayAt(run, 0, fill(r.pick(stands ? T.varRedOk : T.varRedNo), { s: player.name }))
+    sayAt(run, 0, fill(r.pick(stands ? COMMENTARY_TEXTS.varRedOk : COMMENTARY_TEXTS.varRedNo), { s: player.name }))
     if (!stands) return
   }
   sendOff(run, side, player, false, r)
@@ -406,7 +406,7 @@ function red(run: MatchRun, side: Side, r: Rng, forced: boolean): void {
 function injury(run: MatchRun, side: Side, r: Rng): void {
   const player = pickOn(run, side, r, { D: 2, M: 2, F: 2, G: 0.5 })
   if (!player) return
-  sayAt(run, side, fill(r.pick(T.injury), { s: player.name }))
+  sayAt(run, side, fill(r.pick(COMMENTARY_TEXTS.injury), { s: player.name }))
   if (player.role !== 'G' && r.chance(0.45)) substitute(run, side, r, player)
 }
 
@@ -418,16 +418,16 @@ function varCheck(run: MatchRun, side: Side, r: Rng): void {
     [7, 10],
   ] as const)
   run.incident(IncidentType.var, side, { var_reason: reason, var_result: result })
-  sayAt(run, 0, fill(r.pick(T.varCheck), { team: run.team(side) }))
+  sayAt(run, 0, fill(r.pick(COMMENTARY_TEXTS.varCheck), { team: run.team(side) }))
 }
 
 function chatter(run: MatchRun, side: Side, r: Rng, kind: 'chance' | 'save' | 'foul' | 'offside'): void {
   const weights: Partial<Record<Role, number>> = kind === 'foul' ? { D: 3, M: 3, F: 1 } : { F: 5, M: 3, D: 1 }
   const player = pickOn(run, side, r, weights)
   if (!player) return
-  const text = r.pick(T[kind])
+  const text = r.pick(COMMENTARY_TEXTS[kind])
   sayAt(run, side, fill(text, { s: player.name, team: run.team(side) }))
-  const told = T[kind].indexOf(text)
+  const told = COMMENTARY_TEXTS[kind].indexOf(text)
   switch (kind) {
     case 'chance':
       count(run, 'shots', side)
@@ -474,14 +474,14 @@ function apply(run: MatchRun, kind: Kind, side: Side, r: Rng, forced: boolean): 
 // ---- the course of a match -----------------------------------------------
 
 function kickOff(run: MatchRun): void {
-  const m = run.m
+  const m = run.match
   m.clock = 0
   m.home_score = m.away_score = m.home_half = m.away_half = 0
   m.home_red = m.away_red = m.home_yellow = m.away_yellow = m.home_corner = m.away_corner = 0
-  run.p.stats = freshTally(1)
-  run.p.period = 'h1'
-  run.p.announced = false
-  run.p.stoppage = 0
+  run.progress.stats = freshTally(1)
+  run.progress.period = 'h1'
+  run.progress.announced = false
+  run.progress.stoppage = 0
   setState(run, 'h1')
   run.incident(IncidentType.kickOff, 0)
   run.say(0, `比赛开始！${run.team(1)}对阵${run.team(2)}，${run.team(1)}开球。`)
@@ -492,15 +492,15 @@ function announce(run: MatchRun, period: Period, script?: FootballScript): void 
   const ranges: Record<Period, [number, number]> = { h1: [1, 4], h2: [2, 6], et1: [0, 1], et2: [1, 3] }
   const [lo, hi] = ranges[period]
   const minutes = script?.stoppage[period] !== undefined ? Math.ceil(script.stoppage[period]! / 60) : r.int(lo, hi)
-  run.p.stoppage = minutes * 60
-  run.p.announced = true
+  run.progress.stoppage = minutes * 60
+  run.progress.announced = true
   if (minutes > 0) run.say(0, `${run.stamp()}' 第四官员举牌示意，${PERIODS[period].name}补时${minutes}分钟。`)
 }
 
 function finish(run: MatchRun): void {
   setState(run, 'end')
   run.incident(IncidentType.end, 0)
-  const [ph, pa] = run.p.pens
+  const [ph, pa] = run.progress.pens
   const line = run.scoreLine()
   if (ph + pa > 0) {
     const winner = run.team(ph > pa ? 1 : 2)
@@ -510,23 +510,23 @@ function finish(run: MatchRun): void {
 }
 
 function endPeriod(run: MatchRun, script?: FootballScript): void {
-  const m = run.m
+  const m = run.match
   const level = m.home_score === m.away_score
-  switch (run.p.phase) {
+  switch (run.progress.phase) {
     case 'h1':
       m.home_half = m.home_score
       m.away_half = m.away_score
       run.incident(IncidentType.halfTime, 0)
       run.say(0, `上半场比赛结束，${run.scoreLine()}。`)
       setState(run, 'ht')
-      run.p.elapsed = 0
+      run.progress.elapsed = 0
       m.clock = PERIODS.h1.end
       return
     case 'h2': {
       const extra = script ? script.extraTime : level && isKnockoutTie(run)
       if (extra) {
         setState(run, 'etw')
-        run.p.elapsed = 0
+        run.progress.elapsed = 0
         m.clock = PERIODS.h2.end
         run.say(0, `常规时间结束，双方${m.home_score}-${m.away_score}战平，比赛将进入加时赛。`)
       } else finish(run)
@@ -535,13 +535,13 @@ function endPeriod(run: MatchRun, script?: FootballScript): void {
     case 'et1':
       run.say(0, `加时赛上半场结束，${run.scoreLine()}。`)
       setState(run, 'etb')
-      run.p.elapsed = 0
+      run.progress.elapsed = 0
       m.clock = PERIODS.et1.end
       return
     case 'et2':
       if (level) {
         setState(run, 'pens')
-        run.p.elapsed = 0
+        run.progress.elapsed = 0
         run.say(0, '加时赛结束，双方战平，将通过点球大战决出胜负！')
       } else finish(run)
       return
@@ -550,11 +550,11 @@ function endPeriod(run: MatchRun, script?: FootballScript): void {
 
 function resume(run: MatchRun): void {
   const next: Record<string, Period> = { ht: 'h2', etw: 'et1', etb: 'et2' }
-  const period = next[run.p.phase]!
-  run.m.clock = PERIODS[period].start
-  run.p.period = period
-  run.p.announced = false
-  run.p.stoppage = 0
+  const period = next[run.progress.phase]!
+  run.match.clock = PERIODS[period].start
+  run.progress.period = period
+  run.progress.announced = false
+  run.progress.stoppage = 0
   setState(run, period)
   const texts: Record<Period, string> = {
     h1: '',
@@ -575,7 +575,7 @@ function resume(run: MatchRun): void {
  * ahead that always settles the shoot-out exactly on those goals.
  */
 function kick(run: MatchRun, script?: FootballScript): void {
-  const p = run.p
+  const p = run.progress
   const side: Side = p.kicks[0] === p.kicks[1] ? 1 : 2
   const n = p.kicks[side - 1]!
   const order = run.onField(side).sort((a, b) => 'FMDG'.indexOf(a.role) - 'FMDG'.indexOf(b.role) || a.id - b.id)
@@ -598,9 +598,9 @@ function kick(run: MatchRun, script?: FootballScript): void {
 /** Instant changes: kick-off, the end of a period, the end of a break. */
 function settle(run: MatchRun, script?: FootballScript): void {
   for (let guard = 0; guard < 8 && !run.ended; guard++) {
-    const p = run.p
+    const p = run.progress
     if (p.phase === 'pre') kickOff(run)
-    else if (isPeriod(p.phase) && p.announced && run.m.clock >= PERIODS[p.phase].end + p.stoppage)
+    else if (isPeriod(p.phase) && p.announced && run.match.clock >= PERIODS[p.phase].end + p.stoppage)
       endPeriod(run, script)
     else if (p.phase in BREAKS && p.elapsed >= BREAKS[p.phase]!) resume(run)
     else return
@@ -608,7 +608,7 @@ function settle(run: MatchRun, script?: FootballScript): void {
 }
 
 function playSecond(run: MatchRun, period: Period, script?: FootballScript): void {
-  const clock = run.m.clock
+  const clock = run.match.clock
   const r = run.rng('f', period, clock)
   const forced = script?.events.get(`${period}:${clock}`)
   if (forced) {
@@ -629,13 +629,13 @@ function playSecond(run: MatchRun, period: Period, script?: FootballScript): voi
 function second(run: MatchRun, script?: FootballScript): void {
   settle(run, script)
   if (run.ended) return
-  const p = run.p
+  const p = run.progress
   if (p.phase === 'end') return
   if (isPeriod(p.phase)) {
     const period = p.phase
-    run.m.clock += 1
+    run.match.clock += 1
     count(run, 'played', 1)
-    if (!p.announced && run.m.clock >= PERIODS[period].end) announce(run, period, script)
+    if (!p.announced && run.match.clock >= PERIODS[period].end) announce(run, period, script)
     playSecond(run, period, script)
     return
   }
@@ -646,8 +646,8 @@ function second(run: MatchRun, script?: FootballScript): void {
 /** Plays `seconds` match seconds (breaks count as they pass). */
 export function stepFootball(run: MatchRun, seconds: number): void {
   bindStamp(run)
-  for (let i = 0; i < seconds && !run.ended && run.p.phase !== 'end'; i++) second(run)
-  if (!run.ended && run.p.phase !== 'end') settle(run)
+  for (let i = 0; i < seconds && !run.ended && run.progress.phase !== 'end'; i++) second(run)
+  if (!run.ended && run.progress.phase !== 'end') settle(run)
 }
 
 // ---- history of a match that arrives already under way --------------------
@@ -692,7 +692,7 @@ function spread(r: Rng, windows: Window[], n: number): Window[] {
  */
 export function layFootball(run: MatchRun, now: number): void {
   bindStamp(run)
-  const m = run.m
+  const m = run.match
   const target = { ...m }
   if (!openHistory(run, 13, NEVER_PLAYED)) return
   const r = run.rng('history')
@@ -804,9 +804,9 @@ export function layFootball(run: MatchRun, now: number): void {
   const decided = phase === 'end' && pens[0] !== pens[1]
   const script: FootballScript = { events, stoppage, extraTime: reachesEt, ...(decided ? { pens } : {}) }
   const reached = () => {
-    const p = run.p
+    const p = run.progress
     if (p.phase !== phase) return phase === 'end' ? run.ended : false
-    return isPeriod(phase) ? run.m.clock >= clock : true
+    return isPeriod(phase) ? run.match.clock >= clock : true
   }
   for (let guard = 0; guard < 20000 && !reached() && !run.ended; guard++) second(run, script)
   if (!run.ended && phase !== 'end' && !reached()) settle(run, script)
@@ -827,7 +827,7 @@ export function layFootball(run: MatchRun, now: number): void {
   }
   if (frozen) {
     m.state = target.state
-    run.p.phase = 'end'
+    run.progress.phase = 'end'
     if (STOPPED[target.state]) run.say(0, STOPPED[target.state]!)
   }
 }

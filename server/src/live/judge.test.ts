@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { decidingLine, judgeMatch, outcomeOf, playedToEnd, type Outcome } from './judge.js'
-import { liveApp } from './testFixture.js'
+import { liveApp } from '../../test-support/fixture.js'
 import { plansRepo } from '../db/plans.js'
 import type { OddsKind } from '../db/odds.js'
 

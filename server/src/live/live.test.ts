@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { liveApp, type MatchSeed } from './testFixture.js'
-import { listen, TestClient, until } from './testSocket.js'
+import { liveApp, type MatchSeed } from '../../test-support/fixture.js'
+import { listen, TestClient, until } from '../../test-support/socket.js'
 
 const now = () => Math.floor(Date.now() / 1000)
 

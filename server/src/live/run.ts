@@ -79,13 +79,13 @@ export class MatchRun {
   scoreChanged = false
   ended = false
   /** Points of each period, basketball (kept in home_q / away_q). */
-  q: [number[], number[]]
+  periodPoints: [number[], number[]]
   /** Gives the minute or period time of the current moment, as the sport writes it. */
   stamp: () => string = () => ''
 
   constructor(
-    public m: LiveMatch,
-    public p: Progress,
+    public match: LiveMatch,
+    public progress: Progress,
     readonly seed: number,
     squads: [Squad, Squad],
   ) {
@@ -95,7 +95,7 @@ export class MatchRun {
       [...away.starters, ...away.bench],
     ]
     for (const list of this.squads) for (const pl of list) this.players.set(pl.id, pl)
-    this.q = [quarters(m.home_q), quarters(m.away_q)]
+    this.periodPoints = [quarters(match.home_q), quarters(match.away_q)]
   }
 
   static fresh(m: LiveMatch, seed: number, squads: [Squad, Squad]): MatchRun {
@@ -104,11 +104,11 @@ export class MatchRun {
   }
 
   rng(...parts: (number | string)[]): Rng {
-    return rngFor(this.seed, this.m.id, ...parts)
+    return rngFor(this.seed, this.match.id, ...parts)
   }
 
   team(side: Side): string {
-    return (side === 1 ? this.m.home_name : this.m.away_name) || (side === 1 ? '主队' : '客队')
+    return (side === 1 ? this.match.home_name : this.match.away_name) || (side === 1 ? '主队' : '客队')
   }
 
   player(id: number): Player {
@@ -116,25 +116,25 @@ export class MatchRun {
   }
 
   onField(side: Side): Player[] {
-    return this.p.field[side - 1]!.map((id) => this.player(id))
+    return this.progress.field[side - 1]!.map((id) => this.player(id))
   }
 
   scoreLine(): string {
-    return `${this.team(1)} ${this.m.home_score}-${this.m.away_score} ${this.team(2)}`
+    return `${this.team(1)} ${this.match.home_score}-${this.match.away_score} ${this.team(2)}`
   }
 
   say(position: number, text: string): void {
-    this.commentary.push({ clock: this.m.clock, position, data: text })
+    this.commentary.push({ clock: this.match.clock, position, data: text })
   }
 
   incident(type: number, position: number, fields: Partial<NewIncident> = {}): void {
     this.incidents.push({
-      clock: this.m.clock,
+      clock: this.match.clock,
       type,
       position,
       time: this.stamp(),
-      home_score: this.m.home_score,
-      away_score: this.m.away_score,
+      home_score: this.match.home_score,
+      away_score: this.match.away_score,
       player_id: 0,
       player_name: '',
       assist1_id: 0,
@@ -150,13 +150,13 @@ export class MatchRun {
   }
 
   addScore(side: Side, points: number): void {
-    if (side === 1) this.m.home_score += points
-    else this.m.away_score += points
+    if (side === 1) this.match.home_score += points
+    else this.match.away_score += points
     this.scoreChanged = true
   }
 
   columns(): LiveColumns {
-    const m = this.m
+    const m = this.match
     return {
       state: m.state,
       clock: m.clock,
@@ -170,8 +170,8 @@ export class MatchRun {
       away_yellow: m.away_yellow,
       home_corner: m.home_corner,
       away_corner: m.away_corner,
-      home_q: JSON.stringify(this.q[0]),
-      away_q: JSON.stringify(this.q[1]),
+      home_q: JSON.stringify(this.periodPoints[0]),
+      away_q: JSON.stringify(this.periodPoints[1]),
     }
   }
 
@@ -198,10 +198,10 @@ export class MatchRun {
  * Returns true when the replay should go on.
  */
 export function openHistory(run: MatchRun, lastState: number, neverPlayed: Record<number, string>): boolean {
-  const state = run.m.state
+  const state = run.match.state
   if (state <= 1) return false
   if (state > lastState || neverPlayed[state]) {
-    run.p.phase = 'end'
+    run.progress.phase = 'end'
     if (neverPlayed[state]) run.say(0, neverPlayed[state]!)
     return false
   }

@@ -2,7 +2,7 @@ import type { Standing } from '../db/matchColumns.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { IncidentRow } from '../db/live.js'
-import { CUP, liveApp, type MatchSeed } from './testFixture.js'
+import { CUP, liveApp, type MatchSeed } from '../../test-support/fixture.js'
 import { teamScores } from './messages.js'
 import type { EndedMatch } from './simulator.js'
 

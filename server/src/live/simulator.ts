@@ -50,10 +50,10 @@ function dayStart(now: number): number {
 
 /** The state a progress record stands for, to notice a row changed behind the simulator's back. */
 function expectedState(run: MatchRun): number | 'finished' {
-  const { phase, period } = run.p
+  const { phase, period } = run.progress
   if (phase === 'pre') return 1
   if (phase === 'end') return 'finished'
-  if (run.m.sport === 2) {
+  if (run.match.sport === 2) {
     const k = Number(period) || 1
     if (phase === 'play') return k <= 4 ? 2 * k : 9
     return k <= 3 ? 2 * k + 1 : 9
@@ -111,7 +111,13 @@ export class Simulator {
     const row = this.repo.match(matchId)
     if (!row || row.sport !== sport) return []
     const run = this.prepare(row, now)
-    const texts = this.messages(run.m, run.p.kicks[0] + run.p.kicks[1] > 0 ? run.p.pens : undefined, true, true, true)
+    const texts = this.messages(
+      run.match,
+      run.progress.kicks[0] + run.progress.kicks[1] > 0 ? run.progress.pens : undefined,
+      true,
+      true,
+      true,
+    )
     const stats = this.statsTexts.get(matchId) ?? this.statsMessage(run)
     if (stats) texts.push(stats)
     if (this.snapshots.size >= SNAPSHOT_CACHE) this.snapshots.delete(this.snapshots.keys().next().value!)
@@ -123,8 +129,8 @@ export class Simulator {
   prepare(row: LiveMatch, now: number): MatchRun {
     let run = this.runs.get(row.id)
     if (run) {
-      run.m = row
-      run.q = [quarters(row.home_q), quarters(row.away_q)]
+      run.match = row
+      run.periodPoints = [quarters(row.home_q), quarters(row.away_q)]
     } else {
       const saved = this.repo.progress(row.id)
       const progress = saved ? parseProgress(saved) : undefined
@@ -157,16 +163,21 @@ export class Simulator {
 
   private save(run: MatchRun, now: number) {
     const out = run.drain()
-    const id = run.m.id
+    const id = run.match.id
     this.repo.transaction(() => {
-      this.repo.saveMatch(id, run.columns(), now, run.p.kicks[0] + run.p.kicks[1] > 0 ? run.p.pens : [0, 0])
+      this.repo.saveMatch(
+        id,
+        run.columns(),
+        now,
+        run.progress.kicks[0] + run.progress.kicks[1] > 0 ? run.progress.pens : [0, 0],
+      )
       this.repo.addCommentary(id, out.commentary, now)
       this.repo.addIncidents(id, out.incidents, now)
-      this.repo.saveProgress(id, JSON.stringify(run.p), now)
+      this.repo.saveProgress(id, JSON.stringify(run.progress), now)
     })
-    run.m.updated_at = now
-    run.m.home_q = JSON.stringify(run.q[0])
-    run.m.away_q = JSON.stringify(run.q[1])
+    run.match.updated_at = now
+    run.match.home_q = JSON.stringify(run.periodPoints[0])
+    run.match.away_q = JSON.stringify(run.periodPoints[1])
     const stats = this.saveStats(run, now)
     if (out.commentary.length || out.incidents.length || out.scoreChanged || stats) this.snapshots.delete(id)
     return { ...out, stats }
@@ -174,18 +185,18 @@ export class Simulator {
 
   private statsMessage(run: MatchRun): string | undefined {
     const stats = statsOf(run)
-    return stats ? statsText(run.m.id, stats) : undefined
+    return stats ? statsText(run.match.id, stats) : undefined
   }
 
   /** Writes the statistics when they changed; answers the "stats" message then. */
   private saveStats(run: MatchRun, now: number): string | undefined {
-    const id = run.m.id
+    const id = run.match.id
     const stats = statsOf(run)
     if (!stats) return undefined
     const text = statsText(id, stats)
     if (this.statsTexts.get(id) === text) return undefined
     this.repo.saveStats(id, stats, now)
-    if (isRunning(run.m)) this.statsTexts.set(id, text)
+    if (isRunning(run.match)) this.statsTexts.set(id, text)
     else this.statsTexts.delete(id)
     return text
   }
@@ -193,38 +204,38 @@ export class Simulator {
   private play(row: LiveMatch, seconds: number, now: number) {
     if (row.state === 1 && row.match_time > now) return
     const run = this.prepare(row, now)
-    if (run.p.phase === 'end') return
-    const before = run.m.state
-    if (run.m.sport === 2) stepBasketball(run, seconds)
+    if (run.progress.phase === 'end') return
+    const before = run.match.state
+    if (run.match.sport === 2) stepBasketball(run, seconds)
     else stepFootball(run, seconds)
     const out = this.save(run, now)
     if (this.onAlert.length) {
-      for (const alert of alertsOfStep(before, run.m, out.incidents, out.ended)) {
+      for (const alert of alertsOfStep(before, run.match, out.incidents, out.ended)) {
         for (const hook of this.onAlert) {
           try {
             hook(alert)
           } catch (err) {
-            this.opts.log?.error({ err, matchId: run.m.id }, 'alert hook failed')
+            this.opts.log?.error({ err, matchId: run.match.id }, 'alert hook failed')
           }
         }
       }
     }
-    const sport = sportName(run.m.sport)
-    if ((this.opts.listeners?.(sport, run.m.id) ?? 0) > 0 && this.opts.publish) {
-      const pens = run.p.kicks[0] + run.p.kicks[1] > 0 ? run.p.pens : undefined
+    const sport = sportName(run.match.sport)
+    if ((this.opts.listeners?.(sport, run.match.id) ?? 0) > 0 && this.opts.publish) {
+      const pens = run.progress.kicks[0] + run.progress.kicks[1] > 0 ? run.progress.pens : undefined
       for (const text of this.messages(
-        run.m,
+        run.match,
         pens,
         out.incidents.length > 0,
         out.commentary.length > 0,
         out.scoreChanged,
       ))
-        this.opts.publish(sport, run.m.id, text)
-      if (out.stats) this.opts.publish(sport, run.m.id, out.stats)
+        this.opts.publish(sport, run.match.id, text)
+      if (out.stats) this.opts.publish(sport, run.match.id, out.stats)
     }
     if (out.ended) {
-      this.runs.delete(run.m.id)
-      const m = run.m
+      this.runs.delete(run.match.id)
+      const m = run.match
       const ended: EndedMatch = {
         id: m.id,
         sport: m.sport,
@@ -232,7 +243,7 @@ export class Simulator {
         away_score: m.away_score,
         home_half: m.home_half,
         away_half: m.away_half,
-        penalty: run.p.kicks[0] + run.p.kicks[1] > 0 ? [...run.p.pens] : null,
+        penalty: run.progress.kicks[0] + run.progress.kicks[1] > 0 ? [...run.progress.pens] : null,
         match: { ...m },
       }
       for (const hook of this.onMatchEnd) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { liveApp, type MatchSeed } from './testFixture.js'
+import { liveApp, type MatchSeed } from '../../test-support/fixture.js'
 import { parseProgress } from './run.js'
 import { tallyPoints, type BasketballStats, type FootballStats } from './stats.js'
 

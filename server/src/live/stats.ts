@@ -22,7 +22,7 @@ export function freshTally(sport: number): Tally {
 
 /** Adds to one count of a side. */
 export function count(run: MatchRun, key: FootballKey | BasketballKey, side: Side, n = 1): void {
-  const t = (run.p.stats ??= freshTally(run.m.sport))
+  const t = (run.progress.stats ??= freshTally(run.match.sport))
   const pair = (t[key] ??= [0, 0])
   pair[side - 1] = (pair[side - 1] ?? 0) + n
 }
@@ -65,7 +65,7 @@ export interface MatchStats<T> {
 
 /** A team's style, from its id: how much of the ball it keeps, how often it passes and fouls. */
 function style(run: MatchRun, side: Side): { keep: number; pass: number; foul: number } {
-  const r = run.rng('style', side === 1 ? run.m.home_team_id : run.m.away_team_id)
+  const r = run.rng('style', side === 1 ? run.match.home_team_id : run.match.away_team_id)
   return { keep: r.next(), pass: 0.9 + 0.2 * r.next(), foul: 0.8 + 0.4 * r.next() }
 }
 
@@ -75,8 +75,8 @@ function style(run: MatchRun, side: Side): { keep: number; pass: number; foul: n
  * the fouls nobody remarked on) from the minute played and the teams' styles.
  */
 export function footballStats(run: MatchRun): MatchStats<FootballStats> {
-  const m = run.m
-  const t = run.p.stats
+  const m = run.match
+  const t = run.progress.stats
   const minute = Math.floor(read(t, 'played', 1) / 60)
   const [hs, as] = [style(run, 1), style(run, 2)]
   // the home side's share of the ball minute by minute: possession is its mean, the passes follow it
@@ -121,9 +121,9 @@ export function tallyPoints(t: Tally | undefined, s: Side): number {
  * from outside (a history laid to a seeded row) is made up with free throws.
  */
 export function basketballStats(run: MatchRun): MatchStats<BasketballStats> {
-  const t = run.p.stats
+  const t = run.progress.stats
   const side = (s: Side): BasketballStats => {
-    const score = s === 1 ? run.m.home_score : run.m.away_score
+    const score = s === 1 ? run.match.home_score : run.match.away_score
     let fg2m = read(t, 'fg2m', s)
     let ftm = read(t, 'ftm', s)
     let gap = score - tallyPoints(t, s)
@@ -152,6 +152,6 @@ export function basketballStats(run: MatchRun): MatchStats<BasketballStats> {
 
 /** The match's statistics, or null before kick-off and for a match that was never played. */
 export function statsOf(run: MatchRun): MatchStats<FootballStats> | MatchStats<BasketballStats> | null {
-  if (run.p.phase === 'pre' || !run.p.stats) return null
-  return run.m.sport === 2 ? basketballStats(run) : footballStats(run)
+  if (run.progress.phase === 'pre' || !run.progress.stats) return null
+  return run.match.sport === 2 ? basketballStats(run) : footballStats(run)
 }

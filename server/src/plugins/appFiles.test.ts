@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp } from '../testing.js'
+import { buildTestApp } from '../../test-support/service.js'
 import { isInside } from './appFiles.js'
 
 let app: FastifyInstance

@@ -4,7 +4,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildTestApp } from '../testing.js'
+import { buildTestApp } from '../../test-support/service.js'
 import { hashToken } from '../db/tokens.js'
 import { OUTSIDE_WRITES_MS } from '../db/changes.js'
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildTestApp, form, formHeaders } from '../testing.js'
+import { buildTestApp, form, formHeaders } from '../../test-support/service.js'
 import { acceptedEncoding } from './compression.js'
 
 let app: FastifyInstance
@@ -87,6 +87,21 @@ describe('compression', () => {
     expect(png.headers['content-encoding']).toBeUndefined()
     expect(png.headers['cache-control']).toBe('public, max-age=86400')
     expect(png.rawPayload.length).toBe(4096)
+  })
+
+  it("the app's files carry no cross-origin headers and vary by encoding alone; API answers keep theirs", async () => {
+    const origin = { origin: 'http://phone.example', 'accept-encoding': 'br' }
+    const files = await Promise.all(
+      ['/assets/list-AbC123.js', '/', '/static/logo.png'].map((url) => app.inject({ method: 'GET', url, headers: origin })),
+    )
+    expect(files.map((r) => [r.statusCode, r.headers['access-control-allow-origin'], r.headers.vary])).toEqual([
+      [200, undefined, 'Accept-Encoding'],
+      [200, undefined, 'Accept-Encoding'],
+      [200, undefined, undefined],
+    ])
+    const api = await app.inject({ method: 'POST', url: '/api.php/app/config', headers: origin })
+    expect(api.headers['access-control-allow-origin']).toBe('http://phone.example')
+    expect(String(api.headers.vary)).toMatch(/origin/i)
   })
 
   it('API answers come compressed when accepted and plain otherwise, with the same content', async () => {

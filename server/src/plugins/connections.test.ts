@@ -2,8 +2,8 @@ import http from 'node:http'
 import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestServer } from '../testing.js'
-import { until } from '../live/testSocket.js'
+import { startTestServer } from '../../test-support/service.js'
+import { until } from '../../test-support/socket.js'
 import { SERVER_TIMEOUTS } from './connections.js'
 
 let app: FastifyInstance | undefined

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { buildTestApp } from '../testing.js'
+import { buildTestApp } from '../../test-support/service.js'
 import { CONTENT_SECURITY_POLICY } from './headers.js'
 
 let app: FastifyInstance
@@ -59,7 +59,8 @@ describe("the app page's inline script", () => {
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
     expect(inline.length).toBeGreaterThan(0)
     const scriptSrc = CONTENT_SECURITY_POLICY.split('; ').find((d) => d.startsWith('script-src '))!
-    for (const body of inline) expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+    for (const body of inline)
+      expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
     expect(scriptSrc).not.toContain('unsafe-inline')
   })
 })

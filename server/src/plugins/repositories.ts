@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import accessRepo from '../db/access.js'
 import accountRepo from '../db/account.js'
+import advertsRepo from '../db/adverts.js'
 import alertsRepo from '../db/alerts.js'
 import analysisRepo from '../db/analysis.js'
 import configRepo from '../db/config.js'
@@ -35,11 +36,11 @@ export default fp(
     for (const repo of [
       accessRepo,
       accountRepo,
+      advertsRepo,
       alertsRepo,
       analysisRepo,
       configRepo,
       imagesRepo,
-      likesRepo,
       limitsRepo,
       lineupsRepo,
       liveRepo,
@@ -53,6 +54,8 @@ export default fp(
       smsRepo,
       statsRepo,
       teamFollowsRepo,
+      // the likes tell of team follows too
+      likesRepo,
       teamsRepo,
       tokensRepo,
       uploadsRepo,

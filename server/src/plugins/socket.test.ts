@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ClientOptions } from 'ws'
-import { liveApp } from '../live/testFixture.js'
-import { listen, TestClient, until } from '../live/testSocket.js'
+import { liveApp } from '../../test-support/fixture.js'
+import { listen, TestClient, until } from '../../test-support/socket.js'
 import { parseCommand } from './socket.js'
 
 let app: FastifyInstance
@@ -189,7 +189,53 @@ describe('keep-alive', () => {
   })
 })
 
-describe('big rooms', () => {
+describe('a room bigger than one slice of a broadcast', () => {
+  beforeEach(async () => {
+    await app.close()
+    app = await liveApp([], { socketsPerAddress: 400, connectionsPerAddress: 800 })
+    url = await listen(app)
+    app.rooms.options.maxUpgradesPerMinute = 1000
+    // no time at all per slice: past the first clients, every broadcast goes on in later turns of the loop
+    app.rooms.options.sliceMs = 0
+  })
+
+  it('reaches every client, each push whole and in the order made; one who joins meanwhile gets only what comes after', async () => {
+    const crowd = await Promise.all(Array.from({ length: 150 }, () => open()))
+    for (const c of crowd) await joined(c, 'football', 21)
+    const long = '球'.repeat(20_000)
+    expect(app.rooms.broadcast('football', 21, 'm0')).toBe(150)
+    expect(app.rooms.broadcast('football', 21, long)).toBe(150)
+    const late = await open()
+    late.join('football', 21)
+    await until(() => app.rooms.size('football', 21) === 151)
+    expect(app.rooms.broadcast('football', 21, 'm2')).toBe(151)
+    for (const c of crowd) {
+      const got = [await c.next(), await c.next(), await c.next()]
+      expect(got.map((t) => (t === long ? 'long' : t))).toEqual(['m0', 'long', 'm2'])
+    }
+    expect(await late.next()).toBe('m2')
+    expect(late.pending()).toEqual([])
+  })
+
+  it('leaves out clients that go while it is on its way', async () => {
+    const crowd = await Promise.all(Array.from({ length: 140 }, () => open()))
+    for (const c of crowd) await joined(c, 'football', 22)
+    const raw = (c: TestClient) => (c.ws as unknown as { _socket: import('node:net').Socket })._socket
+    expect(app.rooms.broadcast('football', 22, 'a')).toBe(140)
+    for (const c of crowd.slice(100)) raw(c).destroy()
+    app.rooms.broadcast('football', 22, 'b')
+    for (const c of crowd.slice(0, 100)) expect([await c.next(), await c.next()]).toEqual(['a', 'b'])
+    await until(() => app.rooms.size('football', 22) === 100)
+    expect(app.rooms.broadcast('football', 22, 'c')).toBe(100)
+  })
+})
+
+describe('big rooms with the threaded writer', () => {
+  beforeEach(async () => {
+    await app.close()
+    app = await liveApp([], { socketThreads: true })
+    url = await listen(app)
+  })
   const raw = (c: TestClient) => (c.ws as unknown as { _socket: import('node:net').Socket })._socket
   const bigRoom = async (n: number, id: number) => {
     // Every room of two or more is big here, so the writer threads do the broadcasts.

@@ -1,13 +1,10 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { Socket } from 'node:net'
-import { availableParallelism } from 'node:os'
-import { Worker } from 'node:worker_threads'
-import { writeSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import { ParallelWriter, textFrame, writeRoom, writerThreads } from './socketThreads.js'
 
 /** Sports as the socket actions name them. */
 export type SportName = 'football' | 'basketball'
@@ -48,6 +45,11 @@ export interface RoomOptions {
   maxSocketsPerAddress: number
   /** Upgrades one client address may make in a minute (a bucket refilled evenly); further ones are refused (429). */
   maxUpgradesPerMinute: number
+  /**
+   * A broadcast holds the event loop at most about this long (ms) at a time: a big room's
+   * remaining clients are written in the next turns of the loop, broadcasts in the order made.
+   */
+  sliceMs: number
   /** Upgrades charged to the address of a client closed for strikes, so that it cannot come straight back. */
   strikeOutCost: number
   /** Joins and exits a client may send in a second; each one beyond is ignored and counts as a strike. */
@@ -56,13 +58,16 @@ export interface RoomOptions {
   rejoinMs: number
   /** A socket in no room for this long (since its upgrade or its last exit) is closed. */
   roomlessMs: number
-  /** Rooms of at least this many clients are written by several threads at once. */
+  /** With the threaded writer on (`socketThreads`), rooms of at least this many clients are written by several threads at once. */
   parallelFrom: number
 }
 
 export interface Rooms {
   readonly options: RoomOptions
-  /** Sends one text to every client in the room; the text is encoded once. Returns how many it went to. */
+  /**
+   * Sends one text to every client in the room; the text is encoded once. Returns how many it
+   * goes to (the clients of a big room beyond the first slice get it in the next turns of the loop).
+   */
   broadcast(sport: SportName, matchId: number, text: string): number
   /** Clients currently in the room. */
   size(sport: SportName, matchId: number): number
@@ -93,6 +98,7 @@ export const defaultRoomOptions: RoomOptions = {
   maxFramesPerSecond: 20,
   maxSocketsPerAddress: 32,
   maxUpgradesPerMinute: 120,
+  sliceMs: 10,
   strikeOutCost: 30,
   maxRoomCommandsPerSecond: 8,
   rejoinMs: 30_000,
@@ -102,7 +108,7 @@ export const defaultRoomOptions: RoomOptions = {
 
 interface Client {
   ws: WebSocket
-  /** The connection under the WebSocket, for writing frames built once for a whole room. */
+  /** The connection under the WebSocket (for the threaded writer). */
   raw: Duplex
   rooms: Set<string>
   lastSeen: number
@@ -171,187 +177,6 @@ export function parseCommand(text: string): { sport: SportName; join: boolean; m
   return { sport: m[1] as SportName, join: m[2] === 'joinMatchLiveRoom', matchId }
 }
 
-/** An unmasked, final text frame holding `payload`, as a server sends it. */
-export function textFrame(payload: Buffer): Buffer {
-  const n = payload.length
-  const head = n < 126 ? 2 : n < 65536 ? 4 : 10
-  const frame = Buffer.allocUnsafe(head + n)
-  frame[0] = 0x81
-  if (n < 126) frame[1] = n
-  else if (n < 65536) {
-    frame[1] = 126
-    frame.writeUInt16BE(n, 2)
-  } else {
-    frame[1] = 127
-    frame.writeBigUInt64BE(BigInt(n), 2)
-  }
-  payload.copy(frame, head)
-  return frame
-}
-
-/** The libuv handle under a plain TCP socket, as far as the write path needs it. */
-interface StreamHandle {
-  fd: number
-  writeQueueSize: number
-}
-
-/**
- * The descriptor of a connection a frame may be written to directly, or -1.
- * Only a plain TCP socket with nothing waiting to go out (stream, libuv queue,
- * cork) qualifies, so a direct write keeps its place among ws's own frames.
- */
-function directFd(raw: Duplex): number {
-  if (!(raw instanceof Socket) || (raw as { encrypted?: boolean }).encrypted) return -1
-  if (raw.writableLength !== 0 || raw.writableCorked !== 0 || raw.connecting || raw.destroyed) return -1
-  const handle = (raw as unknown as { _handle?: StreamHandle | null })._handle
-  if (!handle || handle.writeQueueSize !== 0 || !(handle.fd >= 0)) return -1
-  return handle.fd
-}
-
-/** A result slot: bytes the kernel took, or one of these. */
-const WOULD_BLOCK = -1
-const BROKEN = -2
-/** Not written: its thread did not finish in time. */
-const PENDING = -3
-/** How long the event loop waits for the writer threads before it gives them up. */
-const WRITERS_WAIT_MS = 2000
-/** Control words: generation, threads done, count, frame length, threads ready. */
-const GEN = 0
-const DONE = 1
-const COUNT = 2
-const LENGTH = 3
-const READY = 4
-
-/*
- * A writer thread: waits for a new generation, writes the frame to its slice
- * of the descriptors (non-blocking sockets: the kernel takes it or refuses at
- * once), leaves what happened in each slot and counts itself done.
- */
-const WRITER = `
-const { workerData } = require('node:worker_threads')
-const { writeSync } = require('node:fs')
-const { ctl, fds, results: out, frame, index, parts } = workerData
-const control = new Int32Array(ctl)
-const slots = new Int32Array(fds)
-const results = new Int32Array(out)
-const bytes = new Uint8Array(frame)
-let gen = Atomics.load(control, ${GEN})
-Atomics.add(control, ${READY}, 1)
-for (;;) {
-  Atomics.wait(control, ${GEN}, gen)
-  gen = Atomics.load(control, ${GEN})
-  const n = control[${COUNT}], length = control[${LENGTH}]
-  const end = Math.floor((n * (index + 1)) / parts)
-  for (let i = Math.floor((n * index) / parts); i < end; i++) {
-    try {
-      results[i] = writeSync(slots[i], bytes, 0, length)
-    } catch (err) {
-      results[i] = err && err.code === 'EAGAIN' ? ${WOULD_BLOCK} : ${BROKEN}
-    }
-  }
-  Atomics.add(control, ${DONE}, 1)
-  Atomics.notify(control, ${DONE})
-}
-`
-
-/**
- * Writes one frame to many sockets with the help of a few threads. The kernel's
- * write to each socket is nearly all of a big room's broadcast, and writes to
- * different sockets do not wait for each other, so the room is cut in slices
- * written at the same time. The event loop waits for all of them: no descriptor
- * can be closed meanwhile, and nothing else is written to these sockets before
- * the broadcast is over, just as with one write after the other.
- */
-class ParallelWriter {
-  private readonly control: Int32Array
-  private readonly slots: Int32Array
-  private readonly bytes: Uint8Array
-  private readonly workers: Worker[] = []
-  private readonly results: Int32Array
-  /** Set when the threads did not finish a broadcast in time: the pool is not used again. */
-  private broken = false
-
-  constructor(
-    readonly capacity: number,
-    readonly frameCapacity: number,
-    private readonly threads: number,
-  ) {
-    const ctl = new SharedArrayBuffer(8 * 4)
-    const fds = new SharedArrayBuffer(capacity * 4)
-    const results = new SharedArrayBuffer(capacity * 4)
-    this.results = new Int32Array(results)
-    const frame = new SharedArrayBuffer(frameCapacity)
-    this.control = new Int32Array(ctl)
-    this.slots = new Int32Array(fds)
-    this.bytes = new Uint8Array(frame)
-    // Slices 0..threads-1 go to the threads, the last one to the calling thread.
-    for (let index = 0; index < threads; index++) {
-      const worker = new Worker(WRITER, {
-        eval: true,
-        workerData: { ctl, fds, results, frame, index, parts: threads + 1 },
-      })
-      worker.unref()
-      // A thread that cannot start leaves the pool never ready: broadcasts go on one write after the other.
-      worker.on('error', () => {})
-      this.workers.push(worker)
-    }
-  }
-
-  /** Whether every thread is waiting for work. */
-  get ready(): boolean {
-    return !this.broken && Atomics.load(this.control, READY) === this.threads
-  }
-
-  fits(count: number, length: number): boolean {
-    return count <= this.capacity && length <= this.frameCapacity
-  }
-
-  /** Writes `frame` to the `count` descriptors in `fds`; returns each one's result (bytes, WOULD_BLOCK or BROKEN). */
-  write(fds: readonly number[], frame: Buffer): Int32Array {
-    const { control, slots } = this
-    const count = fds.length
-    const { results } = this
-    for (let i = 0; i < count; i++) slots[i] = fds[i]!
-    results.fill(PENDING, 0, count)
-    this.bytes.set(frame)
-    control[COUNT] = count
-    control[LENGTH] = frame.length
-    Atomics.store(control, DONE, 0)
-    Atomics.add(control, GEN, 1)
-    Atomics.notify(control, GEN)
-    const parts = this.threads + 1
-    for (let i = Math.floor((count * this.threads) / parts); i < count; i++) {
-      try {
-        results[i] = writeSync(slots[i]!, frame)
-      } catch (err) {
-        results[i] = (err as NodeJS.ErrnoException).code === 'EAGAIN' ? WOULD_BLOCK : BROKEN
-      }
-    }
-    // A thread that died (it catches every write error, so only a fatal fault) would never count itself done:
-    // after a while the pool is given up, and the clients left PENDING are the caller's to deal with.
-    const deadline = Date.now() + WRITERS_WAIT_MS
-    for (;;) {
-      const done = Atomics.load(control, DONE)
-      if (done === this.threads) break
-      const left = deadline - Date.now()
-      if (left <= 0) {
-        this.broken = true
-        for (const w of this.workers) void w.terminate()
-        break
-      }
-      Atomics.wait(control, DONE, done, left)
-    }
-    return results
-  }
-
-  async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.terminate()))
-  }
-}
-
-/** Writer threads besides the event loop's own: a few, and never more than the machine has cores to spare. */
-const writerThreads = () => Math.min(3, availableParallelism() - 1)
-
 const roomKey = (sport: SportName, matchId: number) => `${sport}:${matchId}`
 
 /**
@@ -388,7 +213,8 @@ export default fp(
     const rooms = new Map<string, Set<Client>>()
     const joinHooks: ((event: JoinEvent) => void)[] = []
 
-    const leave = (client: Client, key: string) => {
+    /** Takes the client out of one room (its exit command); an emptied room goes. */
+    const leaveRoom = (client: Client, key: string) => {
       const room = rooms.get(key)
       if (room) {
         room.delete(client)
@@ -397,15 +223,25 @@ export default fp(
       client.rooms.delete(key)
     }
 
-    const release = (address: string) => {
+    /** One socket fewer held by the address. */
+    const releaseAddress = (address: string) => {
       const left = (byAddress.get(address) ?? 1) - 1
       if (left > 0) byAddress.set(address, left)
       else byAddress.delete(address)
     }
-    const forget = (client: Client) => release(client.address)
 
     const commandHooks = new Map<string, CommandHook>()
-    const closed = (client: Client) => {
+
+    /**
+     * The one way a client goes, whatever the reason (its socket closed or failed, it fell behind,
+     * went silent, struck out, or the server is closing): out of the clients, its address's count
+     * and its rooms; the command hooks' close callbacks run; then its socket is cut at once, or,
+     * with `ending`, sent that close frame. False when the client had gone already.
+     */
+    const removeClient = (client: Client, ending?: { code: number; reason: string }): boolean => {
+      if (!clients.delete(client)) return false
+      releaseAddress(client.address)
+      for (const key of [...client.rooms]) leaveRoom(client, key)
       const fns = client.closing
       client.closing = undefined
       for (const fn of fns ?? []) {
@@ -415,21 +251,16 @@ export default fp(
           app.log.error({ err }, 'socket close hook failed')
         }
       }
-    }
-
-    const drop = (client: Client) => {
-      if (!clients.delete(client)) return
-      forget(client)
-      for (const key of [...client.rooms]) leave(client, key)
-      closed(client)
-      client.ws.terminate()
+      if (ending) client.ws.close(ending.code, ending.reason)
+      else client.ws.terminate()
+      return true
     }
 
     const sendTo = (client: Client, data: Buffer | string): boolean => {
       const { ws } = client
       if (ws.readyState !== WebSocket.OPEN) return false
       if (ws.bufferedAmount > options.maxBuffered) {
-        drop(client)
+        removeClient(client)
         return false
       }
       try {
@@ -437,31 +268,47 @@ export default fp(
         ws.send(data, SEND_OPTIONS)
         return true
       } catch {
-        drop(client)
+        removeClient(client)
         return false
       }
     }
 
-    // A frame written straight to the connection: ws writes each of its own frames
-    // whole and at once (no compression), so frames never interleave.
-    const writeFrame = (client: Client, frame: Buffer): boolean => {
-      const { ws, raw } = client
-      if (ws.readyState !== WebSocket.OPEN || raw.destroyed || !raw.writable) return false
-      if (ws.bufferedAmount > options.maxBuffered) {
-        drop(client)
-        return false
+    /** A broadcast on its way: its text, encoded once, and the clients it has yet to reach. */
+    interface Outgoing {
+      payload: Buffer
+      targets: Client[]
+      next: number
+    }
+    /** Broadcasts not yet written to every one of their clients, oldest first. */
+    const outgoing: Outgoing[] = []
+    let resuming: NodeJS.Immediate | undefined
+
+    /** Writes `job` on to its clients until it is done (true) or `until` (performance.now()) has passed. */
+    const writeOn = (job: Outgoing, until: number): boolean => {
+      const { targets, payload } = job
+      while (job.next < targets.length) {
+        sendTo(targets[job.next++]!, payload)
+        if ((job.next & 63) === 0 && job.next < targets.length && performance.now() >= until) return false
       }
-      try {
-        raw.write(frame)
-        return true
-      } catch {
-        drop(client)
-        return false
+      return true
+    }
+
+    /** Goes on with the broadcasts left over, for at most one slice of time; then again in the next turn. */
+    const resume = () => {
+      resuming = undefined
+      const until = performance.now() + options.sliceMs
+      while (outgoing.length > 0) {
+        if (!writeOn(outgoing[0]!, until)) {
+          resuming = setImmediate(resume)
+          return
+        }
+        outgoing.shift()
       }
     }
 
+    /** The threaded writer (setting `socketThreads`), started for rooms of `parallelFrom` clients or more. */
     let writer: ParallelWriter | undefined
-    const threads = writerThreads()
+    const threads = app.settings.socketThreads ? writerThreads() : 0
     /** The writer for a room of `count` clients, started (or grown) for the next big room when it is not there yet. */
     const writerFor = (count: number, length: number): ParallelWriter | undefined => {
       if (threads < 1 || count < options.parallelFrom) return undefined
@@ -479,15 +326,11 @@ export default fp(
     const strike = (client: Client) => {
       client.strikes += 1
       if (client.strikes >= options.maxStrikes) {
-        if (clients.delete(client)) {
-          forget(client)
+        if (removeClient(client, { code: 1008, reason: 'unknown frames' })) {
           // Its address waits before it may come back (down to a minute's worth of upgrades).
           const bucket = bucketOf(client.address, Date.now())
           bucket.tokens = Math.max(-options.maxUpgradesPerMinute, bucket.tokens - options.strikeOutCost)
         }
-        for (const key of [...client.rooms]) leave(client, key)
-        closed(client)
-        client.ws.close(1008, 'unknown frames')
       }
     }
 
@@ -544,7 +387,7 @@ export default fp(
       if (++client.roomCommands > options.maxRoomCommandsPerSecond) return strike(client)
       const key = roomKey(command.sport, command.matchId)
       if (!command.join) {
-        leave(client, key)
+        leaveRoom(client, key)
         if (client.rooms.size === 0) client.roomlessSince = now
         return
       }
@@ -606,9 +449,9 @@ export default fp(
       ws.on('pong', () => {
         client.lastSeen = Date.now()
       })
-      ws.on('close', () => drop(client))
+      ws.on('close', () => removeClient(client))
       // A reset connection or an oversized frame: forget the client, keep serving the others.
-      ws.on('error', () => drop(client))
+      ws.on('error', () => removeClient(client))
     })
 
     const onUpgrade = (req: IncomingMessage, sock: Duplex, head: Buffer) => {
@@ -635,7 +478,7 @@ export default fp(
       byAddress.set(address, (byAddress.get(address) ?? 0) + 1)
       let connected = false
       sock.once('close', () => {
-        if (!connected) release(address)
+        if (!connected) releaseAddress(address)
       })
       wss.handleUpgrade(req, sock, head, (ws) => {
         connected = true
@@ -654,13 +497,13 @@ export default fp(
         const quiet = now - client.lastSeen
         // A socket that joins no room is of no use to the app: upgraded and held, it only takes a slot.
         if (quiet > options.idleMs || (client.rooms.size === 0 && !client.peer && now - client.roomlessSince > options.roomlessMs)) {
-          drop(client)
+          removeClient(client)
           dropped += 1
         } else if (quiet > options.idleMs / 2 && client.ws.readyState === WebSocket.OPEN) {
           try {
             client.ws.ping()
           } catch {
-            drop(client)
+            removeClient(client)
           }
         }
       }
@@ -669,57 +512,33 @@ export default fp(
     const sweeper = setInterval(() => sweep(), 5_000)
     sweeper.unref()
 
-    /** Writes `frame` to the clients of a big room from several threads; returns how many it went to. */
-    const writeAll = (pool: ParallelWriter, room: Set<Client>, frame: Buffer): number => {
-      let sent = 0
-      const batch: Client[] = []
-      const fds: number[] = []
-      for (const client of room) {
-        const { ws, raw } = client
-        if (ws.readyState !== WebSocket.OPEN || raw.destroyed || !raw.writable) continue
-        if (ws.bufferedAmount > options.maxBuffered) {
-          drop(client)
-          continue
-        }
-        const fd = directFd(raw)
-        if (fd < 0) {
-          if (writeFrame(client, frame)) sent += 1
-          continue
-        }
-        batch.push(client)
-        fds.push(fd)
-      }
-      if (batch.length === 0) return sent
-      const results = pool.write(fds, frame)
-      for (let i = 0; i < batch.length; i++) {
-        const client = batch[i]!
-        const done = results[i]!
-        // Broken, or left unwritten by a writer thread that failed: a client that may have half a frame is dropped
-        // (its app reconnects and gets the room's snapshot).
-        if (done === BROKEN || done === PENDING) {
-          drop(client)
-          continue
-        }
-        sent += 1
-        // What the kernel did not take goes out through the stream, after the part it took.
-        if (done === WOULD_BLOCK) client.raw.write(frame)
-        else if (done < frame.length) client.raw.write(frame.subarray(done))
-      }
-      return sent
-    }
-
     const api: Rooms = {
       options,
       broadcast(sport, matchId, text) {
         const room = rooms.get(roomKey(sport, matchId))
         if (!room || room.size === 0) return 0
-        const frame = textFrame(Buffer.from(text, 'utf8'))
-        const pool = writerFor(room.size, frame.length)
-        if (pool) return writeAll(pool, room, frame)
-        let sent = 0
-        // Deleting from a Set while iterating it is safe: a client dropped mid-way is simply not visited again.
-        for (const client of room) if (writeFrame(client, frame)) sent += 1
-        return sent
+        const payload = Buffer.from(text, 'utf8')
+        if (threads > 0 && outgoing.length === 0) {
+          const pool = writerFor(room.size, payload.length + 10)
+          if (pool) return writeRoom(pool, room, textFrame(payload), { maxBuffered: options.maxBuffered, drop: removeClient })
+        }
+        // The clients in the room now: one who joins meanwhile has the room's state from its join.
+        const targets: Client[] = []
+        for (const client of room) if (client.ws.readyState === WebSocket.OPEN) targets.push(client)
+        const job: Outgoing = { payload, targets, next: 0 }
+        // Behind broadcasts still on their way, so that every client has them in the order made.
+        if (outgoing.length > 0) {
+          outgoing.push(job)
+          return targets.length
+        }
+        let dropped = clients.size
+        const finished = writeOn(job, performance.now() + options.sliceMs)
+        dropped -= clients.size
+        if (!finished) {
+          outgoing.push(job)
+          resuming ??= setImmediate(resume)
+        }
+        return targets.length - dropped
       },
       size(sport, matchId) {
         return rooms.get(roomKey(sport, matchId))?.size ?? 0
@@ -745,9 +564,7 @@ export default fp(
       app.server.off('upgrade', onUpgrade)
       byAddress.clear()
       for (const client of [...clients]) {
-        clients.delete(client)
-        closed(client)
-        client.ws.close(1001, 'server closing')
+        removeClient(client, { code: 1001, reason: 'server closing' })
         // Sockets that do not finish the closing handshake promptly are cut.
         setTimeout(() => client.ws.terminate(), 500).unref()
       }
@@ -755,6 +572,8 @@ export default fp(
     })
     app.addHook('onClose', async () => {
       clearInterval(sweeper)
+      if (resuming) clearImmediate(resuming)
+      outgoing.length = 0
       await writer?.close()
       writer = undefined
       await new Promise<void>((resolve) => wss.close(() => resolve()))

@@ -1,8 +1,8 @@
 import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { liveApp } from '../live/testFixture.js'
-import { listen, TestClient, until } from '../live/testSocket.js'
+import { liveApp } from '../../test-support/fixture.js'
+import { listen, TestClient, until } from '../../test-support/socket.js'
 
 let app: FastifyInstance
 let url: string

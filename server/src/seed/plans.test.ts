@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp } from '../testing.js'
+import { buildTestApp } from '../../test-support/service.js'
 import { figuresFrom } from '../db/plans.js'
 import { outcomeOf } from '../live/judge.js'
 

@@ -4,7 +4,7 @@ import { ApiClient } from '@/core/api'
 import { groupLineup, inPairs, nameLines, playerPicture, type LineupPlayer } from './tabCast'
 import Vant from 'vant'
 import TabCast from './TabCast.vue'
-import { referenceServer } from './panels/testServer'
+import { referenceServer } from '../../../test-support/panels'
 
 const bases = { player: 'https://img.example/football/player/', team: 'https://img.example/football/team/' }
 

@@ -8,7 +8,7 @@ import { createAnalysisPanel, createTabData, footballKind } from './tabData'
 import { createTabData2 } from './tabData2'
 import type { PanelInputs } from './panels/inputs'
 import TabData from './TabData.vue'
-import { referenceServer } from './panels/testServer'
+import { referenceServer } from '../../../test-support/panels'
 
 const HOME = 10
 const AWAY = 20

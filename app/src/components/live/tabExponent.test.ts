@@ -15,7 +15,7 @@ import {
 } from '@/pages/data/data'
 import { groupOdds, type OddsEntry } from './tabExponent'
 import TabExponent from './TabExponent.vue'
-import { referenceServer } from './panels/testServer'
+import { referenceServer } from '../../../test-support/panels'
 
 const CHARS = {
   yp: '亚指',

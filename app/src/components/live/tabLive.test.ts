@@ -4,7 +4,7 @@ import { mount as mountView } from '@vue/test-utils'
 import WebSocket from 'ws'
 import { setSocketFactory } from '@/host/socket'
 import { app } from '@/store/globals'
-import { startTestServer } from '../../../../server/src/testing'
+import { startTestServer } from '../../../test-support/server'
 import {
   createTabLive,
   incidentsApply,
@@ -486,7 +486,7 @@ describe('the live connection against the socket server', () => {
 
 describe("the reference simulator's events", () => {
   it('every event it writes over many matches, extra time and shoot-outs included, draws as something', async () => {
-    const { liveApp, CUP } = await import('../../../../server/src/live/testFixture')
+    const { liveApp, CUP } = await import('../../../test-support/server')
     const now = Math.floor(new Date('2026-03-14T20:00:00+08:00').getTime() / 1000)
     // level cup ties late in the second half go on to extra time and penalties now and then
     const ids = Array.from({ length: 12 }, (_, i) => i + 1)

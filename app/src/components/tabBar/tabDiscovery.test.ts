@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { startTestServer } from '../../../../server/src/testing'
-import { plansRepo } from '../../../../server/src/db/plans'
+import { startTestServer, plansRepo } from '../../../test-support/server'
 import { serveFrom } from '@/testing/origin'
 import type { PlanRecord } from '@/core/records'
 

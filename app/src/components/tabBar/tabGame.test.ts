@@ -360,7 +360,7 @@ describe('match list against the reference server', () => {
   let ids: number[]
 
   beforeAll(async () => {
-    const { startTestServer } = await import('../../../../server/src/testing')
+    const { startTestServer } = await import('../../../test-support/server')
     served = (await startTestServer()) as unknown as typeof served
     g = await loadGame(served.url)
     const from = new Date(quiet.getFullYear(), quiet.getMonth(), quiet.getDate()).getTime() / 1000
@@ -383,13 +383,11 @@ describe('match list against the reference server', () => {
       expect(list()).toHaveLength(20)
       await ctl.lower()
       expect([list().length, ctl.state.football_page[2], ctl.state.footMareIng[2]]).toEqual([40, 2, true])
-      // "加载更多..." stays a second; no page is asked for meanwhile
+      // "加载更多..." stays a second, and the next page is asked within it
       await ctl.lower()
-      expect(ctl.state.football_page[2]).toBe(2)
+      expect([ctl.state.football_page[2], ctl.state.footMareIng[2]]).toEqual([3, true])
       vi.advanceTimersByTime(1000)
       expect(ctl.state.footMareIng[2]).toBe(false)
-      await ctl.lower()
-      vi.advanceTimersByTime(1000)
       expect(list().map((r) => r.detail.match_id)).toEqual(ids)
       expect(ctl.state.football_noMare[2]).toBe(false)
       await ctl.lower()

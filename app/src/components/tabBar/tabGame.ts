@@ -33,7 +33,7 @@ export const SPORTS = [
 
 const TAB_COUNT = NAV_TABS.length
 
-/** How long "加载更多..." stays after a further page has arrived. */
+/** How long "加载更多..." stays after a further page has arrived (the next page may be asked meanwhile). */
 export const MORE_ROW_MS = 1000
 
 type Sport = typeof FOOTBALL | typeof BASKETBALL
@@ -163,10 +163,10 @@ export function createTabGame(opts: TabGameOptions = {}) {
     },
     /** "加载更多..." is showing: a further page is on its way, or has just come. */
     get footMareIng() {
-      return paged[FOOTBALL].map((l) => l.pending === 'more')
+      return paged[FOOTBALL].map((l) => l.moreRow)
     },
     get baskMareIng() {
-      return paged[BASKETBALL].map((l) => l.pending === 'more')
+      return paged[BASKETBALL].map((l) => l.moreRow)
     },
     /** First pages under way, per sport and tab (the view dims or shows a loader). */
     get football_busy() {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer } from '../../../../server/src/testing'
-import { configRepo } from '../../../../server/src/db/config'
+import { startTestServer, configRepo } from '../../../test-support/server'
 import type { Timers } from '@/host/timers'
 import type { HomeTabs, TabCaller, TabName } from './index'
 import { serveFrom } from '@/testing/origin'

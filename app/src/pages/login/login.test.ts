@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer } from '../../../../server/src/testing'
+import { startTestServer } from '../../../test-support/server'
 import type { Timers } from '@/host/timers'
 import { serveFrom } from '@/testing/origin'
 

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer } from '../../../../server/src/testing'
-import { loginDemo } from '../../../../server/src/routes/app/testLogin'
-import { plansRepo } from '../../../../server/src/db/plans'
+import { startTestServer, loginDemo, plansRepo } from '../../../test-support/server'
 import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), confirm: vi.fn() }))

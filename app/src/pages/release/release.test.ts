@@ -3,8 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer } from '../../../../server/src/testing'
-import { loginDemo } from '../../../../server/src/routes/app/testLogin'
+import { startTestServer, loginDemo } from '../../../test-support/server'
 import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({

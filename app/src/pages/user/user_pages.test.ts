@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startTestServer } from '../../../../server/src/testing'
-import { loginDemo } from '../../../../server/src/routes/app/testLogin'
+import { startTestServer, loginDemo } from '../../../test-support/server'
 import { serveFrom } from '@/testing/origin'
 
 vi.mock('@/host/feedback', () => ({

@@ -29,16 +29,26 @@ export const LIST_SETTINGS = {
   backTopAfter: 1000,
   /** The end notice shows only below this many items. */
   endMinItems: 5,
-  /** How close to the end a scroll asks for the next page (px). */
+  /** How close to the end a scroll asks for the next page (px), at the least. */
   lowerThreshold: 400,
+  /**
+   * How many heights of the list's own view ahead of its end the next page is
+   * asked, when that is more than `lowerThreshold`: a fling (60 px a frame)
+   * then reaches the end after the page has come, even over a 150 ms round trip.
+   */
+  aheadScreens: 1.5,
 } as const
 
-/** Whether a scroll position lies within `threshold` of the end of its content. */
+/**
+ * Whether a scroll position lies within `threshold` of the end of its content,
+ * or within `screens` heights of its view when that is further.
+ */
 export function nearEnd(
   el: { scrollTop: number; scrollHeight: number; clientHeight: number },
   threshold: number,
+  screens = 0,
 ): boolean {
-  return el.scrollHeight - el.scrollTop - el.clientHeight <= threshold
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= Math.max(threshold, el.clientHeight * screens)
 }
 
 /**

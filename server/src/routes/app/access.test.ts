@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildTestApp } from '../../testing.js'
+import { buildTestApp } from '../../../test-support/service.js'
 import { unixNow } from '../../db/clock.js'
 import { ACCESS_KINDS_PER_ADDRESS_DAY } from '../../db/access.js'
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../settings.js'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
 
 let app: FastifyInstance
 let outbox: string

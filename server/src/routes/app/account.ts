@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { fail, loginExpired, ok, type AppAnswer } from '../../plugins/answers.js'
 import { PHONE_PATTERN, type UserRow } from '../../db/users.js'
 import { CODE_TTL_S, newCode } from '../../db/sms.js'
@@ -143,9 +143,8 @@ export default async function accountRoutes(app: FastifyInstance) {
   })
 
   appRoute(app, ['POST', 'GET'], '/member/user/info', {
-    handler: (request: FastifyRequest) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, _params, _reply, me) => {
       const row = users.byId(me.id)
       if (!row) return loginExpired()
       return ok({ user_info: users.record(row) })

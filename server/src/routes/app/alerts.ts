@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { fail, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { defaultPrefs, readPrefs } from '../../live/alerts.js'
 import { appRoute, text } from './params.js'
@@ -31,9 +31,8 @@ export default async function alertRoutes(app: FastifyInstance) {
   const repo = app.alertsRepo
 
   appRoute(app, 'GET', '/member/alerts/settings', {
-    handler: (request) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, _params, _reply, me) => {
       const kept = repo.settings(me.id)
       return ok({ settings: kept?.prefs ?? defaultPrefs(), saved: kept !== null, updated_at: kept?.updated_at ?? 0 })
     },
@@ -42,9 +41,8 @@ export default async function alertRoutes(app: FastifyInstance) {
   appRoute<{ settings: string }>(app, 'POST', '/member/alerts/settings', {
     params: { settings: text(32_000, 1) },
     required: ['settings'],
-    handler: (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, p, _reply, me) => {
       let value: unknown
       try {
         value = JSON.parse(p.settings)
@@ -66,9 +64,8 @@ export default async function alertRoutes(app: FastifyInstance) {
   appRoute<{ endpoint: string; p256dh: string; auth: string }>(app, 'POST', '/member/alerts/push_subscribe', {
     params: { endpoint: text(ENDPOINT_MAX, 10), p256dh: text(200, 10), auth: text(100, 10) },
     required: ['endpoint', 'p256dh', 'auth'],
-    handler: (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, p, _reply, me) => {
       if (!goodEndpoint(p.endpoint, app.settings.pushAllowHttp)) return fail('推送地址无效')
       if (!goodKeys(p.p256dh, p.auth)) return fail('推送密钥无效')
       repo.subscribe(me.id, { endpoint: p.endpoint, p256dh: p.p256dh, auth: p.auth }, unixNow())
@@ -79,9 +76,8 @@ export default async function alertRoutes(app: FastifyInstance) {
   appRoute<{ endpoint: string }>(app, 'POST', '/member/alerts/push_unsubscribe', {
     params: { endpoint: text(ENDPOINT_MAX, 1) },
     required: ['endpoint'],
-    handler: (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, p, _reply, me) => {
       repo.unsubscribe(me.id, p.endpoint)
       return ok(null, '已关闭推送')
     },

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, loginExpired, ok } from '../../plugins/answers.js'
-import { postsRepo, POST_LIKE, withMarks, type PostFilter, type PostRecord } from '../../db/posts.js'
+import { fail, forbidden, ok } from '../../plugins/answers.js'
+import { POST_LIKE, withMarks, type PostFilter, type PostRecord } from '../../db/posts.js'
 import { tableWatch } from '../../db/changes.js'
 import { sendKept } from '../../plugins/compression.js'
-import { planRecord } from '../../db/plans.js'
-import { addNotice } from '../../db/messages.js'
-import { addUserStats } from '../../db/users.js'
+import { encodeFeed, feedAnswer } from '../../schemas.js'
 import { unixNow } from '../../db/clock.js'
-import { appRoute, int, pattern, text } from './params.js'
+import { appRoute, digits, int, paged, pageOf, pattern, text } from './params.js'
 import { writeRefused } from './writeLimits.js'
 
 /** Topic ids the feed keeps for its own entries: 3 the recommended posts, 4 the hot ones. */
@@ -23,24 +21,6 @@ const FEED_TABLES = ['posts', 'users', 'post_topics', 'post_tags', 'user_follows
 const HOTTEST_USERS = 10
 const USER_COMMENTS = 100
 
-/** A user record's post count, for the user centre. */
-function articleNum(db: import('better-sqlite3').Database, userId: number) {
-  return { article_num: postsRepo(db).countOf(userId) }
-}
-addUserStats(articleNum)
-
-/** A page of a list in the shape the app reads (`list.data`). */
-function paged<T>(data: T[], page: number, size: number) {
-  return { data, current_page: page, per_page: size }
-}
-
-/** A page number or size sent as digits; an empty text counts as absent. */
-const digits = pattern('^\\d{0,6}$', 6)
-const whole = (v: string | undefined, def: number, min: number, max: number) => {
-  const n = v === undefined || v === '' ? def : Number(v)
-  return Math.min(max, Math.max(min, n))
-}
-
 /**
  * The community: topics, tags, posts with their pictures, comments and
  * replies, the follow activity and the users people follow most. Post likes
@@ -51,23 +31,10 @@ export default async function communityRoutes(app: FastifyInstance) {
   const db = app.db
   const posts = app.postsRepo
   const { settings } = app
-  const viewerOf = (request: import('fastify').FastifyRequest) => app.auth.userOf(request)?.id ?? 0
 
-  app.likes.target(POST_LIKE.module, POST_LIKE.type, (id) => posts.authorOf(id) !== undefined)
-  app.likes.onChange((e) => {
-    if (e.module !== POST_LIKE.module || e.type !== POST_LIKE.type) return
-    posts.addLikes(e.tId, e.added ? 1 : -1)
-    const author = posts.authorOf(e.tId)
-    if (e.added && author !== undefined) {
-      addNotice(db, {
-        userId: author,
-        sendUserId: e.userId,
-        kind: 'postsLikes',
-        postId: e.tId,
-        content: '',
-        createdAt: unixNow(),
-      })
-    }
+  app.likesRepo.target(POST_LIKE.module, POST_LIKE.type, (id) => posts.authorOf(id) !== undefined)
+  app.likesRepo.onChange((e) => {
+    if (e.module === POST_LIKE.module && e.type === POST_LIKE.type) posts.likeChanged(e.tId, e.userId, e.added, unixNow())
   })
 
   // The feed's pages as nobody in particular sees them, and each viewer's
@@ -112,10 +79,12 @@ export default async function communityRoutes(app: FastifyInstance) {
   type IndexParams = { comatype?: string; page?: string; page_size?: string; score?: string; user_id?: string }
   appRoute<IndexParams>(app, ['POST', 'GET'], '/bbs/article/index', {
     params: { comatype: digits, page: digits, page_size: digits, score: text(8), user_id: pattern('^\\d{0,10}$', 10) },
-    handler: (request, p, reply) => {
-      const viewer = viewerOf(request)
-      const page = whole(p.page, 1, 1, 100_000)
-      const size = whole(p.page_size, 10, 1, 50)
+    login: 'optional',
+    response: feedAnswer,
+    handler: (request, p, reply, me) => {
+      const viewer = me?.id ?? 0
+      const asked = pageOf(p, 10)
+      const { page, size } = asked
       let body: () => unknown
       let key: string
       if (p.user_id) {
@@ -124,20 +93,18 @@ export default async function communityRoutes(app: FastifyInstance) {
         body = () => ({
           list: paged(
             feedPage(key, viewer, () => posts.list({ kind: 'user', userId }, 0, page, size)),
-            page,
-            size,
+            asked,
           ),
         })
       } else {
-        const topic = whole(p.comatype, RECOMMENDED_TOPIC, 0, 100_000)
+        const topic = p.comatype ? Math.min(100_000, Number(p.comatype)) : RECOMMENDED_TOPIC
         if (p.score === 'true' || p.score === '1' || topic === HOT_TOPIC) {
           // Posts age out of the hot list with time alone: a kept one is read again each minute.
           key = `hot:${Math.floor(unixNow() / 60)}`
           body = () => ({
             list: paged(
               feedPage(key, viewer, () => posts.hot(0, unixNow() - HOT_DAYS * 86400, HOT_SIZE)),
-              1,
-              HOT_SIZE,
+              { page: 1, size: HOT_SIZE },
             ),
           })
         } else {
@@ -153,73 +120,15 @@ export default async function communityRoutes(app: FastifyInstance) {
               topic === RECOMMENDED_TOPIC
                 ? recommended
                 : feedPage(key, viewer, () => (posts.topic(topic) ? posts.list(filter, 0, page, size) : []))
-            return { recommend_list: paged(recommended, page, size), list: paged(list, page, size) }
+            return { recommend_list: paged(recommended, asked), list: paged(list, asked) }
           }
         }
       }
       // A viewer's page is the same bytes until something changes.
-      const bytes = keep(`body:${viewer}:${key}`, () => Buffer.from(JSON.stringify(ok(body()))))
+      const bytes = keep(`body:${viewer}:${key}`, () => encodeFeed(ok(body())))
       return sendKept(request, reply.type('application/json; charset=utf-8'), bytes)
     },
   })
-
-  appRoute<{ comatype?: string; page?: string; page_size?: string }>(
-    app,
-    ['POST', 'GET'],
-    '/member/userlike/userFollowActivity',
-    {
-      params: { comatype: digits, page: digits, page_size: digits },
-      handler: (request, p) => {
-        const me = app.auth.userOf(request)
-        if (!me) return loginExpired()
-        const page = whole(p.page, 1, 1, 100_000)
-        const size = whole(p.page_size, 6, 1, 50)
-        const topic = p.comatype ? Number(p.comatype) : undefined
-        const list = posts.list({ kind: 'following', userId: me.id, topic }, me.id, page, size)
-        return ok({ list: paged(list, page, size) })
-      },
-    },
-  )
-
-  appRoute<{ page?: string; page_size?: string }>(app, ['POST', 'GET'], '/member/userlike/userFollowList', {
-    params: { page: digits, page_size: digits },
-    handler: (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
-      const page = whole(p.page, 1, 1, 100_000)
-      const size = whole(p.page_size, 10, 1, 50)
-      return ok({ list: paged(posts.followedUsers(me.id, page, size), page, size) })
-    },
-  })
-
-  // The plans the user collected (the ("article", 1) marks), the newest mark first.
-  const collectedPlans = db
-    .prepare(
-      `SELECT t_id FROM user_likes WHERE user_id = ? AND module = 'article' AND type = 1
-     ORDER BY created_at DESC, t_id DESC LIMIT ? OFFSET ?`,
-    )
-    .pluck()
-  appRoute<{ module: string; page?: string; page_size?: string }>(
-    app,
-    ['POST', 'GET'],
-    '/member/userlike/userLikeList',
-    {
-      params: { module: { type: 'string', enum: ['plan'] }, page: digits, page_size: digits },
-      required: ['module'],
-      handler: (request, p) => {
-        const me = app.auth.userOf(request)
-        if (!me) return loginExpired()
-        const page = whole(p.page, 1, 1, 100_000)
-        const size = whole(p.page_size, 6, 1, 50)
-        const ids = collectedPlans.all(me.id, size, (page - 1) * size) as number[]
-        const plans = ids.flatMap((id) => {
-          const row = app.plansRepo.byId(id)
-          return row ? [planRecord(row)] : []
-        })
-        return ok(paged(plans, page, size))
-      },
-    },
-  )
 
   appRoute(app, ['POST', 'GET'], '/bbs/article/hottestUser', {
     handler: () => ok({ hottestUser: posts.hottestUsers(HOTTEST_USERS) }),
@@ -228,8 +137,9 @@ export default async function communityRoutes(app: FastifyInstance) {
   appRoute<{ id: number }>(app, ['GET', 'POST'], '/bbs/article/detail', {
     params: { id: int(1), page_size: digits },
     required: ['id'],
-    handler: (request, { id }) => {
-      const detail = posts.detail(id, viewerOf(request))
+    login: 'optional',
+    handler: (_request, { id }, _reply, me) => {
+      const detail = posts.detail(id, me?.id ?? 0)
       if (!detail) return fail('内容不存在或已删除', 100404, 404)
       return ok({ detail })
     },
@@ -253,9 +163,8 @@ export default async function communityRoutes(app: FastifyInstance) {
                   ? `最多只能上传${MAX_PICTURES}张`
                   : '参数错误',
       ),
-    handler: (request, p, reply) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, p, reply, me) => {
       if (!posts.topic(p.comatype_type)) return fail('请选择圈子')
       if (!posts.tag(p.tags)) return fail('请选择话题')
       const pictures = (p.pic ?? '')
@@ -295,12 +204,11 @@ export default async function communityRoutes(app: FastifyInstance) {
   appRoute<{ id: number }>(app, 'POST', '/bbs/articleManager/del_article', {
     params: { id: int(1) },
     required: ['id'],
-    handler: (request, { id }) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (_request, { id }, reply, me) => {
       const author = posts.authorOf(id)
       if (author === undefined) return fail('内容不存在或已删除', 100404, 404)
-      if (author !== me.id) return fail('只能删除自己的动态', 100403, 403)
+      if (author !== me.id) return forbidden(reply, '只能删除自己的动态')
       posts.remove(id, unixNow())
       return ok(null, '删除成功')
     },
@@ -312,10 +220,10 @@ export default async function communityRoutes(app: FastifyInstance) {
     required: ['article'],
     handler: (_request, p) => {
       if (posts.authorOf(p.article) === undefined) return fail('内容不存在或已删除', 100404, 404)
-      const page = whole(p.co_page, 1, 1, 100_000)
+      const page = pageOf({ page: p.co_page }, COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE)
       return ok({
         comment_count: posts.commentCount(p.article),
-        comment_lists: paged(posts.comments(p.article, page, COMMENT_PAGE_SIZE), page, COMMENT_PAGE_SIZE),
+        comment_lists: paged(posts.comments(p.article, page.page, page.size), page),
       })
     },
   })
@@ -325,9 +233,8 @@ export default async function communityRoutes(app: FastifyInstance) {
     params: { id: int(1), content: text(1000), pid: int(0) },
     required: ['id'],
     invalid: (param) => fail(param === 'content' ? '评论最多1000字' : '参数错误'),
-    handler: (request, p, reply) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, p, reply, me) => {
       const content = p.content ?? ''
       if (!content.trim()) return fail('请输入评论内容')
       const author = posts.authorOf(p.id)
@@ -337,35 +244,7 @@ export default async function communityRoutes(app: FastifyInstance) {
       const now = unixNow()
       const refused = writeRefused(app.limitsRepo, request, reply, 'postComment', me.id, now)
       if (refused) return refused
-      const id = db.transaction(() => {
-        const commentId = posts.addComment({
-          postId: p.id,
-          userId: me.id,
-          replyId: replied?.id ?? null,
-          content,
-          createdAt: now,
-        })
-        addNotice(db, {
-          userId: author,
-          sendUserId: me.id,
-          kind: 'postsComment',
-          postId: p.id,
-          content,
-          createdAt: now,
-        })
-        // The one answered hears of it too, unless they are the author, who already does.
-        if (replied && replied.user_id !== author) {
-          addNotice(db, {
-            userId: replied.user_id,
-            sendUserId: me.id,
-            kind: 'postsComment',
-            postId: p.id,
-            content,
-            createdAt: now,
-          })
-        }
-        return commentId
-      }).immediate()
+      const id = posts.publishComment({ postId: p.id, author, userId: me.id, replied, content, createdAt: now })
       return ok({ id }, '评论成功')
     },
   })
@@ -373,21 +252,19 @@ export default async function communityRoutes(app: FastifyInstance) {
   appRoute<{ id: number }>(app, 'POST', '/bbs/articleComment/delComment', {
     params: { id: int(1) },
     required: ['id'],
-    handler: (request, { id }) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (_request, { id }, reply, me) => {
       const comment = posts.comment(id)
       if (!comment) return fail('评论不存在或已删除', 100404, 404)
-      if (comment.user_id !== me.id) return fail('只能删除自己的评论', 100403, 403)
+      if (comment.user_id !== me.id) return forbidden(reply, '只能删除自己的评论')
       posts.removeComment(id, comment.post_id, unixNow())
       return ok(null, '删除成功')
     },
   })
 
   appRoute(app, ['POST', 'GET'], '/bbs/articleComment/userComment', {
-    handler: (request) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, _params, _reply, me) => {
       return ok({ commentList: posts.userComments(me.id, USER_COMMENTS) })
     },
   })

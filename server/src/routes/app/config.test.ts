@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, formHeaders } from '../../testing.js'
+import { buildTestApp, formHeaders } from '../../../test-support/service.js'
 
 let app: FastifyInstance
 afterEach(() => app?.close())

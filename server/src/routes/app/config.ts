@@ -73,14 +73,15 @@ export default async function configRoutes(app: FastifyInstance) {
   })
 
   appRoute(app, [...both], '/channel/access/app', {
-    handler: (request) => {
+    login: 'optional',
+    handler: (request, _params, _reply, me) => {
       access.logAccess(
         {
           channel: header(request, 'ovixchannel'),
           platform: header(request, 'ovixplatform'),
           device: header(request, 'ovixdevice'),
           version: header(request, 'app-version'),
-          userId: app.auth.userOf(request)?.id ?? null,
+          userId: me?.id ?? null,
         },
         request.ip,
         unixNow(),

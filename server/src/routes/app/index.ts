@@ -11,20 +11,11 @@ import advertRoutes from './adverts.js'
 import planRoutes from './plans.js'
 import communityRoutes from './community.js'
 import alertRoutes from './alerts.js'
+import { loginHook } from '../login.js'
 
 /** The app server's routes, under "/api.php". */
 export default async function appRoutes(app: FastifyInstance) {
-  // A refusal for want of rights is a real 403 (the app reads the body whatever the status).
-  app.addHook('preSerialization', async (_request, reply, payload) => {
-    if (
-      reply.statusCode === 200 &&
-      payload &&
-      typeof payload === 'object' &&
-      (payload as { code?: unknown }).code === 403
-    )
-      reply.code(403)
-    return payload
-  })
+  loginHook(app)
   await app.register(likesRoutes)
   await app.register(configRoutes)
   await app.register(accountRoutes)

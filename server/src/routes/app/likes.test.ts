@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
-import type { FollowChange, LikeChange } from '../../plugins/likes.js'
-import { loginDemo } from './testLogin.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
+import type { FollowChange, LikeChange } from '../../db/likes.js'
+import { loginDemo } from '../../../test-support/login.js'
 
 let app: FastifyInstance
 let changes: LikeChange[]
@@ -15,10 +15,10 @@ beforeEach(async () => {
   follows = []
   // A resource of the test's own: things 1 to 3 may be liked and collected.
   const exists = (id: number) => id >= 1 && id <= 3
-  app.likes.target('thing', 0, exists)
-  app.likes.target('thing', 1, exists)
-  app.likes.onChange((e) => changes.push(e))
-  app.likes.onFollow((e) => follows.push(e))
+  app.likesRepo.target('thing', 0, exists)
+  app.likesRepo.target('thing', 1, exists)
+  app.likesRepo.onChange((e) => changes.push(e))
+  app.likesRepo.onFollow((e) => follows.push(e))
 })
 afterEach(() => app.close())
 
@@ -38,8 +38,8 @@ describe('likes and collects', () => {
     const like = { t_id: 2, module: 'thing', type: 0 }
     expect(await call('addUserLike', token, like)).toMatchObject({ code: 200, message: '点赞成功' })
     expect(await call('addUserLike', token, like)).toMatchObject({ code: 409, message: '已经点过赞了' })
-    expect(app.likes.repo.count('thing', 0, 2)).toBe(1)
-    expect(app.likes.repo.has(id, 'thing', 0, 2)).toBe(true)
+    expect(app.likesRepo.count('thing', 0, 2)).toBe(1)
+    expect(app.likesRepo.has(id, 'thing', 0, 2)).toBe(true)
     expect(await call('removeUserLike', token, like)).toMatchObject({ code: 200, message: '已取消点赞' })
     expect(await call('removeUserLike', token, like)).toMatchObject({ code: 409 })
     expect(changes.map((c) => c.added)).toEqual([true, false])
@@ -48,8 +48,8 @@ describe('likes and collects', () => {
   it('keeps likes and collects of one thing apart', async () => {
     const { token } = await loginDemo(app)
     await call('addUserLike', token, { t_id: 1, module: 'thing', type: 1 })
-    expect(app.likes.repo.count('thing', 1, 1)).toBe(1)
-    expect(app.likes.repo.count('thing', 0, 1)).toBe(0)
+    expect(app.likesRepo.count('thing', 1, 1)).toBe(1)
+    expect(app.likesRepo.count('thing', 0, 1)).toBe(0)
   })
 
   it('counts taps that arrive together once', async () => {
@@ -58,7 +58,7 @@ describe('likes and collects', () => {
       Array.from({ length: 12 }, () => call('addUserLike', token, { t_id: 3, module: 'thing', type: 0 })),
     )
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
-    expect(app.likes.repo.count('thing', 0, 3)).toBe(1)
+    expect(app.likesRepo.count('thing', 0, 3)).toBe(1)
   })
 
   it.each([
@@ -92,8 +92,8 @@ describe('follows', () => {
     expect(await call('addUserFollow', me.token, { user: other.id })).toMatchObject({ code: 200, message: '关注成功' })
     expect(await call('addUserFollow', me.token, { user: other.id })).toMatchObject({ code: 409 })
     expect(await has()).toBe(200)
-    expect(app.likes.repo.followers(other.id)).toBe(1)
-    expect(app.likes.repo.followingIds(me.id)).toEqual([other.id])
+    expect(app.likesRepo.followers(other.id)).toBe(1)
+    expect(app.likesRepo.followingIds(me.id)).toEqual([other.id])
     expect(await call('removeUserFollow', me.token, { user: other.id })).toMatchObject({
       code: 200,
       message: '取消关注',
@@ -110,7 +110,7 @@ describe('follows', () => {
     const answer = await call('addUserFollow', me.token, { user: target(me.id) })
     expect(answer.code).not.toBe(200)
     expect(answer.message).toBeTruthy()
-    expect(app.likes.repo.following(me.id)).toBe(0)
+    expect(app.likesRepo.following(me.id)).toBe(0)
   })
 })
 
@@ -134,7 +134,7 @@ describe('follows of teams', () => {
     const team = teamOf(1)
     const basket = teamOf(2)
     const heard: unknown[] = []
-    app.likes.onTeamFollow((e) => heard.push(e))
+    app.likesRepo.onTeamFollow((e) => heard.push(e))
     const add = { kind: 'team', sport: 1, team }
     expect(await call('addUserFollow', me.token, add)).toMatchObject({
       code: 200,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
 import { networkOf } from '../../db/sms.js'
 
 let app: FastifyInstance

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { forbidden, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { hashToken } from '../../db/tokens.js'
 import { tokenOf } from '../../plugins/auth.js'
@@ -17,9 +17,8 @@ export default async function messageRoutes(app: FastifyInstance) {
 
   appRoute<{ page?: number }>(app, ['GET', 'POST'], '/message/user/index', {
     params: { page: int(1, 100_000) },
-    handler: (request, { page = 1 }) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, { page = 1 }, _reply, me) => {
       const { items, total } = messages.page(me.id, page)
       // the service's own pages are kept as paths: the app opens only whole http(s) addresses
       const origin = publicOrigin(app, request)
@@ -40,8 +39,8 @@ export default async function messageRoutes(app: FastifyInstance) {
   })
 
   appRoute(app, ['GET', 'POST'], '/message/user/getUnreadNum', {
-    handler: (request) => {
-      const me = app.auth.userOf(request)
+    login: 'optional',
+    handler: (_request, _params, _reply, me) => {
       return ok({ unreadNum: me ? messages.unreadCount(me.id) : 0 })
     },
   })
@@ -51,15 +50,14 @@ export default async function messageRoutes(app: FastifyInstance) {
     // device knows it; a short made-up id could be bound by anyone before its device binds it.
     params: { user: int(1), cid: pattern(`^[A-Za-z0-9_.:-]{${PUSH_ID_MIN},128}$`, 128) },
     required: ['user', 'cid'],
-    handler: (request, { user, cid }, reply) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, { user, cid }, reply, me) => {
       // The user comes from the login token; the `user` field may only confirm it.
-      if (user !== me.id) return fail('只能绑定当前登录的账号', 100403, 403)
+      if (user !== me.id) return forbidden(reply, '只能绑定当前登录的账号')
       const refused = writeRefused(app.limitsRepo, request, reply, 'pushBind', me.id, unixNow())
       if (refused) return refused
       if (!messages.bindPush(cid, me.id, hashToken(tokenOf(request)), unixNow()))
-        return fail('该设备的推送已绑定其他账号', 100403, 403)
+        return forbidden(reply, '该设备的推送已绑定其他账号')
       return ok(null, '绑定成功')
     },
   })

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
 import { newsRepo, type NewArticle } from '../../db/news.js'
-import { loginDemo } from './testLogin.js'
+import { loginDemo } from '../../../test-support/login.js'
 
 let app: FastifyInstance
 let category: number

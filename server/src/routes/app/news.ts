@@ -3,7 +3,7 @@ import { fail, loginExpired, ok, type AppAnswer } from '../../plugins/answers.js
 import { unixNow } from '../../db/clock.js'
 import { publicOrigin } from './config.js'
 import { writeRefused } from './writeLimits.js'
-import { appRoute, int, text } from './params.js'
+import { appRoute, int, paged, pageOf, pageParams, text } from './params.js'
 import { sendKept } from '../../plugins/compression.js'
 
 /** Comments of an article come ten to a page. */
@@ -36,8 +36,8 @@ interface ListParams {
 export default async function newsRoutes(app: FastifyInstance) {
   const news = app.newsRepo
   const exists = (id: number) => news.exists(id)
-  app.likes.target('content', 0, exists)
-  app.likes.target('content', 1, exists)
+  app.likesRepo.target('content', 0, exists)
+  app.likesRepo.target('content', 1, exists)
 
   // First pages are asked for by every phone that opens the tab: their bodies
   // are encoded once and kept until a change the lists show (news_version).
@@ -62,12 +62,7 @@ export default async function newsRoutes(app: FastifyInstance) {
     handler: () => ok({ childCategoryList: news.categories() }),
   })
 
-  const listParams = {
-    id: int(1),
-    page: int(1, 100000),
-    page_size: int(1, 50),
-    keyword: text(50),
-  }
+  const listParams = { id: int(1), ...pageParams, keyword: text(50) }
   appRoute<ListParams>(app, ['GET', 'POST'], '/web/index/cate', {
     params: listParams,
     required: ['id'],
@@ -80,12 +75,11 @@ export default async function newsRoutes(app: FastifyInstance) {
         const data = news.search(category.id, everyArticle, keyword, SEARCH_LIMIT)
         return ok({ content_list: { data, total: data.length, current_page: 1, per_page: SEARCH_LIMIT } })
       }
-      const page = p.page ?? 1
-      const pageSize = p.page_size ?? 20
-      const body = keptPage(`${category.id}|${page}|${pageSize}`, () => {
-        const data = news.list({ categoryId: category.id, page, pageSize }, everyArticle)
-        const answer: Record<string, unknown> = { content_list: { data, current_page: page, per_page: pageSize } }
-        if (page === 1) answer.hotWords = { title: category.hot_word }
+      const asked = pageOf(p, 20)
+      const body = keptPage(`${category.id}|${asked.page}|${asked.size}`, () => {
+        const data = news.list({ categoryId: category.id, page: asked.page, pageSize: asked.size }, everyArticle)
+        const answer: Record<string, unknown> = { content_list: paged(data, asked) }
+        if (asked.page === 1) answer.hotWords = { title: category.hot_word }
         return ok(answer)
       })
       return sendKept(request, reply.type(JSON_TYPE), body)
@@ -95,9 +89,9 @@ export default async function newsRoutes(app: FastifyInstance) {
   appRoute<{ id: number }>(app, ['POST', 'GET'], '/web/content/detail', {
     params: { id: int(1) },
     required: ['id'],
-    handler: (request, { id }) => {
-      const me = app.auth.userOf(request)
-      const content = news.read(id, me?.id ?? null, (userId, type) => app.likes.repo.has(userId, 'content', type, id))
+    login: 'optional',
+    handler: (_request, { id }, _reply, me) => {
+      const content = news.read(id, me?.id ?? null, (userId, type) => app.likesRepo.has(userId, 'content', type, id))
       if (!content) return fail('文章不存在或已下架', 100404, 404)
       return ok({ content })
     },
@@ -127,9 +121,8 @@ export default async function newsRoutes(app: FastifyInstance) {
     params: { aid: int(1), content: { type: 'string', maxLength: 20000 } },
     required: ['aid'],
     invalid: (param) => fail(param === 'aid' ? '文章不存在或已下架' : '评论内容有误'),
-    handler: (request, { aid, content = '' }, reply) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, { aid, content = '' }, reply, me) => {
       const typed = content.trim()
       if (!typed) return fail('请输入评论内容')
       if (Array.from(typed).length > COMMENT_MAX) return fail(`评论最多${COMMENT_MAX}字`)
@@ -150,26 +143,26 @@ export default async function newsRoutes(app: FastifyInstance) {
   // Recommended articles page by page in the list item form; with `type`
   // "collect", the articles the logged-in user collected.
   appRoute<{ page?: number; page_size?: number; type?: string }>(app, ['POST', 'GET'], '/web/index/recommend_list', {
-    params: { page: int(1, 100000), page_size: int(1, 50), type: { type: 'string', enum: ['recommend', 'collect'] } },
-    handler: (request, { page = 1, page_size: pageSize = 20, type = 'recommend' }) => {
-      if (type === 'collect') {
-        const me = app.auth.userOf(request)
+    params: { ...pageParams, type: { type: 'string', enum: ['recommend', 'collect'] } },
+    login: 'optional',
+    handler: (_request, p, _reply, me) => {
+      const asked = pageOf(p, 20)
+      if (p.type === 'collect') {
+        // only the collected articles are the user's own
         if (!me) return loginExpired()
         return ok({
-          content_list: { data: news.collected(me.id, page, pageSize), current_page: page, per_page: pageSize },
+          content_list: paged(news.collected(me.id, asked.page, asked.size), asked),
         })
       }
-      const data = news.recommendedItems(unixNow() - RECOMMENDED_DAYS * 86400, page, pageSize)
-      return ok({ content_list: { data, current_page: page, per_page: pageSize } })
+      const data = news.recommendedItems(unixNow() - RECOMMENDED_DAYS * 86400, asked.page, asked.size)
+      return ok({ content_list: paged(data, asked) })
     },
   })
 
   // An operator may set the address of a chat service of their own as the "chart_url" row.
-  const chartUrl = app.db.prepare("SELECT value FROM app_config WHERE key = 'chart_url'")
   appRoute(app, ['POST', 'GET'], '/plan/index/getChartUrl', {
     handler: (request) => {
-      const row = chartUrl.get() as { value: unknown } | undefined
-      const stored = typeof row?.value === 'string' ? row.value : ''
+      const stored = app.configRepo.storedText('chart_url')
       return ok({ web_url: stored || `${publicOrigin(app, request)}/api.php/service/chat` })
     },
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../../testing.js'
-import { loginDemo } from './testLogin.js'
+import { buildTestApp } from '../../../test-support/service.js'
+import { loginDemo } from '../../../test-support/login.js'
 
 let app: FastifyInstance
 let token: string

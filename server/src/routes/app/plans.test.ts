@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { form, formHeaders } from '../../testing.js'
-import { liveApp } from '../../live/testFixture.js'
+import { form, formHeaders } from '../../../test-support/service.js'
+import { liveApp } from '../../../test-support/fixture.js'
 import { plansRepo, type NewPlan } from '../../db/plans.js'
 
 const NOW = Math.floor(new Date('2026-03-14T20:00:00+08:00').getTime() / 1000)

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { fail, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { KeptAnswers } from '../../db/kept.js'
 import { sendKept } from '../../plugins/compression.js'
+import { encodePlanList, planListAnswer } from '../../schemas.js'
 import { published, type OddsEntry, type OddsKind } from '../../db/odds.js'
 import { figuresOf, planRecord, type Order, type PlanRecord, type PlanRow } from '../../db/plans.js'
-import { addUserStats } from '../../db/users.js'
-import { appRoute, int, pattern, text } from './params.js'
+import { appRoute, int, pageOf, pattern, text } from './params.js'
 import { writeRefused } from './writeLimits.js'
 
 export const TITLE_MAX = 50
@@ -20,16 +20,6 @@ const order = pattern('^(|desc|asc)$', 4)
 /** An id that may come as the empty text (no filter). */
 const optionalId = pattern('^\\d{0,10}$', 10)
 const idOf = (v: string | undefined) => (v ? Number(v) : 0)
-
-interface MatchFacts {
-  id: number
-  sport: number
-  state: number
-  match_time: number
-  league_name: string
-  home_name: string
-  away_name: string
-}
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
@@ -59,29 +49,6 @@ export function offeredEntry(entries: OddsEntry[], posted: unknown): OddsEntry |
   return same(entry.immediate) || entry.history.some(same) ? entry : null
 }
 
-type Db = import('better-sqlite3').Database
-const planFigures = new WeakMap<Db, { count: (userId: number) => number; rate: (userId: number) => number }>()
-
-/**
- * A user record's plan figures, for the user centre: the number of plans the
- * user's own plans page lists (every plan of the user, open or judged) and the
- * hit rate of the author figures.
- */
-function planStats(db: Db, userId: number) {
-  let f = planFigures.get(db)
-  if (!f) {
-    const count = db.prepare('SELECT COUNT(*) FROM plans WHERE user_id = ?').pluck()
-    const rate = db.prepare('SELECT hit_rate FROM plan_authors WHERE user_id = ?').pluck()
-    f = {
-      count: (id) => Number(count.get(id)) || 0,
-      rate: (id) => Number(rate.get(id) ?? 0) || 0,
-    }
-    planFigures.set(db, f)
-  }
-  return { plan_num: f.count(userId), hit_rate: f.rate(userId) }
-}
-addUserStats(planStats)
-
 /**
  * A plan as a list item for this reader: an open plan's pick (`win`) is for
  * logged-in readers only, as on the plan's page; the field stays, empty.
@@ -100,13 +67,8 @@ export default async function planRoutes(app: FastifyInstance) {
   const odds = app.oddsRepo
   const kept = new KeptAnswers<Buffer>(() => repo.version())
   const both = ['GET', 'POST'] as const
-  const matchFacts = app.db.prepare(`SELECT m.id, m.sport, m.state, m.match_time,
-      COALESCE(l.name, '') AS league_name, COALESCE(h.name_zh, '') AS home_name, COALESCE(a.name_zh, '') AS away_name
-    FROM matches m LEFT JOIN leagues l ON l.id = m.league_id
-      LEFT JOIN teams h ON h.id = m.home_team_id LEFT JOIN teams a ON a.id = m.away_team_id
-    WHERE m.id = ? AND m.sport = ?`)
 
-  app.likes.target('article', 1, (id) => repo.exists(id))
+  app.likesRepo.target('article', 1, (id) => repo.exists(id))
 
   interface IndexParams {
     comatype?: string
@@ -129,9 +91,11 @@ export default async function planRoutes(app: FastifyInstance) {
       event: optionalId,
       user_id: optionalId,
     },
-    handler: (request, q, reply) => {
-      const page = Math.max(1, q.page ?? 1)
-      const size = q.page_size || 10
+    login: 'optional',
+    response: planListAnswer,
+    handler: (request, q, reply, me) => {
+      // a page or a size of 0 counts as none
+      const { page, size, offset } = pageOf({ page: q.page || undefined, page_size: q.page_size || undefined }, 10)
       const keyword = (q.keyword ?? '').trim()
       const sport = idOf(q.comatype)
       const query = {
@@ -142,25 +106,23 @@ export default async function planRoutes(app: FastifyInstance) {
         hitRate: q.hit_rate ?? '',
         startTime: q.start_time ?? '',
         limit: size,
-        offset: (page - 1) * size,
+        offset,
       }
-      const reader = app.auth.userOf(request) !== null
+      const reader = me !== null
       const body = kept.get(JSON.stringify({ ...query, reader }), () => {
         const { rows, total } = repo.list(query)
-        return Buffer.from(
-          JSON.stringify(
-            ok({
-              list: {
-                data: rows.map((r) => listedPlan(r, reader)),
-                current_page: page,
-                per_page: size,
-                total,
-                last_page: Math.max(1, Math.ceil(total / size)),
-              },
-              ad_list: repo.adverts(),
-              hotWords: { title: SEARCH_HINT },
-            }),
-          ),
+        return encodePlanList(
+          ok({
+            list: {
+              data: rows.map((r) => listedPlan(r, reader)),
+              current_page: page,
+              per_page: size,
+              total,
+              last_page: Math.max(1, Math.ceil(total / size)),
+            },
+            ad_list: repo.adverts(),
+            hotWords: { title: SEARCH_HINT },
+          }),
         )
       })
       return sendKept(request, reply.header('content-type', JSON_TYPE), body)
@@ -170,10 +132,10 @@ export default async function planRoutes(app: FastifyInstance) {
   appRoute<{ id: number }>(app, [...both], '/plan/index/detail', {
     params: { id: int(1) },
     required: ['id'],
-    handler: (request, { id }) => {
+    login: 'optional',
+    handler: (_request, { id }, _reply, me) => {
       const p = repo.byId(id)
       if (!p) return fail('方案不存在或已删除', 100404, 404)
-      const me = app.auth.userOf(request)
       const f = figuresOf(p)
       const user = {
         id: p.user_id,
@@ -182,7 +144,7 @@ export default async function planRoutes(app: FastifyInstance) {
         tag: p.tag,
         hit_rate: f.hit_rate,
         hit_in_ten: f.hit_in_ten,
-        follow: me && app.likes.repo.isFollowing(me.id, p.user_id) ? 1 : 0,
+        follow: me && app.likesRepo.isFollowing(me.id, p.user_id) ? 1 : 0,
       }
       const detail = {
         id: p.id,
@@ -193,7 +155,7 @@ export default async function planRoutes(app: FastifyInstance) {
         event: p.match_id,
         type: p.sport,
         add_time: planRecord(p).add_time,
-        collect: me && app.likes.repo.has(me.id, 'article', 1, p.id) ? 1 : 0,
+        collect: me && app.likesRepo.has(me.id, 'article', 1, p.id) ? 1 : 0,
         locked: me ? 0 : 1,
         user,
       }
@@ -236,11 +198,10 @@ export default async function planRoutes(app: FastifyInstance) {
       if (param === 'title' || param === 'content') return fail(addMessages[param]!)
       return fail(addMessages[param] ?? '参数错误')
     },
-    handler: (request, q, reply) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, q, reply, me) => {
       if (!q.title.trim() || !q.content.trim()) return fail('标题或理由不能为空...')
-      const m = matchFacts.get(q.event, q.comatype_type) as MatchFacts | undefined
+      const m = repo.matchFacts(q.event, q.comatype_type)
       if (!m) return fail('比赛不存在')
       const now = unixNow()
       if (m.state !== 1 || m.match_time <= now) return fail('比赛已开始，不能再发布方案')
@@ -281,15 +242,14 @@ export default async function planRoutes(app: FastifyInstance) {
   appRoute<{ id: number }>(app, 'POST', '/plan/index/destroy', {
     params: { id: int(1) },
     required: ['id'],
-    handler: (request, { id }) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, { id }, _reply, me) => {
       const p = repo.byId(id)
       if (!p || p.user_id !== me.id) return fail('方案不存在或已删除', 100404, 404)
       // A judged plan counts in the author's figures; taking misses away would flatter them.
       if (p.re_win !== OPEN) return fail('方案已判定，不能删除')
       // Once the match is under way the pick stands: it is judged, win or lose.
-      const m = matchFacts.get(p.match_id, p.sport) as MatchFacts | undefined
+      const m = repo.matchFacts(p.match_id, p.sport)
       const started = m ? m.state !== 1 || m.match_time <= unixNow() : p.match_time <= unixNow()
       if (started) return fail('比赛已开始，方案不能删除')
       repo.destroy(id)
@@ -325,7 +285,7 @@ export default async function planRoutes(app: FastifyInstance) {
       params: { matchId: int(1) },
       required: ['matchId'],
       handler: (_request, { matchId }) => {
-        const m = matchFacts.get(matchId, sport) as MatchFacts | undefined
+        const m = repo.matchFacts(matchId, sport)
         if (!m) return fail('比赛不存在', 100404, 404)
         return ok({
           data: {

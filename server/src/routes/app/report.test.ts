@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
-import { loginDemo } from './testLogin.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
+import { loginDemo } from '../../../test-support/login.js'
 
 let app: FastifyInstance
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { fail, ok } from '../../plugins/answers.js'
 import { unixNow } from '../../db/clock.js'
 import { appRoute, int, text } from './params.js'
 import { writeRefused } from './writeLimits.js'
@@ -16,7 +16,6 @@ interface ReportParams {
 export default async function reportRoutes(app: FastifyInstance) {
   const config = app.configRepo
   const reports = app.reportsRepo
-  const newsCommentArticle = app.db.prepare('SELECT article_id FROM news_comments WHERE id = ?').pluck()
 
   /** Why the thing reported cannot be reported (it is not there), or null when it is there. */
   function missing(p: ReportParams): string | null {
@@ -27,7 +26,7 @@ export default async function reportRoutes(app: FastifyInstance) {
       return null
     }
     if (!app.newsRepo.exists(p.aid)) return '文章不存在或已下架'
-    if (commentId !== null && newsCommentArticle.get(commentId) !== p.aid) return '评论不存在或已删除'
+    if (commentId !== null && app.newsRepo.articleOfComment(commentId) !== p.aid) return '评论不存在或已删除'
     return null
   }
 
@@ -46,9 +45,8 @@ export default async function reportRoutes(app: FastifyInstance) {
     required: ['module', 'aid', 'report_type'],
     invalid: (param) =>
       fail(param === 'report_type' ? '请选择举报原因' : param === 'content' ? '举报内容最多1000字' : '举报对象有误'),
-    handler: (request, p, reply) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, p, reply, me) => {
       // The reason may come as its key or as its text.
       const reasons = Object.entries(config.get('report_types'))
       const reason = reasons.find(([key, label]) => key === p.report_type.trim() || label === p.report_type.trim())

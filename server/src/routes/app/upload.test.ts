@@ -6,9 +6,9 @@ import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp } from '../../testing.js'
+import { buildTestApp } from '../../../test-support/service.js'
 import { pictureKind } from './upload.js'
-import { loginDemo } from './testLogin.js'
+import { loginDemo } from '../../../test-support/login.js'
 
 let app: FastifyInstance
 let dir: string

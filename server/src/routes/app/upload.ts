@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { fail, ok } from '../../plugins/answers.js'
+import { withLogin } from '../login.js'
 import { unixNow } from '../../db/clock.js'
 import { MAX_SIDE, pictureExt, storedPicture, type PictureExt } from '../../images/picture.js'
 
@@ -59,10 +60,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
 
   app.post(
     '/file/upload/uploadImage',
-    { config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
-    async (request, reply) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    { config: { rateLimit: { max: 30, timeWindow: 60_000 }, login: true } },
+    withLogin<[FastifyReply]>(async (request, reply, me) => {
       if (!request.isMultipart()) return fail('请选择要上传的图片')
       // A body larger than any accepted picture is refused before a byte of it is read.
       const max = settings.uploadLimit + MULTIPART_SLACK
@@ -118,6 +117,6 @@ export default async function uploadRoutes(app: FastifyInstance) {
         uploads.fill(slot, { name, userId: userId, mime: MIME[picture.ext], size: picture.data.length, createdAt: now })
         return ok({ image: `${settings.imagePath}/uploads/${name}` }, '上传成功')
       }
-    },
+    }),
   )
 }

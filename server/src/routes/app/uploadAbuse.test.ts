@@ -8,8 +8,8 @@ import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../../settings.js'
-import { buildTestApp } from '../../testing.js'
-import { loginDemo } from './testLogin.js'
+import { buildTestApp } from '../../../test-support/service.js'
+import { loginDemo } from '../../../test-support/login.js'
 
 let app: FastifyInstance
 let dir: string

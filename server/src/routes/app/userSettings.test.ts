@@ -5,8 +5,8 @@ import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
-import { loginDemo } from './testLogin.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
+import { loginDemo } from '../../../test-support/login.js'
 import { passwordProblem } from './userSettings.js'
 
 let app: FastifyInstance

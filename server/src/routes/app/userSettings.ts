@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, loginExpired, ok } from '../../plugins/answers.js'
+import { fail, ok } from '../../plugins/answers.js'
 import { tokenOf } from '../../plugins/auth.js'
 import { maskPhone } from '../../db/users.js'
 import { CODE_TTL_S, newCode, type CodeCheck } from '../../db/sms.js'
@@ -96,9 +96,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
       },
       invalid: (param) =>
         fail(param === 'sex' ? '请选择正确的性别' : param === 'birthday' ? '请选择正确的生日' : '参数错误'),
-      handler: (request, p) => {
-        const me = app.auth.userOf(request)
-        if (!me) return loginExpired()
+      login: true,
+      handler: (request, p, _reply, me) => {
         const nickname = p.nickname?.trim()
         if (nickname !== undefined) {
           if (!nickname) return fail('昵称不能为空')
@@ -119,9 +118,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
 
   appRoute<{ content?: string }>(app, 'POST', '/member/feedback/submit', {
     params: { content: text(FEEDBACK_MAX * 4) },
-    handler: (request, p, reply) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, p, reply, me) => {
       const content = (p.content ?? '').trim()
       if (!content) return fail('请输入反馈内容')
       if ([...content].length > FEEDBACK_MAX) return fail(`反馈内容不能超过${FEEDBACK_MAX}个字`)
@@ -158,8 +156,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
 
   appRoute(app, 'POST', '/member/Safe/send_check_sms_code', {
     rateLimit: { max: 10, timeWindow: 60_000 },
-    handler: async (request) => {
-      const me = app.auth.userOf(request)
+    login: 'optional',
+    handler: async (request, _params, _reply, me) => {
       if (!me) return fail('请先登录', SAFETY_NOT_LOGGED_IN)
       if (!me.phone) return fail('账号未绑定手机号', SAFETY_NO_PHONE)
       const refused = await sendOwnCode(request, me.phone, SAFETY, '修改登录密码', {
@@ -180,9 +178,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   appRoute<{ code?: string }>(app, 'POST', '/member/Safe/update_password_set', {
     params: { code: text(16) },
     bodyOnly: ['code'],
-    handler: (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, p, _reply, me) => {
       const code = (p.code ?? '').trim()
       if (!code) return fail('请输入验证码', CHECK_EMPTY)
       if (!/^\d{6}$/.test(code)) return fail('验证码为6位数字', CHECK_MALFORMED)
@@ -200,9 +197,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   appRoute<{ password?: string; repassword?: string }>(app, 'POST', '/member/Safe/save_password', {
     params: { password: text(128), repassword: text(128) },
     bodyOnly: ['password', 'repassword'],
-    handler: async (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: async (request, p, _reply, me) => {
       const token = tokenOf(request)
       if (!account.passwordWindowOpen(me.id, token, unixNow())) return fail('请先完成短信验证')
       const password = p.password ?? ''
@@ -214,19 +210,17 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   })
 
   appRoute(app, 'POST', '/member/user/logout', {
+    login: true,
     handler: (request) => {
-      const token = tokenOf(request)
-      if (!token || !app.auth.userOf(request)) return loginExpired()
-      app.auth.revoke(token)
+      app.auth.revoke(tokenOf(request))
       return ok(null, '已退出登录')
     },
   })
 
   /** The account a cancellation code goes to: the logged-in user's own phone, shown masked. */
   appRoute(app, 'GET', '/member/user/send_sms_cancel_code', {
-    handler: (request) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: (request, _params, _reply, me) => {
       return ok({ account: maskPhone(me.phone) })
     },
   })
@@ -240,9 +234,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   appRoute<{ account?: string }>(app, 'POST', '/member/user/send_sms_cancel_code', {
     rateLimit: { max: 10, timeWindow: 60_000 },
     params: { account: text(64) },
-    handler: async (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: async (request, p, _reply, me) => {
       if (!ownAccount(me.phone, p.account)) return fail('只能向当前登录的账号发送验证码')
       const refused = await sendOwnCode(request, me.phone, CANCEL, '注销账号', {
         soon: SAFETY_TOO_SOON,
@@ -255,9 +248,8 @@ export default async function userSettingsRoutes(app: FastifyInstance) {
   appRoute<{ account?: string; code?: string }>(app, 'POST', '/member/user/cancellation', {
     params: { account: text(64), code: text(16) },
     bodyOnly: ['code'],
-    handler: async (request, p) => {
-      const me = app.auth.userOf(request)
-      if (!me) return loginExpired()
+    login: true,
+    handler: async (request, p, _reply, me) => {
       if (!(p.account ?? '').trim()) return fail('请先获取验证码')
       if (!ownAccount(me.phone, p.account)) return fail('只能注销当前登录的账号')
       const code = (p.code ?? '').trim()

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
-import { loginDemo } from './testLogin.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
+import { loginDemo } from '../../../test-support/login.js'
 import { ADDRESS_SHARE, WRITE_LIMITS, type WriteKind } from './writeLimits.js'
 
 const START = Date.parse('2026-03-14T12:00:00+08:00')

@@ -7,7 +7,7 @@ import { dayKey, dayOf, dayStart } from '../../db/days.js'
 import type { MatchRecord } from '../../db/matches.js'
 import type { PublishedEntry as OddsEntry } from '../../db/odds.js'
 import type { Fixture } from '../../seed/fixture.js'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
 
 const DAY = 86_400
 const now = Math.floor(Date.now() / 1000)

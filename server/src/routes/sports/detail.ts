@@ -13,11 +13,11 @@ export default async function detailRoutes(app: FastifyInstance) {
   const stats = app.statsRepo
 
   const matchOf = (sport: Sport, request: FastifyRequest, params: Params) => {
-    const row = matches.row(sport, matchIdOf(params), app.auth.userOf(request)?.id ?? 0)
+    const row = matches.row(sport, matchIdOf(params), request.me?.id ?? 0)
     if (!row) throw new SportsRequestError('比赛不存在')
     return row
   }
-  const oneMatch = { params: { matchId: idParam }, required: ['matchId'] }
+  const oneMatch = { params: { matchId: idParam }, required: ['matchId'], login: 'optional' as const }
 
   for (const sport of SPORTS) {
     const base = `/${sport.path}`

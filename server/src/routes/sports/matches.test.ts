@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayKey, dayOf, dayStart } from '../../db/days.js'
 import { LIVE_STATES, matchesRepo, OVER_STATES, type ListQuery, type MatchRecord } from '../../db/matches.js'
 import { OUTSIDE_WRITES_MS } from '../../db/changes.js'
-import { layBusyDay } from '../../testMatch.js'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
+import { layBusyDay } from '../../../test-support/match.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
 import { PAGE_SIZE } from './matches.js'
 
 const SPORTS = [

@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { dayOf, dayStart } from '../../db/days.js'
 import type { Sport } from '../../db/matches.js'
-import { loginExpired, ok } from '../../plugins/answers.js'
+import { ok } from '../../plugins/answers.js'
+import type { AuthUser } from '../../plugins/auth.js'
+import { withLogin } from '../login.js'
+import { matchListAnswer } from '../../schemas.js'
 import { unixNow } from '../../db/clock.js'
 import { sendKept } from '../../plugins/compression.js'
 import {
@@ -71,10 +74,12 @@ export default async function matchRoutes(app: FastifyInstance) {
         page: idParam,
       },
       encoded: true,
+      response: matchListAnswer,
+      login: 'optional',
       handler: (request, params, reply) => {
         const now = today()
         const q = listParams(params, now.day)
-        const user = app.auth.userOf(request)
+        const user = request.me
         const body = repo.listBody({
           sport: sport.id,
           type: q.type,
@@ -105,9 +110,7 @@ export default async function matchRoutes(app: FastifyInstance) {
     })
   }
 
-  const follow = (on: boolean) => async (request: FastifyRequest, params: Params) => {
-    const user = app.auth.userOf(request)
-    if (!user) return loginExpired()
+  const follow = async (on: boolean, params: Params, user: AuthUser) => {
     const sport = sportOfName(params)
     const matchId = matchIdOf(params)
     if (!repo.has(sport, matchId)) throw new SportsRequestError('比赛不存在')
@@ -122,11 +125,12 @@ export default async function matchRoutes(app: FastifyInstance) {
     ['/football/match/collection/cancel', false],
   ] as const) {
     app.post(url, {
+      config: { login: true },
       schema: { body: { type: 'object', properties: followParams.params } },
       preValidation: async (request) => {
         request.body = paramsOf(request)
       },
-      handler: (request) => follow(on)(request, request.body as Params),
+      handler: withLogin<[FastifyReply]>((request, _reply, me) => follow(on, request.body as Params, me)),
     })
   }
 }

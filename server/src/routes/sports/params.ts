@@ -109,6 +109,10 @@ export interface SportsRoute {
    * compression hooks would only look at an answer that is encoded already.
    */
   encoded?: boolean
+  /** The schema of the answer (see schemas.ts). */
+  response?: Record<string, unknown>
+  /** 'optional': the handler reads the logged-in user, if any, as `request.me` (see routes/login.ts). */
+  login?: 'optional'
   /** The parameters: the query string, overridden by a form or JSON body. */
   handler: (request: FastifyRequest, params: Params, reply: FastifyReply) => unknown
 }
@@ -121,18 +125,21 @@ export interface SportsRoute {
 export function sportsRoute(app: FastifyInstance, url: string, route: SportsRoute): void {
   const schema = { type: 'object', properties: route.params, required: route.required ?? [] }
   const compress = route.encoded ? { compress: false as const } : {}
+  const response = route.response ? { response: { 200: route.response } } : {}
   app.route({
     method: 'GET',
     url,
     ...compress,
-    schema: { querystring: schema },
+    config: { login: route.login },
+    schema: { querystring: schema, ...response },
     handler: (request, reply) => route.handler(request, paramsOf(request), reply),
   })
   app.route({
     method: 'POST',
     url,
     ...compress,
-    schema: { body: schema },
+    config: { login: route.login },
+    schema: { body: schema, ...response },
     preValidation: (request, _reply, done) => {
       request.body = paramsOf(request)
       done()

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unixNow } from '../../db/clock.js'
 import { dayOf, dayStart } from '../../db/days.js'
 import type { MatchRecord } from '../../db/matches.js'
-import { layTeamSeason, type TeamSeason } from '../../testMatch.js'
-import { buildTestApp, form, formHeaders } from '../../testing.js'
-import { loginDemo } from '../app/testLogin.js'
+import { layTeamSeason, type TeamSeason } from '../../../test-support/match.js'
+import { buildTestApp, form, formHeaders } from '../../../test-support/service.js'
+import { loginDemo } from '../../../test-support/login.js'
 import { PAGE_SIZE } from './matches.js'
 
 let app: FastifyInstance

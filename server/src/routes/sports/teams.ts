@@ -25,10 +25,11 @@ export default async function teamRoutes(app: FastifyInstance) {
     sportsRoute(app, `/${sport.path}/team/detail`, {
       params: { teamId: idParam },
       required: ['teamId'],
+      login: 'optional',
       handler: async (request, params) => {
         const team = teamOf(params)
         const now = unixNow()
-        const user = app.auth.userOf(request)?.id ?? 0
+        const user = request.me?.id ?? 0
         return {
           team: {
             ...team,
@@ -43,13 +44,14 @@ export default async function teamRoutes(app: FastifyInstance) {
     sportsRoute(app, `/${sport.path}/team/matches`, {
       params: { teamId: idParam, type: oneOf('fixtures', 'results'), page: idParam },
       required: ['teamId'],
+      login: 'optional',
       handler: async (request, params) => {
         const team = teamOf(params)
         const kind = (text(params, 'type') || 'fixtures') as TeamMatchKind
         const page = Number(text(params, 'page') || 1)
         const matches = teams.matches(sport.id, team.id, kind, {
           now: unixNow(),
-          user: app.auth.userOf(request)?.id ?? 0,
+          user: request.me?.id ?? 0,
           limit: PAGE_SIZE,
           offset: (page - 1) * PAGE_SIZE,
         })

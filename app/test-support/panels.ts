@@ -1,5 +1,4 @@
-import { form, formHeaders, startTestServer } from '../../../../../server/src/testing'
-import { layMatchToCome, type MatchToCome } from '../../../../../server/src/testMatch'
+import { form, formHeaders, startTestServer, layMatchToCome, type MatchToCome } from './server'
 import { serveFrom } from '@/testing/origin'
 
 /**

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { dayStart } from './db/days.js'
+import { dayStart } from '../src/db/days.js'
 
 /**
  * Exact records of one match to come, laid beside whatever the database holds,

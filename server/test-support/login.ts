@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { form, formHeaders } from '../../testing.js'
+import { form, formHeaders } from './service.js'
 
 /** Logs a seeded demo account in by password and gives its login token and id. */
 export async function loginDemo(app: FastifyInstance, n = 1): Promise<{ token: string; id: number }> {

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import korvo, { fastifyOptions } from './app.js'
-import { testSettings, type Settings } from './settings.js'
+import korvo, { fastifyOptions } from '../src/app.js'
+import { testSettings, type Settings } from '../src/settings.js'
 
 /** A fresh service on its own in-memory database, ready for inject(). */
 export async function buildTestApp(over: Partial<Settings> = {}): Promise<FastifyInstance> {

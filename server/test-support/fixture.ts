@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import korvo, { fastifyOptions } from '../app.js'
-import { testSettings, type Settings } from '../settings.js'
+import korvo, { fastifyOptions } from '../src/app.js'
+import { testSettings, type Settings } from '../src/settings.js'
 
 export const LEAGUE = 7001
 export const CUP = 7002
