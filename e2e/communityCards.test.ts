@@ -63,9 +63,9 @@ function watchPostCalls(page: Page) {
 
 /** Numbers on a card's foot: its comment count, like count and like mark. */
 async function footOf(card: ReturnType<Page['locator']>) {
-  const comments = Number(await card.locator('[aria-label="评论"] .action-bar__count').textContent())
-  const likes = Number(await card.locator('[aria-label="点赞"] .action-bar__count').textContent())
-  const liked = (await card.locator('[aria-label="点赞"]').getAttribute('aria-pressed')) === 'true'
+  const comments = Number(await card.locator('[aria-label^="评论"] .action-bar__count').textContent())
+  const likes = Number(await card.locator('[aria-label^="点赞"] .action-bar__count').textContent())
+  const liked = (await card.locator('[aria-label^="点赞"]').getAttribute('aria-pressed')) === 'true'
   return { comments, likes, liked }
 }
 
@@ -176,7 +176,7 @@ describe('counts stay in step', () => {
     // another user's post that this user has not liked
     const card = feedCards(page)
       .filter({ has: page.locator('.follow-button') })
-      .filter({ has: page.locator('[aria-label="点赞"][aria-pressed="false"]') })
+      .filter({ has: page.locator('[aria-label^="点赞"][aria-pressed="false"]') })
       .first()
     await card.waitFor()
     const text = (await card.locator('.text-body').textContent())!.slice(0, 12)
@@ -192,8 +192,8 @@ describe('counts stay in step', () => {
     // one's own comment is deleted, not reported
     expect(await mine.getByRole('button', { name: '删除' }).count()).toBe(1)
     expect(await mine.getByRole('button', { name: '举报' }).count()).toBe(0)
-    await desc.locator('.comment-box [aria-label="点赞"]').click()
-    await expect.poll(() => desc.locator('.comment-box [aria-label="点赞"]').getAttribute('aria-pressed')).toBe('true')
+    await desc.locator('.comment-box [aria-label^="点赞"]').click()
+    await expect.poll(() => desc.locator('.comment-box [aria-label^="点赞"]').getAttribute('aria-pressed')).toBe('true')
     await page.screenshot({ path: shotPath('community-desc-own-comment') })
     await desc.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => descPages(page).count()).toBe(0)
@@ -214,12 +214,12 @@ describe('counts stay in step', () => {
     await own.locator('.text-body').click()
     const ownDesc = descPages(page).last()
     await ownDesc.locator('[data-test=post-content]').waitFor()
-    await expect.poll(() => ownDesc.locator('.comment-box [aria-label="点赞"]').getAttribute('aria-pressed')).toBe(
+    await expect.poll(() => ownDesc.locator('.comment-box [aria-label^="点赞"]').getAttribute('aria-pressed')).toBe(
       ownBefore.liked ? 'true' : 'false',
     )
-    await ownDesc.locator('.comment-box [aria-label="点赞"]').click()
+    await ownDesc.locator('.comment-box [aria-label^="点赞"]').click()
     await expect
-      .poll(() => ownDesc.locator('.comment-box [aria-label="点赞"]').getAttribute('aria-pressed'))
+      .poll(() => ownDesc.locator('.comment-box [aria-label^="点赞"]').getAttribute('aria-pressed'))
       .toBe(ownBefore.liked ? 'false' : 'true')
     await ownDesc.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => descPages(page).count()).toBe(0)
@@ -245,7 +245,7 @@ describe('counts stay in step', () => {
     await article.locator('[data-test=article-body]').waitFor()
     await article.locator('.comment-box').waitFor()
     await expect.poll(() => article.locator('.nd-comments__none').textContent()).toBe('暂无评论')
-    expect(await article.locator('.comment-box [aria-label="评论"] .van-badge').count()).toBe(0)
+    expect(await article.locator('.comment-box [aria-label^="评论"] .van-badge').count()).toBe(0)
 
     await page.goto(served.url)
     await showTab(page, 3)
@@ -263,7 +263,7 @@ describe('counts stay in step', () => {
     const mine = open.locator('.nd-comment', { hasText: '资讯评论也同步' })
     await mine.waitFor()
     expect(await mine.getByRole('button', { name: '举报' }).count()).toBe(0)
-    await expect.poll(() => open.locator('.comment-box [aria-label="评论"] .van-badge').textContent()).toBe(
+    await expect.poll(() => open.locator('.comment-box [aria-label^="评论"] .van-badge').textContent()).toBe(
       String(before + 1),
     )
     await page.goBack()

@@ -367,7 +367,7 @@ describe('floating buttons', () => {
       expect(looks.animation).not.toBe('none')
       expect(looks.size).toBeGreaterThanOrEqual(16)
       // the theme's red, not Vant's pale grey that vanishes on the list's background
-      expect(looks.color).toBe('rgb(242, 59, 59)')
+      expect(looks.color).toBe('rgb(212, 42, 42)')
       // the spinner stands inside the head, which the list has pulled into view
       const headBox = await box(head)
       const spin = await box(spinner)

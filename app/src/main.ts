@@ -10,11 +10,13 @@ import { isKnownRoute } from '@/pages/routes'
 import { configureSettings } from '@/settings'
 import { onNotificationOpen, registerServiceWorker } from '@/host/serviceWorker'
 import { startTheme } from '@/host/theme'
+import { startTextSize } from '@/host/textSize'
 
 // the servers' addresses are fixed for the run before anything calls them
 configureSettings()
 // the page's start-up script already drew the kept theme; from here it follows the settings and the device
 startTheme()
+startTextSize()
 const pinia = createAppStore()
 startApp()
 startNavigator(isKnownRoute)

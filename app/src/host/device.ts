@@ -56,3 +56,8 @@ export const quitListeners = new Set<() => void>()
 export function quitApp(): void {
   for (const l of quitListeners) l()
 }
+
+/** The user asked the system for less motion: no smooth scrolling, no carousels turning by themselves. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+}

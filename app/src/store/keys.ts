@@ -22,6 +22,8 @@ export const StorageKeys = {
   offlineMatchLists: 'keptMatchLists',
   /** The colour theme chosen in settings: "system" (follows the device), "light" or "dark". */
   theme: 'theme',
+  /** The text size chosen in settings: 1, 1.5 or 2 times the device's. */
+  textSize: 'textSize',
   /** The alert kinds and spoiler-free choices of this device. */
   alertPrefs: 'alertPrefs',
   /** Matches whose hidden score the user chose to see. */

@@ -72,14 +72,14 @@ describe('the comment box view', () => {
     expect(w.text()).toContain('写评论...')
     await w.setProps({ comment: '我的看法' })
     expect(w.text()).toContain('我的看法')
-    expect(w.find('[aria-label="收藏"]').attributes('aria-pressed')).toBe('false')
-    expect(w.find('[aria-label="点赞"]').attributes('aria-pressed')).toBe('true')
+    expect(w.find('[aria-label^="收藏"]').attributes('aria-pressed')).toBe('false')
+    expect(w.find('[aria-label^="点赞"]').attributes('aria-pressed')).toBe('true')
     await w.find('.comment-box__write').trigger('click')
-    await w.find('[aria-label="收藏"]').trigger('click')
-    await w.find('[aria-label="评论"]').trigger('click')
+    await w.find('[aria-label^="收藏"]').trigger('click')
+    await w.find('[aria-label^="评论"]').trigger('click')
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['ask', 'collect', 'comments']))
     await w.setProps({ showCollect: false })
-    expect(w.find('[aria-label="收藏"]').exists()).toBe(false)
+    expect(w.find('[aria-label^="收藏"]').exists()).toBe(false)
     w.unmount()
   })
 
@@ -92,7 +92,7 @@ describe('the comment box view', () => {
     [120, '120'],
   ])('a comment count of %j shows the badge %j', (commentNum, badge) => {
     const w = mount(CommentBox, { props: { commentNum }, global: { plugins: [Vant] } })
-    const shown = w.find('[aria-label="评论"] .van-badge')
+    const shown = w.find('[aria-label^="评论"] .van-badge')
     expect(shown.exists() ? shown.text() : null).toBe(badge)
     w.unmount()
   })

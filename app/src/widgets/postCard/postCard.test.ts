@@ -38,7 +38,7 @@ describe('post card', () => {
   it('reports a tap on a control alone, and a tap elsewhere as opening the post', async () => {
     const w = mount(PostCard, { global, props: { post: { user: author, content: '正文' }, followed: false } })
     await w.find('.follow-button').trigger('click')
-    await w.find('[aria-label="点赞"]').trigger('click')
+    await w.find('[aria-label^="点赞"]').trigger('click')
     expect(w.emitted('open')).toBeUndefined()
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['follow', 'like']))
     await w.find('.post-card__body').trigger('click')
@@ -63,7 +63,7 @@ describe('post card', () => {
     expect(w.text()).toContain('3小时前')
     expect(w.text()).toContain('#英超')
     expect(w.text()).toMatch(/12[\s\S]*4|4[\s\S]*12/)
-    expect(w.find('[aria-label="点赞"]').exists()).toBe(true)
+    expect(w.find('[aria-label^="点赞"]').exists()).toBe(true)
     expect(mount(PostCard, { global, props: { post, hideTime: true } }).text()).not.toContain('3小时前')
   })
 })

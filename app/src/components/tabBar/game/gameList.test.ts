@@ -39,7 +39,7 @@ describe('rows of a further page mounted over a few frames', () => {
     // the frame the page came in mounts none of it; the block holds the whole page's height meanwhile
     expect(shown(w)).toHaveLength(20)
     const block = w.findAll('.game-block')[1]!
-    expect(block.attributes('style')).toContain('min-height: calc(var(--rpx) * 3120)')
+    expect(block.attributes('style')).toContain('min-height: calc(var(--trpx) * 3120)')
     const counts: number[] = []
     while (frames.length) {
       await nextFrame()
