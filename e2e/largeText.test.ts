@@ -39,7 +39,9 @@ interface Fault {
 function faultsOnScreen(page: Page): Promise<Fault[]> {
   return page.evaluate(() => {
     const faults: Fault[] = []
-    const top = Array.from(document.querySelectorAll<HTMLElement>('section.page')).filter((s) => s.checkVisibility()).pop()
+    const top = Array.from(document.querySelectorAll<HTMLElement>('section.page'))
+      .filter((s) => s.checkVisibility())
+      .pop()
     const roots: HTMLElement[] = []
     if (top) roots.push(top)
     const vw = document.documentElement.clientWidth
@@ -86,13 +88,18 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
           const as = getComputedStyle(a)
           if (!scrolls(as, 'x') && !scrolls(as, 'y') && !a.classList.contains('van-swipe')) continue
           const ar = a.getBoundingClientRect()
-          partly = rect.top < ar.top - 1 || rect.bottom > ar.bottom + 1 || rect.left < ar.left - 1 || rect.right > ar.right + 1
+          partly =
+            rect.top < ar.top - 1 || rect.bottom > ar.bottom + 1 || rect.left < ar.left - 1 || rect.right > ar.right + 1
         }
         if (partly || rect.top < 0 || rect.bottom > vh) continue
         texts.push({ el, rect, layer: layer(el) })
         // the text reaches out of the row it is in (a box of fixed height) over the next one
         // (a badge placed over the corner of its icon reaches out on purpose)
-        for (let a = s.position === 'absolute' ? null : el.parentElement, up = 0; a && up < 3; a = a.parentElement, up++) {
+        for (
+          let a = s.position === 'absolute' ? null : el.parentElement, up = 0;
+          a && up < 3;
+          a = a.parentElement, up++
+        ) {
           const ah = getComputedStyle(a)
           if (ah.display === 'inline' || ah.position === 'fixed') break
           const ar = a.getBoundingClientRect()
@@ -102,13 +109,36 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
           }
         }
         // the text spills out of its own box over what is around it
-        if (s.display !== 'inline' && s.overflowY === 'visible' && el.scrollHeight > el.clientHeight + 2 && el.clientHeight > 0)
-          faults.push({ what: 'overlap', text: ownText(el), detail: `${label(el)} spills ${el.scrollHeight}>${el.clientHeight}` })
+        if (
+          s.display !== 'inline' &&
+          s.overflowY === 'visible' &&
+          el.scrollHeight > el.clientHeight + 2 &&
+          el.clientHeight > 0
+        )
+          faults.push({
+            what: 'overlap',
+            text: ownText(el),
+            detail: `${label(el)} spills ${el.scrollHeight}>${el.clientHeight}`,
+          })
         // the element's own box cuts its text (ellipsis, hidden overflow)
-        if (s.display !== 'inline' && s.overflowX !== 'visible' && !scrolls(s, 'x') && el.scrollWidth > el.clientWidth + 1)
+        if (
+          s.display !== 'inline' &&
+          s.overflowX !== 'visible' &&
+          !scrolls(s, 'x') &&
+          el.scrollWidth > el.clientWidth + 1
+        )
           faults.push({ what: 'cut', text: ownText(el), detail: `${label(el)} ${el.scrollWidth}>${el.clientWidth}` })
-        else if (s.display !== 'inline' && s.overflowY !== 'visible' && !scrolls(s, 'y') && el.scrollHeight > el.clientHeight + 2)
-          faults.push({ what: 'cut', text: ownText(el), detail: `${label(el)} height ${el.scrollHeight}>${el.clientHeight}` })
+        else if (
+          s.display !== 'inline' &&
+          s.overflowY !== 'visible' &&
+          !scrolls(s, 'y') &&
+          el.scrollHeight > el.clientHeight + 2
+        )
+          faults.push({
+            what: 'cut',
+            text: ownText(el),
+            detail: `${label(el)} height ${el.scrollHeight}>${el.clientHeight}`,
+          })
         else
           // a box around it cuts it
           for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
@@ -120,7 +150,8 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
             if (!clipX && !clipY) continue
             const ar = a.getBoundingClientRect()
             const out =
-              (clipX && (rect.left < ar.left - 1 || rect.right > ar.right + 1)) || (clipY && (rect.top < ar.top - 1 || rect.bottom > ar.bottom + 1))
+              (clipX && (rect.left < ar.left - 1 || rect.right > ar.right + 1)) ||
+              (clipY && (rect.top < ar.top - 1 || rect.bottom > ar.bottom + 1))
             if (out) {
               faults.push({ what: 'cut', text: ownText(el), detail: `${label(el)} by ${label(a)}` })
               break
@@ -141,9 +172,29 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
           const x = Math.max(a.rect.left, b.rect.left) + w / 2
           const y = Math.max(a.rect.top, b.rect.top) + h / 2
           if (x < 0 || y < 0 || x > vw || y > vh) continue
-          faults.push({ what: 'overlap', text: `${ownText(a.el)} / ${ownText(b.el)}`, detail: `${label(a.el)} / ${label(b.el)}` })
+          faults.push({
+            what: 'overlap',
+            text: `${ownText(a.el)} / ${ownText(b.el)}`,
+            detail: `${label(a.el)} / ${label(b.el)}`,
+          })
         }
       }
+    // controls drawn as a picture alone (a bell, a gear, a back arrow) over a text
+    const pictured = roots.flatMap((root) =>
+      Array.from(root.querySelectorAll<HTMLElement>('button, [role="button"], a')).filter(
+        (el) => !ownText(el) && shown(el) && !readOnly(el) && el.querySelector('img, svg, i, .van-icon') !== null,
+      ),
+    )
+    for (const icon of pictured) {
+      const r = icon.getBoundingClientRect()
+      for (const t of texts) {
+        if (icon.contains(t.el) || t.el.contains(icon) || layer(icon) !== t.layer) continue
+        const w = Math.min(r.right, t.rect.right) - Math.max(r.left, t.rect.left)
+        const h = Math.min(r.bottom, t.rect.bottom) - Math.max(r.top, t.rect.top)
+        if (w > 2 && h > 2)
+          faults.push({ what: 'overlap', text: ownText(t.el), detail: `${label(icon)} over ${label(t.el)}` })
+      }
+    }
     return faults
   })
 }
@@ -157,9 +208,14 @@ function tabBarFaults(page: Page): Promise<Fault[]> {
       const r = item.getBoundingClientRect()
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
       if (r.bottom > vh + 1 || r.top < 0 || !hit || !item.contains(hit))
-        out.push({ what: 'tabbar', text: item.textContent?.trim() ?? '', detail: `${Math.round(r.top)}..${Math.round(r.bottom)} of ${vh}` })
+        out.push({
+          what: 'tabbar',
+          text: item.textContent?.trim() ?? '',
+          detail: `${Math.round(r.top)}..${Math.round(r.bottom)} of ${vh}`,
+        })
       const name = item.querySelector('.tabbar__name') as HTMLElement | null
-      if (name && name.scrollWidth > name.clientWidth + 1) out.push({ what: 'cut', text: name.textContent ?? '', detail: 'tab name' })
+      if (name && name.scrollWidth > name.clientWidth + 1)
+        out.push({ what: 'cut', text: name.textContent ?? '', detail: 'tab name' })
     }
     return out
   })
@@ -182,59 +238,84 @@ const settle = (page: Page) =>
   })
 
 describe('large text', () => {
-  it.each([1.5, 2])('at %s times the text size, the main screens keep every text whole', async (size) => {
-    const { page, context, errors } = await phone(browser, { storage: { first_App: 1, UAuth: ALL_ON, textSize: size } })
-    const found: string[] = []
-    const check = async (name: string, tabs = false) => {
-      await settle(page)
-      const faults = [...(await faultsOnScreen(page)), ...(tabs ? await tabBarFaults(page) : [])]
-      for (const f of faults) found.push(`${name}: ${f.what} "${f.text.slice(0, 24)}" ${f.detail}`)
-      await page.screenshot({ path: shotPath(`large-text-${size * 100}-${name}`) })
-    }
-    await page.goto(served.url)
-    const skip = page.locator('.splash__skip')
-    if (await skip.isVisible().catch(() => false)) await skip.click()
-    await page.locator('[data-page="1-0"] .mrow').first().waitFor()
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * size}px`)
-    await check('home', true)
-    await page.locator('.tg-tabs__item', { hasText: '赛果' }).click()
-    await page.locator('[data-page="1-3"] .rrow').first().waitFor()
-    await check('results', true)
-    for (const [n, name, ready] of [
-      [1, 'plans', '[data-test=plan-card], .plan-card'],
-      [2, 'community', '[data-test=post-card]'],
-      [3, 'news', '.article-card, [data-test=article]'],
-      [4, 'mine', '*'],
-    ] as const) {
-      await page.locator(`.tabbar__item[data-tab="${n}"]`).click()
-      await page.locator(`[data-tab-panel="${n}"]`).locator(ready).first().waitFor().catch(() => undefined)
-      // a guest on 我的 is asked to log in first
-      const later = page.locator('.van-dialog').getByRole('button', { name: '取消' })
-      if (n === 4) await later.click({ timeout: 3000 }).catch(() => undefined)
-      await check(name, true)
-    }
-    const db = served.app.db
-    await open(page, `#/pages/live/live?id=${match}&type_id=1&tabId=0`, 'pages/live/live', '[data-test=score]')
-    await check('match')
-    await open(page, `#/pages/team/team?id=${team.team}&type_id=1`, 'pages/team/team', '[data-list=fixtures] .tm')
-    await check('team')
-    const plan = db.prepare('SELECT id, match_id, sport FROM plans ORDER BY id LIMIT 1').get() as { id: number; match_id: number; sport: number }
-    await open(page, `#/pages/plan/plan?id=${plan.id}&even_id=${plan.match_id}&type_id=${plan.sport}`, 'pages/plan/plan', '[data-test=title]')
-    await check('plan')
-    const post = db.prepare('SELECT id FROM posts ORDER BY id LIMIT 1').get() as { id: number }
-    await open(page, `#/pages/community_desc/community_desc?type=information&id=${post.id}`, 'pages/community_desc/community_desc', '*')
-    await check('post')
-    const article = db.prepare('SELECT id FROM news_articles ORDER BY id LIMIT 1').get() as { id: number }
-    await open(page, `#/pages/new_desc/new_desc?type=information&id=${article.id}`, 'pages/new_desc/new_desc', '*')
-    await check('article')
-    await open(page, '#/pages/user_set/user_set', 'pages/user_set/user_set', '[data-test=text-size]')
-    await check('settings')
-    await open(page, '#/pages/login/login', 'pages/login/login', 'input')
-    await check('login')
+  it.each([1.5, 2])(
+    'at %s times the text size, the main screens keep every text whole',
+    async (size) => {
+      const { page, context, errors } = await phone(browser, {
+        storage: { first_App: 1, UAuth: ALL_ON, textSize: size },
+      })
+      const found: string[] = []
+      const check = async (name: string, tabs = false) => {
+        await settle(page)
+        const faults = [...(await faultsOnScreen(page)), ...(tabs ? await tabBarFaults(page) : [])]
+        for (const f of faults) found.push(`${name}: ${f.what} "${f.text.slice(0, 24)}" ${f.detail}`)
+        await page.screenshot({ path: shotPath(`large-text-${size * 100}-${name}`) })
+      }
+      await page.goto(served.url)
+      const skip = page.locator('.splash__skip')
+      if (await skip.isVisible().catch(() => false)) await skip.click()
+      await page.locator('[data-page="1-0"] .mrow').first().waitFor()
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * size}px`)
+      await check('home', true)
+      await page.locator('.tg-tabs__item', { hasText: '赛果' }).click()
+      await page.locator('[data-page="1-3"] .rrow').first().waitFor()
+      await check('results', true)
+      for (const [n, name, ready] of [
+        [1, 'plans', '[data-test=plan-card], .plan-card'],
+        [2, 'community', '[data-test=post-card]'],
+        [3, 'news', '.article-card, [data-test=article]'],
+        [4, 'mine', '*'],
+      ] as const) {
+        await page.locator(`.tabbar__item[data-tab="${n}"]`).click()
+        await page
+          .locator(`[data-tab-panel="${n}"]`)
+          .locator(ready)
+          .first()
+          .waitFor()
+          .catch(() => undefined)
+        // a guest on 我的 is asked to log in first
+        const later = page.locator('.van-dialog').getByRole('button', { name: '取消' })
+        if (n === 4) await later.click({ timeout: 3000 }).catch(() => undefined)
+        await check(name, true)
+      }
+      const db = served.app.db
+      await open(page, `#/pages/live/live?id=${match}&type_id=1&tabId=0`, 'pages/live/live', '[data-test=score]')
+      await check('match')
+      await open(page, `#/pages/team/team?id=${team.team}&type_id=1`, 'pages/team/team', '[data-list=fixtures] .tm')
+      await check('team')
+      const plan = db.prepare('SELECT id, match_id, sport FROM plans ORDER BY id LIMIT 1').get() as {
+        id: number
+        match_id: number
+        sport: number
+      }
+      await open(
+        page,
+        `#/pages/plan/plan?id=${plan.id}&even_id=${plan.match_id}&type_id=${plan.sport}`,
+        'pages/plan/plan',
+        '[data-test=title]',
+      )
+      await check('plan')
+      const post = db.prepare('SELECT id FROM posts ORDER BY id LIMIT 1').get() as { id: number }
+      await open(
+        page,
+        `#/pages/community_desc/community_desc?type=information&id=${post.id}`,
+        'pages/community_desc/community_desc',
+        '*',
+      )
+      await check('post')
+      const article = db.prepare('SELECT id FROM news_articles ORDER BY id LIMIT 1').get() as { id: number }
+      await open(page, `#/pages/new_desc/new_desc?type=information&id=${article.id}`, 'pages/new_desc/new_desc', '*')
+      await check('article')
+      await open(page, '#/pages/user_set/user_set', 'pages/user_set/user_set', '[data-test=text-size]')
+      await check('settings')
+      await open(page, '#/pages/login/login', 'pages/login/login', 'input')
+      await check('login')
 
-    if (found.length) console.log(found.join('\n'))
-    expect(found).toEqual([])
-    expect(errors).toEqual([])
-    await context.close()
-  }, 120_000)
+      if (found.length) console.log(found.join('\n'))
+      expect(found).toEqual([])
+      expect(errors).toEqual([])
+      await context.close()
+    },
+    120_000,
+  )
 })
