@@ -114,7 +114,7 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
     isEnd: (items) => items.length < USERS_PAGE,
   })
 
-  const dongTai = usePagedList<PostRecord>({
+  const followedPosts = usePagedList<PostRecord>({
     async load(page) {
       const got = listData(
         await ApiClient.request('POST', 'userFollowActivity', { page, page_size: POSTS_PAGE }),
@@ -137,7 +137,8 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
 
   /** The followed teams, shown above the followed users. */
   const teams = () => teamFollows.teams
-  const teamLogo = (t: FollowedTeam) => (t.logo ? (t.sport === 2 ? ApiClient.basketballimgUrl : ApiClient.teamimgUrl) + t.logo : '')
+  const teamLogo = (t: FollowedTeam) =>
+    t.logo ? (t.sport === 2 ? ApiClient.basketballimgUrl : ApiClient.teamimgUrl) + t.logo : ''
   const openTeam = (t: FollowedTeam) => openTeamPage(t.sport, { id: t.team_id })
 
   /** Loads the current tab; the posts only while none are shown. */
@@ -159,7 +160,7 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
         break
       }
       case 2:
-        if (dongTai.items.length === 0 && dongTai.pending === null) await dongTai.reload()
+        if (followedPosts.items.length === 0 && followedPosts.pending === null) await followedPosts.reload()
         break
     }
   }
@@ -171,7 +172,7 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
 
   function lower() {
     if (state.userNavIndex === 0) void users.loadMore()
-    else if (state.userNavIndex === 2) void dongTai.loadMore()
+    else if (state.userNavIndex === 2) void followedPosts.loadMore()
   }
 
   function toggleFocus(index: number, id: number | string, add: boolean) {
@@ -189,23 +190,23 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
   const removeFocus = (index: number, id: number | string) => toggleFocus(index, id, false)
 
   function likeFun(index: number, type: 'add' | 'remove') {
-    const p = dongTai.items[index]
+    const p = followedPosts.items[index]
     if (!p) return Promise.resolve(false)
     return toggles.run(
       `like:${p.id}`,
       () => sendLike(type === 'add', { id: p.id, module: 'article', kind: LIKE }),
       () => {
-        const cur = dongTai.items[index]
-        if (cur) dongTai.replace(index, liked(cur, type === 'add'))
+        const cur = followedPosts.items[index]
+        if (cur) followedPosts.replace(index, liked(cur, type === 'add'))
       },
     )
   }
 
   // a post opened from the 动态 tab tells what it changed: its card follows
   onPostChange((change) => {
-    dongTai.items.forEach((p, i) => {
+    followedPosts.items.forEach((p, i) => {
       const next = withPostChange(p, p.id, change)
-      if (next) dongTai.replace(i, next)
+      if (next) followedPosts.replace(i, next)
     })
   })
 
@@ -218,7 +219,7 @@ export function createUserFocus(opts: { now?: () => number } = {}) {
   return {
     state,
     users,
-    dongTai,
+    followedPosts,
     onLoad,
     getList,
     selectTab,
