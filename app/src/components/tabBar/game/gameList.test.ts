@@ -6,7 +6,11 @@ import GameList from './GameList.vue'
 import type { MatchRecord } from './matchState'
 
 const rowOf = (id: number): MatchRecord => ({
-  detail: { match_id: id, home_team: { name_zh: `主队${id}`, logo: '' }, away_team: { name_zh: `客队${id}`, logo: '' } },
+  detail: {
+    match_id: id,
+    home_team: { name_zh: `主队${id}`, logo: '' },
+    away_team: { name_zh: `客队${id}`, logo: '' },
+  },
   match: { match_time: '20:00', state: 1 },
 })
 const page = (n: number) => Array.from({ length: 20 }, (_, i) => rowOf(n * 20 + i + 1))

@@ -3,6 +3,7 @@ import { BASKETBALL, FOOTBALL } from '@/core/types'
 export type { TeamSide, ScoreSide, MatchRecord } from '@/core/records'
 import type { MatchRecord, ScoreSide } from '@/core/records'
 import { num } from '@/core/values'
+import { matchSentence } from '@/core/spoken'
 
 export const FOOTBALL_STATES: Readonly<Record<number, string>> = {
   1: '未开赛',
@@ -86,7 +87,9 @@ function scoreText(v: unknown, empty: string): string {
 }
 
 /** Both sides' shoot-out goals, or null when the match had no shoot-out (or its records carry none). */
-export function penaltiesOf(row: Pick<MatchRecord, 'home_score' | 'away_score'>): { home: number; away: number } | null {
+export function penaltiesOf(
+  row: Pick<MatchRecord, 'home_score' | 'away_score'>,
+): { home: number; away: number } | null {
   const read = (s: ScoreSide | undefined) => {
     const v = s && typeof s === 'object' ? s.penalty_score : undefined
     const n = v === undefined || v === null || v === '' ? NaN : Number(v)
@@ -156,3 +159,32 @@ export function halfTimeText(sport: number, row: MatchRecord): string {
 }
 
 export { initialOf } from '@/core/records'
+
+/**
+ * What a screen reader reads for a list row: league, kick-off, sides and score, then the state
+ * (`status` parts as shown); a spoiler-free match reads "比分已隐藏" in place of its score and of
+ * what would tell it (a half-time score).
+ */
+export function rowSentence(
+  row: MatchRecord,
+  o: {
+    scores: { home: string; away: string; pens: { home: number; away: number } | null }
+    hidden: boolean
+    status: string
+    /** Said after the state unless the score is hidden (a result row's half-time score). */
+    detail?: string
+    minute?: string
+  },
+): string {
+  return matchSentence({
+    league: row.event?.short_name || row.event?.name,
+    time: row.match.match_time === undefined ? undefined : String(row.match.match_time),
+    home: row.detail.home_team?.name_zh,
+    away: row.detail.away_team?.name_zh,
+    homeScore: o.hidden ? undefined : o.scores.home,
+    awayScore: o.hidden ? undefined : o.scores.away,
+    pens: o.hidden ? null : o.scores.pens,
+    status: [o.status, o.hidden ? '比分已隐藏' : o.detail].filter(Boolean).join('，'),
+    minute: o.minute,
+  })
+}
