@@ -10,6 +10,7 @@ import {
   isStarted,
   matchScores,
   resultScores,
+  rowSentence,
   stateText,
   stateTone,
   type MatchRecord,
@@ -194,5 +195,31 @@ describe('the logo placeholder', () => {
     [undefined, ''],
   ])('%s shows %s', (name, ch) => {
     expect(initialOf(name)).toBe(ch)
+  })
+})
+
+describe('what a screen reader reads for a list row', () => {
+  const shown = { home: '2', away: '1', pens: null }
+  it.each([
+    [
+      'a live row with its minute',
+      { status: '下半场', minute: "67'" },
+      false,
+      '20:00，主队 2 比 1 客队，下半场 67 分钟',
+    ],
+    [
+      'a result row with its half-time score',
+      { status: '完场', detail: '半场 1 比 0' },
+      false,
+      '20:00，主队 2 比 1 客队，完场，半场 1 比 0',
+    ],
+    [
+      'a spoiler-free row: no score, no half-time score',
+      { status: '完场', detail: '半场 1 比 0' },
+      true,
+      '20:00，主队 对 客队，完场，比分已隐藏',
+    ],
+  ])('%s', (_name, parts, hidden, said) => {
+    expect(rowSentence(row(8), { scores: shown, hidden, ...parts })).toBe(said)
   })
 })
